@@ -1,0 +1,118 @@
+// Asynchronous providers: the value is an AsyncValue that keeps what it last had (data or
+// error) while a new load runs, so screens do not flash back to a spinner on refresh.
+import { atom, type WritableAtom } from 'jotai';
+import {
+  type AppStore,
+  type Provider,
+  type ProviderOptions,
+  provider,
+  type Ref,
+  storeAtom,
+} from './store.ts';
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T; readonly refreshing: boolean }
+  | { readonly status: 'error'; readonly error: unknown; readonly refreshing: boolean };
+
+export const loading: AsyncValue<never> = { status: 'loading' };
+
+export function dataOf<T>(v: AsyncValue<T>): T | undefined {
+  return v.status === 'data' ? v.value : undefined;
+}
+
+export interface AsyncProvider<T> extends Provider<AsyncValue<T>> {
+  /** @internal */ readonly future: Provider<Promise<T>>;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export function asyncProvider<T>(
+  name: string,
+  load: (ref: Ref) => Promise<T>,
+  options: ProviderOptions = {},
+): AsyncProvider<T> {
+  const future = provider(name, (ref) => load(ref), options);
+  const settled = new WeakMap<Promise<T>, Settled<T>>();
+  const tick = atom(0);
+  type Shown = { promise: Promise<T>; value: AsyncValue<T> };
+  const shown: WritableAtom<Shown | undefined, [], void> = atom(
+    (get): Shown | undefined => {
+      get(tick);
+      const store = get(storeAtom);
+      const wake = () => store?.jotai.set(shown);
+      const previous: Shown | undefined = get(shown);
+      const promise = get(future.atom);
+      if (previous?.promise !== promise && !settled.has(promise)) {
+        promise.then(
+          (value) => {
+            settled.set(promise, { ok: true, value });
+            wake();
+          },
+          (error: unknown) => {
+            settled.set(promise, { ok: false, error });
+            wake();
+          },
+        );
+      }
+      const done = settled.get(promise);
+      if (done) {
+        return {
+          promise,
+          value: done.ok
+            ? { status: 'data', value: done.value, refreshing: false }
+            : { status: 'error', error: done.error, refreshing: false },
+        };
+      }
+      const last = previous?.value;
+      if (!last || last.status === 'loading') return { promise, value: loading };
+      return { promise, value: { ...last, refreshing: true } };
+    },
+    (_get, set) => set(tick, (t) => t + 1),
+  );
+  // Lets the read above see its own previous value (undefined the first time).
+  (shown as { init?: undefined }).init = undefined;
+  const overrideAtom = atom<{ value: AsyncValue<T> } | null>(null);
+  // The shown atom is what screens subscribe to; route the provider's atom through it.
+  const valueAtom = atom(
+    (get) => {
+      const forced = get(overrideAtom);
+      if (forced) return forced.value;
+      return get(shown)?.value ?? loading;
+    },
+    (_get, set) => set(future.atom),
+  );
+  if (options.autoDispose) valueAtom.onMount = (bump) => () => bump();
+  return { name, atom: valueAtom, overrideAtom, future };
+}
+
+/** Loads again now; the previous value stays visible until the new one arrives. */
+export function refresh<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
+  store.jotai.set(p.future.atom);
+  return store.jotai.get(p.future.atom);
+}
+
+/** Waits for the current load of an async provider (reads outside the screens). */
+export function readFuture<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
+  return store.jotai.get(p.future.atom);
+}
+
+/** A family of async providers, one per key, kept for the life of the store. */
+export function asyncFamily<K, T>(
+  name: string,
+  load: (key: K, ref: Ref) => Promise<T>,
+  options: ProviderOptions & { readonly keyOf?: (key: K) => string } = {},
+): (key: K) => AsyncProvider<T> {
+  const keyOf =
+    options.keyOf ?? ((key: K) => (typeof key === 'string' ? key : JSON.stringify(key)));
+  const members = new Map<string, AsyncProvider<T>>();
+  return (key) => {
+    const id = keyOf(key);
+    let member = members.get(id);
+    if (!member) {
+      member = asyncProvider(`${name}(${id})`, (ref) => load(key, ref), options);
+      members.set(id, member);
+    }
+    return member;
+  };
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AsyncValue,
+  asyncFamily,
+  asyncProvider,
+  Controller,
+  controllerProvider,
+  createStore,
+  family,
+  invalidate,
+  override,
+  overrideController,
+  provider,
+  readFuture,
+  refresh,
+} from './index.ts';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('providers', () => {
+  it('computes lazily, caches, and recomputes when a watched provider changes', () => {
+    let runs = 0;
+    const base = provider('base', () => 2);
+    const doubled = provider('doubled', (ref) => {
+      runs += 1;
+      return ref.watch(base) * 2;
+    });
+    const store = createStore([override(base, 5)]);
+    expect(runs).toBe(0);
+    expect(store.read(doubled)).toBe(10);
+    expect(store.read(doubled)).toBe(10);
+    expect(runs).toBe(1);
+    invalidate(store, doubled);
+    expect(store.read(doubled)).toBe(10);
+    expect(runs).toBe(2);
+  });
+
+  it('keeps one member per family key and separate values per store', () => {
+    let made = 0;
+    const byKey = family('byKey', (key: string) => {
+      made += 1;
+      return `${key}!`;
+    });
+    expect(byKey('a')).toBe(byKey('a'));
+    const one = createStore();
+    const two = createStore();
+    expect(one.read(byKey('a'))).toBe('a!');
+    expect(two.read(byKey('b'))).toBe('b!');
+    expect(made).toBe(2);
+  });
+
+  it('computes an auto-disposed provider afresh after its last watcher left', async () => {
+    let runs = 0;
+    const p = provider(
+      'disposable',
+      () => {
+        runs += 1;
+        return runs;
+      },
+      { autoDispose: true },
+    );
+    const store = createStore();
+    const stop = store.listen(p, () => {});
+    expect(store.read(p)).toBe(1);
+    stop();
+    await settle();
+    expect(store.read(p)).toBe(2);
+  });
+});
+
+describe('async providers', () => {
+  it('goes loading → data and keeps the data while a refresh runs', async () => {
+    const loads = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const p = asyncProvider('text', () => {
+      const d = loads[n++];
+      if (!d) throw new Error('too many loads');
+      return d.promise;
+    });
+    const store = createStore();
+    const seen: AsyncValue<string>[] = [];
+    store.listen(p, (v) => seen.push(v));
+    expect(store.read(p)).toEqual({ status: 'loading' });
+    loads[0]?.resolve('one');
+    await settle();
+    expect(store.read(p)).toEqual({ status: 'data', value: 'one', refreshing: false });
+    const next = refresh(store, p);
+    expect(store.read(p)).toEqual({ status: 'data', value: 'one', refreshing: true });
+    loads[1]?.resolve('two');
+    await expect(next).resolves.toBe('two');
+    await settle();
+    expect(store.read(p)).toEqual({ status: 'data', value: 'two', refreshing: false });
+    expect(seen.at(-1)).toEqual({ status: 'data', value: 'two', refreshing: false });
+  });
+
+  it('keeps an error visible while reloading after invalidate, then shows the new data', async () => {
+    let fail = true;
+    const p = asyncProvider('flaky', async () => {
+      if (fail) throw new Error('down');
+      return 7;
+    });
+    const store = createStore();
+    store.listen(p, () => {});
+    await settle();
+    const first = store.read(p);
+    expect(first.status).toBe('error');
+    fail = false;
+    invalidate(store, p);
+    expect(store.read(p)).toMatchObject({ status: 'error', refreshing: true });
+    await settle();
+    expect(store.read(p)).toEqual({ status: 'data', value: 7, refreshing: false });
+  });
+
+  it('reloads when a watched provider changes, and families load per key', async () => {
+    const factor = provider('factor', () => 1);
+    const times = asyncFamily('times', async (n: number, ref) => n * ref.watch(factor));
+    const store = createStore([override(factor, 3)]);
+    await expect(readFuture(store, times(2))).resolves.toBe(6);
+    await expect(readFuture(store, times(5))).resolves.toBe(15);
+  });
+});
+
+describe('controllers', () => {
+  class Counter extends Controller<number> {
+    constructor(store: ReturnType<typeof createStore>, start = 0) {
+      super(store, start);
+    }
+    add(): void {
+      this.state = this.state + 1;
+    }
+  }
+  const counterProvider = controllerProvider('counter', (store) => new Counter(store));
+
+  it('is made once per store and publishes each new state to watchers', () => {
+    const store = createStore();
+    const seen: number[] = [];
+    store.listen(counterProvider, (v) => seen.push(v));
+    const c = store.read(counterProvider.notifier);
+    expect(store.read(counterProvider.notifier)).toBe(c);
+    c.add();
+    c.add();
+    expect(store.read(counterProvider)).toBe(2);
+    expect(seen).toEqual([1, 2]);
+    expect(createStore().read(counterProvider)).toBe(0);
+  });
+
+  it('can be replaced by a ready-made controller', () => {
+    const store = createStore([overrideController(counterProvider, (s) => new Counter(s, 40))]);
+    store.read(counterProvider.notifier).add();
+    expect(store.read(counterProvider)).toBe(41);
+  });
+});
