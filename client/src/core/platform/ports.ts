@@ -1,0 +1,83 @@
+// The platform ports: the only way the client reaches anything outside its own code. Each has a
+// browser adapter and a Node adapter (tests); start-up picks one set and overrides
+// platformProvider with it.
+import { provider } from '@/core/state';
+
+/** An error reply of the host: a code and a message. */
+export class PlatformException extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PlatformException';
+    this.code = code;
+  }
+}
+
+/** The installer channel: named method calls with an argument map, one reply value each. */
+export interface MethodChannel {
+  invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** The installer event stream: every event is delivered to every listener. */
+export interface EventChannel {
+  listen(onEvent: (event: unknown) => void): () => void;
+}
+
+/** A file opened for writing; each write is durable once its promise resolves. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Files below the client's files directory, addressed by absolute path. */
+export interface Files {
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; fails when the file does not exist. */
+  length(path: string): Promise<number>;
+  /** Creates the directory and its parents; nothing happens when it exists. */
+  mkdirs(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** The whole file as UTF-8 text, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** Replaces the whole file. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Opens for appending to what is there, or for writing from empty. */
+  open(path: string, mode: 'append' | 'truncate'): Promise<FileSink>;
+}
+
+/** Encrypted key-value storage for secrets (the session). */
+export interface ProtectedStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}
+
+/** The app going to the background (pause) and coming back (resume). */
+export interface Lifecycle {
+  onPause(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+export interface Platform {
+  readonly installerChannel: MethodChannel;
+  readonly installerEvents: EventChannel;
+  readonly files: Files;
+  readonly protectedStorage: ProtectedStorage;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: Lifecycle;
+  readonly random: SecureRandom;
+}
+
+export const platformProvider = provider<Platform>('platformProvider', () => {
+  throw new Error('no platform: start-up overrides platformProvider');
+});
