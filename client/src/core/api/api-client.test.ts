@@ -1,0 +1,198 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Handler,
+  refusedUrl,
+  sendJson,
+  silentServer,
+  startServer,
+  type TestServer,
+} from '#test/http-server.ts';
+import { ApiClient } from './api-client.ts';
+import { ApiException } from './api-exception.ts';
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function serve(handler: Handler): Promise<TestServer> {
+  const server = await startServer(handler);
+  servers.push(server);
+  return server;
+}
+
+async function silent(): Promise<TestServer> {
+  const server = await silentServer();
+  servers.push(server);
+  return server;
+}
+
+const ok = (value: unknown) => (_req: unknown, res: ServerResponse) => sendJson(res, 200, value);
+
+const client = (urls: readonly string[]) =>
+  new ApiClient(urls, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  try {
+    await work;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('ApiClient', () => {
+  it('returns the JSON object of a 2xx answer and sends the query in the given order', async () => {
+    const server = await serve(ok({ items: [], nextCursor: null }));
+    const api = client([server.url]);
+    expect(await api.getJson('/v1/apps', { category: 'ai', q: '翻译 工具', limit: 50 })).toEqual({
+      items: [],
+      nextCursor: null,
+    });
+    expect(server.requests[0]?.url).toBe(
+      '/v1/apps?category=ai&q=%E7%BF%BB%E8%AF%91%20%E5%B7%A5%E5%85%B7&limit=50',
+    );
+    expect(server.requests[0]?.method).toBe('GET');
+  });
+
+  it('posts the body as a JSON document', async () => {
+    const server = await serve(ok({ stars: 4 }));
+    await client([server.url]).postJson('/v1/apps/x/rating', { installId: 'id-1', stars: 4 });
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request?.body ?? '')).toEqual({ installId: 'id-1', stars: 4 });
+  });
+
+  it('sends the bearer header only while a token is set', async () => {
+    const server = await serve(ok({}));
+    const api = client([server.url]);
+    await api.getJson('/v1/config');
+    api.token = 'tok-123';
+    await api.getJson('/v1/config');
+    api.token = null;
+    await api.getJson('/v1/config');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-123',
+      undefined,
+    ]);
+  });
+
+  it('moves on from a refused base URL and starts the next call with the one that answered', async () => {
+    const a = await silent();
+    const b = await serve(ok({ from: 'b' }));
+    const api = client([a.url, b.url]);
+    expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
+    expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
+    expect([a.requests.length, b.requests.length]).toEqual([1, 2]);
+
+    const refusing = client([await refusedUrl(), b.url]);
+    expect(await refusing.getJson('/v1/config')).toEqual({ from: 'b' });
+  });
+
+  it('tries every base URL once even when a concurrent call moves the preference', async () => {
+    // A stalls the slow call and drops the fast one, which then succeeds at B first.
+    const a = await serve((req, res) => {
+      if (req.url === '/v1/fast') res.destroy();
+    });
+    const b = await serve(ok({ from: 'b' }));
+    const api = client([a.url, b.url]);
+    const slow = api.getJson('/v1/slow');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await api.getJson('/v1/fast')).toEqual({ from: 'b' });
+    expect(await slow).toEqual({ from: 'b' });
+    expect(a.requests.map((r) => r.url)).toEqual(['/v1/slow', '/v1/fast']);
+  });
+
+  it('fails as NETWORK after a time-out at every base URL, trying each once', async () => {
+    const stalled = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"items":');
+    });
+    const never = await silent();
+    const error = await failureOf(
+      client([never.url, stalled.url, await refusedUrl()]).getJson('/v1/apps'),
+    );
+    expect(error).toEqual(new ApiException('NETWORK'));
+    expect([never.requests.length, stalled.requests.length]).toEqual([1, 1]);
+  });
+
+  it('fails as NETWORK without any request when there is no base URL', async () => {
+    expect(await failureOf(client([]).getJson('/v1/apps'))).toEqual(new ApiException('NETWORK'));
+  });
+
+  it.each([
+    [
+      404,
+      'application/json',
+      { error: { code: 'NOT_FOUND', message: 'no app' } },
+      'NOT_FOUND',
+      'no app',
+    ],
+    [429, 'application/json', { error: { code: 'RATE_LIMITED' } }, 'RATE_LIMITED', ''],
+    [400, 'application/json', { error: { message: 'bad email' } }, 'UNKNOWN', 'bad email'],
+    [401, 'application/json', { error: { code: null } }, 'UNKNOWN', ''],
+    [500, 'text/html', '<html><body>Internal error</body></html>', 'UNKNOWN', ''],
+    [502, 'application/json', { code: 'NOT_FOUND' }, 'UNKNOWN', ''],
+    [503, 'text/plain', JSON.stringify({ error: { code: 'NOT_FOUND' } }), 'UNKNOWN', ''],
+    [500, 'application/json', '{broken', 'UNKNOWN', ''],
+  ])(
+    'turns a %i answer (%s) into its exception and tries no other base URL',
+    async (status, type, body, code, message) => {
+      const failing = await serve((_req, res) => {
+        res.writeHead(status, { 'content-type': type });
+        res.end(typeof body === 'string' ? body : JSON.stringify(body));
+      });
+      const spare = await serve(ok({}));
+      const error = await failureOf(client([failing.url, spare.url]).getJson('/v1/apps/x'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ code, status, message });
+      expect(spare.requests).toHaveLength(0);
+    },
+  );
+
+  it('fails with a type error when the envelope code is not a string', async () => {
+    const server = await serve((_req, res) => sendJson(res, 400, { error: { code: 7 } }));
+    const error = await failureOf(client([server.url]).getJson('/v1/x'));
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toContain('"code"');
+  });
+
+  it.each([
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['JSON text not labelled as JSON', 'text/plain', '{"a":1}'],
+    ['an empty body', 'application/json', ''],
+    ['a JSON string', 'application/json', '"hello"'],
+  ])(
+    'fails as UNKNOWN on a 2xx answer with %s, yet prefers that base URL',
+    async (_what, type, body) => {
+      const a = await silent();
+      const b = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': type });
+        res.end(body);
+      });
+      const api = client([a.url, b.url]);
+      const error = await failureOf(api.getJson('/v1/config'));
+      expect(error).toEqual(new ApiException('UNKNOWN'));
+      await failureOf(api.getJson('/v1/config'));
+      expect([a.requests.length, b.requests.length]).toEqual([1, 2]);
+    },
+  );
+
+  it('keeps its preference when a later call fails at that base URL', async () => {
+    let healthy = true;
+    const a = await serve((_req, res) =>
+      healthy ? sendJson(res, 200, { from: 'a' }) : res.destroy(),
+    );
+    const b = await serve(ok({ from: 'b' }));
+    const api = client([a.url, b.url]);
+    expect(await api.getJson('/v1/config')).toEqual({ from: 'a' });
+    healthy = false;
+    expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
+    healthy = true;
+    expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
+    expect([a.requests.length, b.requests.length]).toEqual([2, 2]);
+  });
+});

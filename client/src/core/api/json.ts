@@ -1,0 +1,117 @@
+// Strict reading of decoded JSON: a required key that is missing, null or of another type fails
+// the whole record with a TypeError naming the record and the key; there are no partial records.
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+type Check<T> = { readonly what: string; readonly test: (value: unknown) => value is T };
+
+const isString: Check<string> = {
+  what: 'a string',
+  test: (v): v is string => typeof v === 'string',
+};
+const isNumber: Check<number> = {
+  what: 'a number',
+  test: (v): v is number => typeof v === 'number' && Number.isFinite(v),
+};
+const isBoolean: Check<boolean> = {
+  what: 'a boolean',
+  test: (v): v is boolean => typeof v === 'boolean',
+};
+const isObject: Check<JsonObject> = { what: 'an object', test: isJsonObject };
+const isList: Check<readonly unknown[]> = {
+  what: 'a list',
+  test: (v): v is readonly unknown[] => Array.isArray(v),
+};
+
+/** Reads the keys of one JSON object by the strict rules; `record` names it in errors. */
+export class JsonReader {
+  readonly #json: JsonObject;
+  readonly #record: string;
+
+  constructor(json: JsonObject, record: string) {
+    this.#json = json;
+    this.#record = record;
+  }
+
+  #fail(key: string, what: string, value: unknown): never {
+    throw new TypeError(`${this.#record}: "${key}" must be ${what}, got ${describe(value)}`);
+  }
+
+  #required<T>(key: string, check: Check<T>): T {
+    const value = this.#json[key];
+    return check.test(value) ? value : this.#fail(key, check.what, value);
+  }
+
+  #optional<T>(key: string, check: Check<T>): T | null {
+    const value = this.#json[key];
+    if (value === undefined || value === null) return null;
+    return check.test(value) ? value : this.#fail(key, check.what, value);
+  }
+
+  #elements<T>(key: string, list: readonly unknown[], check: Check<T>): readonly T[] {
+    return Object.freeze(
+      list.map((item, index) =>
+        check.test(item) ? item : this.#fail(`${key}[${index}]`, check.what, item),
+      ),
+    );
+  }
+
+  /** The raw value, for keys whose absence or type is not an error. */
+  raw(key: string): unknown {
+    return this.#json[key];
+  }
+
+  string(key: string): string {
+    return this.#required(key, isString);
+  }
+
+  optionalString(key: string): string | null {
+    return this.#optional(key, isString);
+  }
+
+  /** A number truncated toward zero. */
+  int(key: string): number {
+    return Math.trunc(this.#required(key, isNumber));
+  }
+
+  real(key: string): number {
+    return this.#required(key, isNumber);
+  }
+
+  bool(key: string): boolean {
+    return this.#required(key, isBoolean);
+  }
+
+  object(key: string): JsonObject {
+    return this.#required(key, isObject);
+  }
+
+  optionalObject(key: string): JsonObject | null {
+    return this.#optional(key, isObject);
+  }
+
+  strings(key: string): readonly string[] {
+    return this.#elements(key, this.#required(key, isList), isString);
+  }
+
+  objects<T>(key: string, build: (json: JsonObject) => T): readonly T[] {
+    return Object.freeze(this.#elements(key, this.#required(key, isList), isObject).map(build));
+  }
+
+  /** A list that may be missing or null, read as empty. */
+  optionalObjects<T>(key: string, build: (json: JsonObject) => T): readonly T[] {
+    const list = this.#optional(key, isList) ?? [];
+    return Object.freeze(this.#elements(key, list, isObject).map(build));
+  }
+}

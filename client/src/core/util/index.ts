@@ -1,0 +1,7 @@
+export {
+  androidVersionForSdk,
+  formatBytes,
+  formatCount,
+  shortDeveloper,
+  shortVersion,
+} from './format.ts';

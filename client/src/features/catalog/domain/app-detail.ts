@@ -1,0 +1,43 @@
+import { type JsonObject, JsonReader } from '@/core/api';
+import { AppSummary } from './app-summary.ts';
+import { Release } from './release.ts';
+import { Screenshot } from './screenshot.ts';
+
+/** One app in full: its summary keys plus the detail keys, from the same object. */
+export class AppDetail {
+  readonly summary: AppSummary;
+  readonly description: string;
+  readonly officialUrl: string | null;
+  /** Free text about what the app needs (Google services among others). */
+  readonly requirementsNote: string | null;
+  /** The developer's signing certificate digests, as the server writes them. */
+  readonly signerSha256: readonly string[];
+  /** Null while the app cannot be installed. */
+  readonly latestRelease: Release | null;
+  readonly screenshots: readonly Screenshot[];
+
+  private constructor(fields: AppDetail) {
+    this.summary = fields.summary;
+    this.description = fields.description;
+    this.officialUrl = fields.officialUrl;
+    this.requirementsNote = fields.requirementsNote;
+    this.signerSha256 = fields.signerSha256;
+    this.latestRelease = fields.latestRelease;
+    this.screenshots = fields.screenshots;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AppDetail {
+    const r = new JsonReader(json, 'AppDetail');
+    const release = r.optionalObject('latestRelease');
+    return new AppDetail({
+      summary: AppSummary.fromJson(json),
+      description: r.optionalString('description') ?? '',
+      officialUrl: r.optionalString('officialUrl'),
+      requirementsNote: r.optionalString('requirementsNote'),
+      signerSha256: r.strings('signerSha256'),
+      latestRelease: release ? Release.fromJson(release) : null,
+      screenshots: r.optionalObjects('screenshots', Screenshot.fromJson),
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { type JsonObject, JsonReader } from '@/core/api';
+
+/** One downloadable APK of a release. */
+export class Artifact {
+  readonly id: string;
+  /** "base", "split" or "single"; other kinds are kept but never installed. */
+  readonly kind: string;
+  /** The processor ABI whose native code a split carries; null for other files. */
+  readonly abi: string | null;
+  readonly sizeBytes: number;
+
+  private constructor(fields: Artifact) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.abi = fields.abi;
+    this.sizeBytes = fields.sizeBytes;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Artifact {
+    const r = new JsonReader(json, 'Artifact');
+    // Part of the format although nothing here keeps them: checked all the same.
+    r.optionalString('splitName');
+    r.string('sha256');
+    r.string('signerSha256');
+    return new Artifact({
+      id: r.string('id'),
+      kind: r.string('kind'),
+      abi: r.optionalString('abi'),
+      sizeBytes: r.int('sizeBytes'),
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import { type JsonObject, JsonReader } from '@/core/api';
+
+/** How to fetch one artifact, and what the file must hash to. */
+export class DownloadInfo {
+  readonly sha256: string;
+  readonly sizeBytes: number;
+  /** In the order to try. */
+  readonly urls: readonly string[];
+
+  private constructor(fields: DownloadInfo) {
+    this.sha256 = fields.sha256;
+    this.sizeBytes = fields.sizeBytes;
+    this.urls = fields.urls;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): DownloadInfo {
+    const r = new JsonReader(json, 'DownloadInfo');
+    // Part of the format although nothing here keeps them: checked all the same.
+    r.string('artifactId');
+    r.string('signerSha256');
+    return new DownloadInfo({
+      sha256: r.string('sha256'),
+      sizeBytes: r.int('sizeBytes'),
+      urls: r.strings('urls'),
+    });
+  }
+}

@@ -1,0 +1,10 @@
+export { AppDetail } from './app-detail.ts';
+export { AppPage } from './app-page.ts';
+export { AppSummary, type ShownRating } from './app-summary.ts';
+export { Artifact } from './artifact.ts';
+export { Category } from './category.ts';
+export { DownloadInfo } from './download-info.ts';
+export { RateResult } from './rate-result.ts';
+export { Rating } from './rating.ts';
+export { Release } from './release.ts';
+export { Screenshot } from './screenshot.ts';
