@@ -1,0 +1,145 @@
+// Owns the usage-event queue and "/events.json", its copy on disk. `log` is free for callers;
+// batching, retries and persistence all happen here, and nothing here fails towards a caller.
+import { ApiException, apiClientProvider } from '@/core/api';
+import { deviceInfoProvider, platformProvider } from '@/core/platform';
+import { type AppStore, provider, readFuture } from '@/core/state';
+import { googleServicesProvider } from '@/features/gms';
+import { installIdProvider } from './install-id.ts';
+import { plain } from './plain.ts';
+
+export interface UsageEvent {
+  readonly name: string;
+  readonly dim: string;
+}
+
+/** Runs `task` once after `delayMs`; the returned function cancels it. */
+export type Schedule = (delayMs: number, task: () => void) => () => void;
+
+const realSchedule: Schedule = (delayMs, task) => {
+  const timer = setTimeout(task, delayMs);
+  return () => clearTimeout(timer);
+};
+
+const flushThreshold = 30;
+export const flushDelayMs = 20_000;
+const queueCap = 500;
+const batchSize = 200;
+const dimLimit = 80;
+const clientVersion = '1.0.92';
+
+export class Analytics {
+  private queue: UsageEvent[] = [];
+  private cancelTimer: (() => void) | null = null;
+  private sending = false;
+  private restored = false;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly schedule: Schedule = realSchedule,
+  ) {}
+
+  log(name: string, dim = ''): void {
+    this.queue.push({ name, dim: plain(dim, dimLimit) });
+    if (this.queue.length > queueCap) this.queue.splice(0, this.queue.length - queueCap);
+    if (this.queue.length >= flushThreshold) {
+      void this.flush();
+    } else if (!this.cancelTimer) {
+      this.cancelTimer = this.schedule(flushDelayMs, () => void this.flush());
+    }
+  }
+
+  /** Sends the oldest batch; a failure keeps the events for a later attempt. */
+  async flush(): Promise<void> {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this._restore();
+      if (this.queue.length === 0) return;
+      const batch = this.queue.slice(0, batchSize);
+      try {
+        await this._send(batch);
+      } catch (error) {
+        if (!isRefusal(error)) return;
+        // The server refused these events: sending them again would not help.
+      }
+      const sent = new Set(batch);
+      this.queue = this.queue.filter((e) => !sent.has(e));
+      await this._save();
+    } catch {
+      // Whatever failed, the queue is whole and the next log or persist tries again.
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Called when the app goes to the background: the queue reaches the disk, then the server. */
+  async persist(): Promise<void> {
+    await this._restore();
+    await this._save();
+    await this.flush();
+  }
+
+  private async _send(batch: readonly UsageEvent[]): Promise<void> {
+    const device = await readFuture(this.store, deviceInfoProvider);
+    const gms = await readFuture(this.store, googleServicesProvider).catch(() => 'unknown');
+    const deviceId = await readFuture(this.store, installIdProvider);
+    await this.store.read(apiClientProvider).postJson('/v1/events', {
+      deviceId,
+      device: {
+        brand: plain(device.manufacturer, 40),
+        romId: plain(device.romId, 20),
+        romVersion: device.romVersion === null ? null : plain(device.romVersion, 30),
+        sdk: device.sdkInt,
+        gms,
+        appVersion: plain(clientVersion, 20),
+      },
+      events: batch.map((e) => ({ name: e.name, dim: e.dim })),
+    });
+  }
+
+  // Merges the events file in front of this run's events, once per run, whatever happens.
+  private async _restore(): Promise<void> {
+    if (this.restored) return;
+    this.restored = true;
+    try {
+      const text = await this.store.read(platformProvider).files.readText(await this._path());
+      if (text === null) return;
+      this.queue = [...parseEvents(JSON.parse(text)), ...this.queue];
+    } catch {
+      // A damaged file is overwritten by the next save.
+    }
+  }
+
+  private async _save(): Promise<void> {
+    try {
+      const text = JSON.stringify(this.queue.map((e) => ({ name: e.name, dim: e.dim })));
+      await this.store.read(platformProvider).files.writeText(await this._path(), text);
+    } catch {
+      // The queue stays in memory; the next save writes it.
+    }
+  }
+
+  private async _path(): Promise<string> {
+    return `${(await readFuture(this.store, deviceInfoProvider)).filesDir}/events.json`;
+  }
+}
+
+function parseEvents(json: unknown): UsageEvent[] {
+  if (!Array.isArray(json)) throw new TypeError('the events file must hold an array');
+  return json.map((element: unknown) => {
+    if (typeof element !== 'object' || element === null) throw new TypeError('not an event');
+    const { name, dim } = element as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof dim !== 'string') throw new TypeError('not an event');
+    return { name, dim };
+  });
+}
+
+/** A client error other than "too many requests": the batch itself was refused. */
+function isRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error.status === null) return false;
+  return error.status >= 400 && error.status < 500 && error.status !== 429;
+}
+
+export const analyticsProvider = provider('analyticsProvider', ({ store }) => new Analytics(store));

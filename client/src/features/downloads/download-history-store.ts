@@ -1,0 +1,51 @@
+// Owns "/download_history.json": a JSON array of records, newest first, rewritten whole on
+// every change. Its form is shared with other builds of the client, so keys and order stay fixed.
+import {
+  type Files,
+  type NativeInstaller,
+  nativeInstallerProvider,
+  platformProvider,
+} from '@/core/platform';
+import { provider } from '@/core/state';
+import { DownloadRecord } from './download-record.ts';
+
+export class DownloadHistoryStore {
+  constructor(
+    private readonly installer: NativeInstaller,
+    private readonly files: Files,
+  ) {}
+
+  /** The stored list; a missing or damaged file reads as an empty history. */
+  async load(): Promise<readonly DownloadRecord[]> {
+    try {
+      const text = await this.files.readText(fileIn(await this.filesDir()));
+      if (text === null) return [];
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return json.map((element) => DownloadRecord.fromJson(element));
+    } catch {
+      return [];
+    }
+  }
+
+  async save(records: readonly DownloadRecord[]): Promise<void> {
+    const dir = await this.filesDir();
+    await this.files.mkdirs(dir);
+    await this.files.writeText(fileIn(dir), JSON.stringify(records.map((r) => r.toJson())));
+  }
+
+  private async filesDir(): Promise<string> {
+    return (await this.installer.deviceInfo()).filesDir;
+  }
+}
+
+const fileIn = (filesDir: string) => `${filesDir}/download_history.json`;
+
+export const downloadHistoryStoreProvider = provider(
+  'downloadHistoryStoreProvider',
+  ({ store }) =>
+    new DownloadHistoryStore(
+      store.read(nativeInstallerProvider),
+      store.read(platformProvider).files,
+    ),
+);

@@ -1,0 +1,45 @@
+import { type AppStore, Controller, controllerProvider } from '@/core/state';
+import { downloadHistoryStoreProvider } from './download-history-store.ts';
+import { addRecord, type DownloadRecord } from './download-record.ts';
+
+type Records = readonly DownloadRecord[];
+
+/** The download history, newest first; empty until the stored list has been read. */
+export class DownloadHistory extends Controller<Records> {
+  private readonly _loaded: Promise<void>;
+
+  constructor(store: AppStore) {
+    super(store, []);
+    this._loaded = this.store
+      .read(downloadHistoryStoreProvider)
+      .load()
+      .then((records) => {
+        this.state = records;
+      });
+  }
+
+  add(record: DownloadRecord): Promise<void> {
+    return this._commit((records) => addRecord(records, record));
+  }
+
+  remove(packageName: string): Promise<void> {
+    return this._commit((records) => records.filter((r) => r.packageName !== packageName));
+  }
+
+  clear(): Promise<void> {
+    return this._commit(() => []);
+  }
+
+  // Waits for the first load so that an early change lands on top of the stored list.
+  private async _commit(change: (records: Records) => Records): Promise<void> {
+    await this._loaded;
+    const next = change(this.state);
+    this.state = next;
+    await this.store.read(downloadHistoryStoreProvider).save(next);
+  }
+}
+
+export const downloadHistoryProvider = controllerProvider(
+  'downloadHistoryProvider',
+  (store) => new DownloadHistory(store),
+);

@@ -1,0 +1,92 @@
+// Everything an install needs, for real and in-process: the phone host, a catalog stand-in with
+// APK files built for the test, a signed-in session, and the client's store.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiClient, apiClientProvider } from '@/core/api';
+import { platformProvider } from '@/core/platform';
+import { createStore, override } from '@/core/state';
+import { sessionProvider } from '@/features/account';
+import { analyticsProvider } from '@/features/analytics';
+import { type AppDetail, catalogRepositoryProvider } from '@/features/catalog';
+import { downloadHistoryProvider } from '@/features/downloads';
+import { type InstallPhase, type InstallTask, installControllerProvider } from '@/features/install';
+import { buildRelease, type ReleaseSpec } from './catalog-release.ts';
+import {
+  type CatalogStandIn,
+  type StandInApp,
+  standInPassword,
+  startCatalogStandIn,
+} from './catalog-stand-in.ts';
+import { createTestPlatform, type TestPlatformOptions } from './platform.ts';
+import { until } from './until.ts';
+
+export interface InstallRigOptions extends TestPlatformOptions {
+  readonly signedIn?: boolean;
+}
+
+export async function startInstallRig(options: InstallRigOptions = {}) {
+  const { signedIn = true, ...phoneOptions } = options;
+  const test = createTestPlatform({ installPermission: true, ...phoneOptions });
+  const catalog: CatalogStandIn = await startCatalogStandIn();
+  const apkDir = mkdtempSync(join(tmpdir(), 'ostrel-apks-'));
+  const store = createStore([
+    override(platformProvider, test.platform),
+    override(apiClientProvider, new ApiClient([catalog.url])),
+  ]);
+  const session = store.read(sessionProvider.notifier);
+  if (signedIn) await session.login('li@example.cn', standInPassword);
+  const controller = store.read(installControllerProvider.notifier);
+
+  /** Every phase a package's task went through, in order, without repeats. */
+  const phases = new Map<string, InstallPhase[]>();
+  const updates = new Map<string, InstallTask[]>();
+  store.listen(installControllerProvider, (tasks) => {
+    for (const [name, task] of tasks) {
+      const seen = updates.get(name) ?? [];
+      if (seen.at(-1) === task) continue;
+      updates.set(name, [...seen, task]);
+      const list = phases.get(name) ?? [];
+      if (list.at(-1) !== task.phase) phases.set(name, [...list, task.phase]);
+    }
+  });
+
+  return {
+    ...test,
+    catalog,
+    store,
+    session,
+    controller,
+    phases: (packageName: string) => phases.get(packageName) ?? [],
+    /** Each published task of the package, in order. */
+    updates: (packageName: string) => updates.get(packageName) ?? [],
+    task: (packageName: string) => controller.state.get(packageName),
+    /** Writes the release's APK files and describes the app, without publishing it. */
+    build: (spec: ReleaseSpec) => buildRelease(apkDir, spec),
+    /** Publishes the app (built first when given as a spec); its detail as the client reads it. */
+    async publish(app: ReleaseSpec | StandInApp): Promise<AppDetail> {
+      const built = 'artifacts' in app ? app : await buildRelease(apkDir, app);
+      catalog.publish(built);
+      return store.read(catalogRepositoryProvider).app(built.slug);
+    },
+    async reachPhase(packageName: string, phase: InstallPhase): Promise<InstallTask> {
+      await until(() => controller.state.get(packageName)?.phase === phase);
+      const task = controller.state.get(packageName);
+      if (!task) throw new Error(`no task for ${packageName}`);
+      return task;
+    },
+    /** The usage events the catalog has received after a flush. */
+    async events(): Promise<readonly { name: string; dim: string }[]> {
+      await store.read(analyticsProvider).flush();
+      return catalog.events();
+    },
+    history: () => store.read(downloadHistoryProvider),
+    async close(): Promise<void> {
+      test.dispose();
+      rmSync(apkDir, { recursive: true, force: true });
+      await catalog.close();
+    },
+  };
+}
+
+export type InstallRig = Awaited<ReturnType<typeof startInstallRig>>;
