@@ -1,12 +1,36 @@
-import { StrictMode } from 'react';
+import { DevicePanel, SystemLayer } from '@ostrel/host/browser';
 import { createRoot } from 'react-dom/client';
+import { exposeTestHooks, OstrelApp } from '@/app';
+import { DemoPage } from '@/app/demo';
+import { routerProvider } from '@/app/router';
+import { platformProvider } from '@/core/platform';
+import { startBrowserPlatform } from '@/core/platform/browser';
+import { createStore, override, StateRoot } from '@/core/state';
 
-// Placeholder root until the app frame lands.
 const root = document.getElementById('root');
-if (root) {
+if (root && location.pathname === '/__gallery') {
+  void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
+} else if (root) {
+  // The phone starts first: the app's files and device facts come from it.
+  const { platform, phone } = await startBrowserPlatform();
+  const store = createStore([override(platformProvider, platform)]);
+  exposeTestHooks(store);
+  // The system back action reaches the phone's own screen first, then the app.
+  const systemBack = () => {
+    const top = phone.getSnapshot().screens.at(-1);
+    if (top) phone.act(top.id, 'back');
+    else store.read(routerProvider.notifier).back();
+  };
   createRoot(root).render(
-    <StrictMode>
-      <main data-testid="placeholder-root">Ostrel</main>
-    </StrictMode>,
+    <DemoPage
+      app={
+        <StateRoot store={store}>
+          <OstrelApp />
+        </StateRoot>
+      }
+      systemLayer={<SystemLayer control={phone} />}
+      devicePanel={<DevicePanel control={phone} />}
+      onSystemBack={systemBack}
+    />,
   );
 }

@@ -35,7 +35,9 @@ export function asyncProvider<T>(
   const future = provider(name, (ref) => load(ref), options);
   const settled = new WeakMap<Promise<T>, Settled<T>>();
   const tick = atom(0);
-  type Shown = { promise: Promise<T>; value: AsyncValue<T> };
+  // Counts invalidate/refresh calls, to tell them from a reload caused by a dependency.
+  const manual = atom(0);
+  type Shown = { promise: Promise<T>; manual: number; value: AsyncValue<T> };
   const shown: WritableAtom<Shown | undefined, [], void> = atom(
     (get): Shown | undefined => {
       get(tick);
@@ -43,7 +45,9 @@ export function asyncProvider<T>(
       const wake = () => store?.jotai.set(shown);
       const previous: Shown | undefined = get(shown);
       const promise = get(future.atom);
-      if (previous?.promise !== promise && !settled.has(promise)) {
+      const asked = get(manual);
+      const fresh = previous?.promise !== promise;
+      if (fresh && !settled.has(promise)) {
         promise.then(
           (value) => {
             settled.set(promise, { ok: true, value });
@@ -59,14 +63,19 @@ export function asyncProvider<T>(
       if (done) {
         return {
           promise,
+          manual: asked,
           value: done.ok
             ? { status: 'data', value: done.value, refreshing: false }
             : { status: 'error', error: done.error, refreshing: false },
         };
       }
       const last = previous?.value;
-      if (!last || last.status === 'loading') return { promise, value: loading };
-      return { promise, value: { ...last, refreshing: true } };
+      // Keep what was shown only across an explicit reload; a changed input shows the spinner.
+      const dependencyChanged = fresh && previous?.manual === asked;
+      if (!last || last.status === 'loading' || dependencyChanged) {
+        return { promise, manual: asked, value: loading };
+      }
+      return { promise, manual: asked, value: { ...last, refreshing: true } };
     },
     (_get, set) => set(tick, (t) => t + 1),
   );
@@ -80,7 +89,10 @@ export function asyncProvider<T>(
       if (forced) return forced.value;
       return get(shown)?.value ?? loading;
     },
-    (_get, set) => set(future.atom),
+    (_get, set) => {
+      set(manual, (m) => m + 1);
+      set(future.atom);
+    },
   );
   if (options.autoDispose) valueAtom.onMount = (bump) => () => bump();
   return { name, atom: valueAtom, overrideAtom, future };
@@ -88,7 +100,7 @@ export function asyncProvider<T>(
 
 /** Loads again now; the previous value stays visible until the new one arrives. */
 export function refresh<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
-  store.jotai.set(p.future.atom);
+  store.jotai.set(p.atom);
   return store.jotai.get(p.future.atom);
 }
 

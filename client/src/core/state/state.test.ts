@@ -121,6 +121,22 @@ describe('async providers', () => {
     expect(store.read(p)).toEqual({ status: 'data', value: 7, refreshing: false });
   });
 
+  it('shows loading again when a watched provider changes, unlike an explicit refresh', async () => {
+    let n = 0;
+    const source = provider('source', () => ++n);
+    const text = asyncProvider('derived', async (ref) => `n${ref.watch(source)}`);
+    const store = createStore();
+    store.listen(text, () => {});
+    await settle();
+    expect(store.read(text)).toEqual({ status: 'data', value: 'n1', refreshing: false });
+    invalidate(store, source);
+    expect(store.read(text)).toEqual({ status: 'loading' });
+    await settle();
+    expect(store.read(text)).toEqual({ status: 'data', value: 'n2', refreshing: false });
+    void refresh(store, text);
+    expect(store.read(text)).toMatchObject({ status: 'data', refreshing: true });
+  });
+
   it('reloads when a watched provider changes, and families load per key', async () => {
     const factor = provider('factor', () => 1);
     const times = asyncFamily('times', async (n: number, ref) => n * ref.watch(factor));

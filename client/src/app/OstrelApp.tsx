@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { RouterView, routerProvider } from '@/app/router';
+import { buildAppTheme } from '@/app/theme';
+import { platformProvider } from '@/core/platform';
+import { useStore, useWatch } from '@/core/state';
+import { NoticeHost } from '@/core/ui';
+import { analyticsProvider } from '@/features/analytics';
+import styles from './OstrelApp.module.css';
+
+/** The root: theme, navigation, notices, and the usage events of start and resume. */
+export function OstrelApp() {
+  const store = useStore();
+  const covered = useWatch(routerProvider).above.length > 0;
+  useEffect(() => {
+    const analytics = store.read(analyticsProvider);
+    const { lifecycle } = store.read(platformProvider);
+    analytics.log('open');
+    const stopResume = lifecycle.onResume(() => analytics.log('open'));
+    // Written to disk on every pause, so the events survive the process being killed.
+    const stopPause = lifecycle.onPause(() => void analytics.persist());
+    return () => {
+      stopResume();
+      stopPause();
+    };
+  }, [store]);
+  const { variables } = buildAppTheme();
+  return (
+    <div
+      className={styles.app}
+      style={{
+        ...variables,
+        '--notice-lift': covered ? 'var(--inset-bottom)' : 'var(--tab-bar-space)',
+      }}
+    >
+      <div className={styles.fadeIn}>
+        <RouterView />
+      </div>
+      <NoticeHost />
+    </div>
+  );
+}

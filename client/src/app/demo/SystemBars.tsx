@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { Icon } from '@/core/ui';
+import styles from './DemoPage.module.css';
+
+const clock = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit' });
+
+/** The phone's status bar: transparent over the app, dark icons. */
+export function StatusBar() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className={styles.statusBar} aria-hidden>
+      <span>{clock.format(now)}</span>
+      <span className={styles.statusIcons}>
+        <Icon name="signal_cellular_4_bar_rounded" size={14} />
+        <Icon name="wifi_rounded" size={14} />
+        <Icon name="battery_full_rounded" size={14} />
+      </span>
+    </div>
+  );
+}
+
+/** The phone's navigation bar: white, dark buttons; its back is the system back action. */
+export function NavigationBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div className={styles.navigationBar}>
+      <button type="button" className={styles.navBack} onClick={onBack} aria-label="系统返回" />
+      <span className={styles.navHome} aria-hidden />
+      <span className={styles.navRecents} aria-hidden />
+    </div>
+  );
+}

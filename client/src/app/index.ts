@@ -1,0 +1,2 @@
+export { OstrelApp } from './OstrelApp.tsx';
+export { exposeTestHooks, type Stacks } from './test-hooks.ts';

@@ -1,0 +1,9 @@
+export {
+  type LinkContext,
+  openApp,
+  openFeedback,
+  openLink,
+  openVpn,
+  type VpnSource,
+} from './links.ts';
+export { useLinks } from './use-links.ts';

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '#test/platform.ts';
+import { AppConfig, appConfigProvider, defaultAppConfig } from '@/app/config';
+import { routerProvider, topPage } from '@/app/router';
+import { type Platform, platformProvider } from '@/core/platform';
+import { createStore, type Override, override } from '@/core/state';
+import { noticeProvider } from '@/core/ui';
+import { analyticsProvider } from '@/features/analytics';
+import { type LinkContext, openApp, openFeedback, openLink, openVpn } from './links.ts';
+
+let phone: TestPlatform;
+afterEach(() => phone?.dispose());
+
+function setUp(
+  options: TestPlatformOptions = {},
+  overrides: (p: Platform) => Override[] = () => [],
+) {
+  phone = createTestPlatform(options);
+  const store = createStore([
+    override(platformProvider, phone.platform),
+    ...overrides(phone.platform),
+  ]);
+  const context: LinkContext = { store, isShown: () => true };
+  const notice = () => store.read(noticeProvider)?.text ?? null;
+  return { store, context, notice };
+}
+
+const feedbackUrl = defaultAppConfig.feedback.url;
+
+describe('openLink and openFeedback', () => {
+  it('hands the link to the phone’s browser when there is one', async () => {
+    const { context, notice } = setUp({ browser: true });
+    await openFeedback(context);
+    expect(phone.phone.openedUrls).toEqual([feedbackUrl]);
+    expect(notice()).toBeNull();
+  });
+
+  it('copies the link and says so on a phone without a browser', async () => {
+    const { context, notice } = setUp({ browser: false });
+    await openFeedback(context);
+    expect(phone.clipboard.text).toBe(feedbackUrl);
+    expect(notice()).toBe(`没有能打开链接的应用，已复制：${feedbackUrl}`);
+  });
+
+  it('copies nothing and shows nothing once the asking screen has gone', async () => {
+    const { store, notice } = setUp({ browser: false });
+    await openLink({ store, isShown: () => false }, 'https://example.invalid/a');
+    expect(phone.clipboard.text).toBeNull();
+    expect(notice()).toBeNull();
+  });
+
+  it('copies but shows nothing when the screen goes while copying', async () => {
+    const { store, notice } = setUp({ browser: false });
+    const answers = [true, false];
+    await openLink({ store, isShown: () => answers.shift() ?? false }, 'https://example.invalid/b');
+    expect(phone.clipboard.text).toBe('https://example.invalid/b');
+    expect(notice()).toBeNull();
+  });
+
+  it('does not claim a copy that failed', async () => {
+    const { context, notice } = setUp({ browser: false }, (platform) => [
+      override(platformProvider, {
+        ...platform,
+        clipboard: { copy: () => Promise.reject(new Error('denied')) },
+      }),
+    ]);
+    await openLink(context, 'https://example.invalid/c');
+    expect(notice()).toBe('没有能打开链接的应用：https://example.invalid/c');
+  });
+});
+
+describe('openApp', () => {
+  it('says so when the app cannot be started', async () => {
+    const { context, notice } = setUp();
+    await openApp(context, 'org.example.gone');
+    expect(notice()).toBe('暂时打不开这个应用，请稍后再试');
+  });
+});
+
+describe('openVpn', () => {
+  it('logs the tap and opens the VPN app’s page with the default configuration', async () => {
+    const { store, context } = setUp();
+    const log = vi.spyOn(store.read(analyticsProvider), 'log');
+    await openVpn(context, 'me');
+    expect(log).toHaveBeenCalledWith('vpn_click', 'me');
+    expect(topPage(store.read(routerProvider))?.location).toBe('/apps/velto-vpn');
+    expect(phone.phone.openedUrls).toEqual([]);
+  });
+
+  it('opens the VPN link when the configuration has no route', async () => {
+    const config = AppConfig.fromJson({
+      featuredTitle: '精选',
+      shelves: [],
+      feedback: { url: 'https://example.invalid/feedback', handle: '@x' },
+      guide: { eyebrow: '', title: '', steps: [] },
+      brandTips: [],
+      permissionHint: '',
+      vpn: { show: true, title: 'VPN', subtitle: '', url: 'https://example.invalid/vpn' },
+    });
+    const { store, context } = setUp({ browser: true }, () => [
+      override(appConfigProvider, config),
+    ]);
+    await openVpn(context, 'detail');
+    expect(phone.phone.openedUrls).toEqual(['https://example.invalid/vpn']);
+    expect(store.read(routerProvider).above).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+// The ways out of the app: a web link, the feedback channel, another app, the VPN offer.
+// Each goes through the host, falls back or explains itself, and never fails its caller.
+import { appConfigProvider } from '@/app/config';
+import { routerProvider } from '@/app/router';
+import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+import type { AppStore } from '@/core/state';
+import { showNotice } from '@/core/ui';
+import { analyticsProvider } from '@/features/analytics';
+
+/** Who asked: the store, and whether the asking screen is still shown (for its notices). */
+export interface LinkContext {
+  readonly store: AppStore;
+  isShown(): boolean;
+}
+
+export type VpnSource = 'me' | 'detail';
+
+/** Opens the link in another app; with none to take it, copies it and says so. */
+export async function openLink(context: LinkContext, url: string): Promise<void> {
+  const { store, isShown } = context;
+  if (await attempt(() => store.read(nativeInstallerProvider).openUrl(url))) return;
+  if (!isShown()) return;
+  const copied = await attempt(async () => {
+    await store.read(platformProvider).clipboard.copy(url);
+    return true;
+  });
+  if (!isShown()) return;
+  // Only claim the copy when it happened.
+  showNotice(
+    store,
+    copied ? `没有能打开链接的应用，已复制：${url}` : `没有能打开链接的应用：${url}`,
+  );
+}
+
+export async function openFeedback(context: LinkContext): Promise<void> {
+  const url = await attempt(async () => context.store.read(appConfigProvider).feedback.url);
+  if (url) await openLink(context, url);
+}
+
+/** Launches an installed app. */
+export async function openApp(context: LinkContext, packageName: string): Promise<void> {
+  const { store, isShown } = context;
+  if (await attempt(() => store.read(nativeInstallerProvider).launch(packageName))) return;
+  if (isShown()) showNotice(store, '暂时打不开这个应用，请稍后再试');
+}
+
+/** The VPN entry: its in-app route when the configuration has one, else its link. */
+export async function openVpn(context: LinkContext, source: VpnSource): Promise<void> {
+  const { store } = context;
+  const vpn = await attempt(async () => {
+    store.read(analyticsProvider).log('vpn_click', source);
+    return store.read(appConfigProvider).vpn;
+  });
+  if (!vpn) return;
+  if (vpn.route) store.read(routerProvider.notifier).push(vpn.route);
+  else await openLink(context, vpn.url);
+}
+
+/** The result of `run`, or false when it failed: nothing here may fail towards the caller. */
+async function attempt<T>(run: () => Promise<T>): Promise<T | false> {
+  try {
+    return await run();
+  } catch {
+    return false;
+  }
+}

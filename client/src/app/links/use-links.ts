@@ -1,0 +1,31 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { useStore } from '@/core/state';
+import {
+  type LinkContext,
+  openApp,
+  openFeedback,
+  openLink,
+  openVpn,
+  type VpnSource,
+} from './links.ts';
+
+/** The outbound operations, bound to the calling screen: no notice once it has gone. */
+export function useLinks() {
+  const store = useStore();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(() => {
+    const context: LinkContext = { store, isShown: () => shown.current };
+    return {
+      openLink: (url: string) => openLink(context, url),
+      openFeedback: () => openFeedback(context),
+      openApp: (packageName: string) => openApp(context, packageName),
+      openVpn: (source: VpnSource) => openVpn(context, source),
+    };
+  }, [store]);
+}

@@ -1,0 +1,17 @@
+import { MessageCard } from '@/core/ui';
+import { BackButton } from './BackButton.tsx';
+import styles from './NotFoundPage.module.css';
+import { useNavigator } from './route-context.ts';
+
+/** A location that no route has (a stale link, a typo in remote data). */
+export function NotFoundPage() {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.page}>
+      <div className={styles.bar}>
+        <BackButton onPress={() => navigator.backOrHome()} />
+      </div>
+      <MessageCard title="页面不存在" actionLabel="回到首页" onAction={() => navigator.go('/')} />
+    </div>
+  );
+}

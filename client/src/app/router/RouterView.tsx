@@ -1,0 +1,83 @@
+import { memo, useEffect, useMemo } from 'react';
+import { MainShell, type NavigationShell } from '@/app/shell';
+import { useWatch } from '@/core/state';
+import { followInBrowser } from './browser-history.ts';
+import { NotFoundPage } from './NotFoundPage.tsx';
+import { type Page, shellBuilt } from './navigator.ts';
+import styles from './RouterView.module.css';
+import { RouteContext, useNavigator } from './route-context.ts';
+import { routerProvider } from './router.ts';
+import { routes } from './routes.tsx';
+
+/**
+ * Every visited branch and every page stays mounted, so each keeps its place; only the top
+ * page of the stack in front is visible and reachable.
+ */
+export function RouterView() {
+  const state = useWatch(routerProvider);
+  const navigator = useNavigator();
+  useEffect(() => followInBrowser(navigator), [navigator]);
+  const shell = useMemo<NavigationShell>(
+    () => ({ currentIndex: state.branch, goBranch: (i) => navigator.selectBranch(i) }),
+    [state.branch, navigator],
+  );
+  const covered = state.above.length > 0;
+  return (
+    <div className={styles.view}>
+      {shellBuilt(state) ? (
+        <div className={styles.layer} data-shown={!covered} inert={covered}>
+          <MainShell shell={shell}>
+            {state.branches.map((stack, index) =>
+              stack ? (
+                <div
+                  // One place per branch, in tab order.
+                  key={branchKey(index)}
+                  className={styles.layer}
+                  data-shown={index === state.branch}
+                  inert={index !== state.branch}
+                >
+                  <Stack pages={stack} inShell />
+                </div>
+              ) : null,
+            )}
+          </MainShell>
+        </div>
+      ) : null}
+      <Stack pages={state.above} inShell={false} />
+    </div>
+  );
+}
+
+const branchKey = (index: number) => `branch-${index}`;
+
+function Stack({ pages, inShell }: { pages: readonly Page[]; inShell: boolean }) {
+  return pages.map((page, i) => (
+    <PageView key={page.key} page={page} top={i === pages.length - 1} inShell={inShell} />
+  ));
+}
+
+const PageView = memo(function PageView({
+  page,
+  top,
+  inShell,
+}: {
+  page: Page;
+  top: boolean;
+  inShell: boolean;
+}) {
+  const Screen = page.pattern ? routes[page.pattern] : NotFoundPage;
+  return (
+    <section
+      className={styles.page}
+      data-shown={top}
+      data-in-shell={inShell}
+      data-dialog={page.dialog}
+      data-location={page.location}
+      inert={!top}
+    >
+      <RouteContext.Provider value={page}>
+        <Screen />
+      </RouteContext.Provider>
+    </section>
+  );
+});

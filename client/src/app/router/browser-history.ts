@@ -1,0 +1,40 @@
+// The browser's address and back button follow the navigator. The navigator holds the stacks;
+// the browser keeps at most one extra entry, so its back button has something to pop.
+import { topPage } from './navigator.ts';
+import type { AppNavigator } from './router.ts';
+
+const guard = { ostrel: 'back' };
+
+/** Where the app opens: the address it was loaded at (a deep link), else "/". */
+export function startLocation(): string {
+  const at = globalThis.location;
+  return at ? `${at.pathname}${at.search}` : '/';
+}
+
+/** Keeps the address on the top page; the browser's back button pops a page. */
+export function followInBrowser(navigator: AppNavigator): () => void {
+  const history = globalThis.history;
+  if (!history) return () => {};
+  let guarded = false;
+  const sync = () => {
+    const url = topPage(navigator.state)?.location ?? '/';
+    if (navigator.canPop && !guarded) {
+      history.pushState(guard, '', url);
+      guarded = true;
+    } else if (startLocation() !== url) {
+      history.replaceState(history.state, '', url);
+    }
+  };
+  const onPopState = () => {
+    guarded = false;
+    navigator.back();
+    sync();
+  };
+  sync();
+  const stop = navigator.listen(sync);
+  addEventListener('popstate', onPopState);
+  return () => {
+    stop();
+    removeEventListener('popstate', onPopState);
+  };
+}

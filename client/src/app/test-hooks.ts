@@ -1,0 +1,40 @@
+// window.__ostrel: a handle for the browser tests to drive the app as its screens would. It can
+// do nothing a screen cannot (an install still goes through every check), so every build has it.
+import { routerProvider } from '@/app/router';
+import { type AppStore, readFuture } from '@/core/state';
+import { showNotice } from '@/core/ui';
+import { appDetailProvider } from '@/features/catalog';
+import { installControllerProvider } from '@/features/install';
+
+export interface Stacks {
+  readonly branch: number;
+  readonly branches: readonly (readonly string[] | null)[];
+  readonly above: readonly string[];
+}
+
+export function exposeTestHooks(store: AppStore): void {
+  const navigator = store.read(routerProvider.notifier);
+  const hooks = {
+    push: (location: string, extra?: unknown) => navigator.push(location, extra),
+    go: (location: string, extra?: unknown) => navigator.go(location, extra),
+    replace: (location: string, extra?: unknown) => navigator.replace(location, extra),
+    back: () => navigator.back(),
+    popNamed: (name: string) => navigator.popNamed(name),
+    stacks: (): Stacks => {
+      const { branch, branches, above } = navigator.state;
+      const locations = (pages: readonly { location: string }[]) => pages.map((p) => p.location);
+      return {
+        branch,
+        branches: branches.map((s) => (s ? locations(s) : null)),
+        above: locations(above),
+      };
+    },
+    notice: (text: string) => showNotice(store, text),
+    /** Starts installing the app, as its install button does for a signed-in user. */
+    install: async (slug: string) => {
+      const detail = await readFuture(store, appDetailProvider(slug));
+      void store.read(installControllerProvider.notifier).start(detail);
+    },
+  };
+  Object.assign(globalThis, { __ostrel: hooks });
+}

@@ -1,0 +1,16 @@
+export { AppIcon } from './AppIcon.tsx';
+export { AsyncView } from './AsyncView.tsx';
+export { fallbackColor, initialOf } from './app-icon-fallback.ts';
+export { GetButton } from './GetButton.tsx';
+export { GroupedList, GroupedRow } from './GroupedList.tsx';
+export { GroupLabel } from './GroupLabel.tsx';
+export { Icon } from './Icon.tsx';
+export { type IconName, icons } from './icons.ts';
+export { LargeTitle } from './LargeTitle.tsx';
+export { MessageCard } from './MessageCard.tsx';
+export { NoticeHost } from './NoticeHost.tsx';
+export { type Notice, noticeProvider, showNotice } from './notice.ts';
+export { RatingLabel } from './RatingLabel.tsx';
+export { SectionHeader } from './SectionHeader.tsx';
+export { Spinner } from './Spinner.tsx';
+export { type StarKind, StarRow, starKind } from './StarRow.tsx';
