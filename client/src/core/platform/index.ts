@@ -1,3 +1,19 @@
+export { ApkInspection } from './apk-inspection.ts';
+export { DeviceInfo } from './device-info.ts';
+export {
+  HttpException,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  httpRequest,
+} from './http.ts';
+export { InstallEvent } from './install-event.ts';
+export { deviceInfoProvider, nativeInstallerProvider } from './installer-providers.ts';
+export {
+  type InstallEventStream,
+  MethodChannelInstaller,
+  type NativeInstaller,
+} from './native-installer.ts';
 export {
   type Clipboard,
   type EventChannel,

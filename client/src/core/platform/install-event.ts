@@ -1,0 +1,26 @@
+import { asInteger, asMap, asString, optionalString } from './host-map.ts';
+
+/** One event of an install session on the installer event stream. */
+export class InstallEvent {
+  readonly sessionId: number;
+  readonly status: string;
+
+  constructor(sessionId: number, status: string) {
+    this.sessionId = sessionId;
+    this.status = status;
+    Object.freeze(this);
+  }
+
+  /** Every status ends the session except these two progress reports. */
+  get isFinal(): boolean {
+    return this.status !== 'waiting' && this.status !== 'confirming';
+  }
+
+  static fromMap(value: unknown): InstallEvent {
+    const map = asMap(value, 'install event');
+    const sessionId = asInteger(map.sessionId, 'install event.sessionId');
+    const status = asString(map.status, 'install event.status');
+    optionalString(map.message, 'install event.message', null);
+    return new InstallEvent(sessionId, status);
+  }
+}

@@ -1,0 +1,38 @@
+// The platform in Node (tests, tools): the phone host in-process, files on the real disk.
+import type { Phone } from '@ostrel/host';
+import { nodePhoneFiles } from '@ostrel/host/node';
+import { LifecycleHub } from '../lifecycle-hub.ts';
+import { phoneChannels } from '../phone-channels.ts';
+import type { Platform } from '../ports.ts';
+import { secureRandom } from '../secure-random.ts';
+import { encryptedFileStorage } from './encrypted-file-storage.ts';
+import { inProcessConnection } from './in-process.ts';
+import { type MemoryClipboard, memoryClipboard } from './memory-clipboard.ts';
+
+export { encryptedFileStorage } from './encrypted-file-storage.ts';
+export { inProcessConnection } from './in-process.ts';
+export { type MemoryClipboard, memoryClipboard } from './memory-clipboard.ts';
+
+export interface NodePlatform {
+  readonly platform: Platform;
+  /** Also paused while a system screen of the phone covers the app. */
+  readonly lifecycle: LifecycleHub;
+  readonly clipboard: MemoryClipboard;
+  close(): void;
+}
+
+export function nodePlatform(phone: Phone, options: { protectedDir: string }): NodePlatform {
+  const connection = inProcessConnection(phone);
+  const lifecycle = new LifecycleHub();
+  connection.onCovered((covered) => lifecycle.set('system', covered));
+  const clipboard = memoryClipboard();
+  const platform: Platform = {
+    ...phoneChannels(connection),
+    files: nodePhoneFiles(phone.getSnapshot().filesDir),
+    protectedStorage: encryptedFileStorage(options.protectedDir),
+    clipboard,
+    lifecycle,
+    random: secureRandom,
+  };
+  return { platform, lifecycle, clipboard, close: () => connection.close() };
+}

@@ -1,0 +1,165 @@
+// The app's files live on the phone's worker: what a write reported as done must survive the
+// tab being killed in the middle of more writes.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type Served, serveStatic } from './static.ts';
+
+let browser: Browser;
+let served: Served;
+
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** What the built client puts on window for browser tests (the parts used here). */
+type Hook = {
+  platform: {
+    installerChannel: { invoke(method: string, args?: object): Promise<unknown> };
+    protectedStorage: {
+      read(key: string): Promise<string | null>;
+      write(key: string, value: string): Promise<void>;
+    };
+    files: {
+      mkdirs(path: string): Promise<void>;
+      writeText(path: string, text: string): Promise<void>;
+      exists(path: string): Promise<boolean>;
+      length(path: string): Promise<number>;
+      rename(from: string, to: string): Promise<void>;
+      delete(path: string): Promise<void>;
+      open(
+        path: string,
+        mode: 'truncate' | 'append',
+      ): Promise<{ write(chunk: Uint8Array): Promise<void>; close(): Promise<void> }>;
+      readText(path: string): Promise<string | null>;
+    };
+  };
+};
+
+const chunkSize = 64 * 1024;
+const written = 12;
+
+it('keeps every completed write after the tab crashes mid-write', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  await page.evaluate(
+    async ({ chunkSize, written }) => {
+      const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+      const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+      const dir = `${info.filesDir}/apks/com.example.big/7`;
+      await platform.files.mkdirs(dir);
+      const sink = await platform.files.open(`${dir}/part.apk`, 'truncate');
+      const chunk = (i: number) => new Uint8Array(chunkSize).fill(65 + (i % 26));
+      for (let i = 0; i < written; i++) await sink.write(chunk(i));
+      // Keeps writing until the tab dies.
+      void (async () => {
+        for (let i = written; ; i++) await sink.write(chunk(i));
+      })();
+    },
+    { chunkSize, written },
+  );
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The crash command never gets its answer: the renderer and the phone's worker die with it.
+  void cdp.send('Page.crash').catch(() => {});
+  await crashed;
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto(served.url);
+  await again.waitForFunction(() => 'ostrelTest' in window);
+  const text = await again.evaluate(async () => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    return platform.files.readText(`${info.filesDir}/apks/com.example.big/7/part.apk`);
+  });
+  expect(text).not.toBeNull();
+  const content = text ?? '';
+  expect(content.length).toBeGreaterThanOrEqual(written * chunkSize);
+  const expected = (at: number) => String.fromCharCode(65 + (Math.floor(at / chunkSize) % 26));
+  for (let at = 0; at < content.length; at += chunkSize / 4) {
+    expect(content[at]).toBe(expected(at));
+  }
+  await context.close();
+});
+
+it('wipes the app data when the device panel switches to another phone', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${served.url}/?device=huawei-harmonyos`);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  await page.evaluate(async () => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    await platform.files.writeText(`${info.filesDir}/download_history.json`, '[]');
+    await platform.protectedStorage.write('session', '{"email":"a@b.c","token":"t"}');
+  });
+  const reloaded = page.waitForEvent('load');
+  await page.getByTestId('panel-preset').selectOption('xiaomi-hyperos');
+  await reloaded;
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  const after = await page.evaluate(async () => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as {
+      filesDir: string;
+      rom: { id: string };
+    };
+    return {
+      rom: info.rom.id,
+      history: await platform.files.readText(`${info.filesDir}/download_history.json`),
+      session: await platform.protectedStorage.read('session'),
+      allowed: await platform.installerChannel.invoke('canRequestInstalls'),
+    };
+  });
+  expect(after).toEqual({ rom: 'hyperos', history: null, session: null, allowed: false });
+  await context.close();
+});
+
+it('keeps the files below the files directory as a disk would', async () => {
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  const seen = await page.evaluate(async () => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const { files } = platform;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const dir = `${info.filesDir}/apks/com.example.a/3`;
+    await files.mkdirs(dir);
+    const part = await files.open(`${dir}/x.part`, 'truncate');
+    await part.write(new TextEncoder().encode('abc'));
+    await part.close();
+    const more = await files.open(`${dir}/x.part`, 'append');
+    await more.write(new TextEncoder().encode('de'));
+    await more.close();
+    await files.writeText(`${dir}/x.apk`, 'old');
+    await files.rename(`${dir}/x.part`, `${dir}/x.apk`);
+    const renamed = [await files.exists(`${dir}/x.part`), await files.readText(`${dir}/x.apk`)];
+    const length = await files.length(`${dir}/x.apk`);
+    await files.delete(`${info.filesDir}/apks/com.example.a`);
+    const outside = await files.writeText('/etc/hosts', 'x').then(
+      () => 'written',
+      (error: Error) => error.message,
+    );
+    return {
+      renamed,
+      length,
+      gone: await files.exists(dir),
+      missing: await files.readText(`${dir}/x.apk`),
+      outside,
+    };
+  });
+  expect(seen).toEqual({
+    renamed: [false, 'abcde'],
+    length: 5,
+    gone: false,
+    missing: null,
+    outside: expect.stringContaining('outside'),
+  });
+  await page.close();
+});

@@ -1,0 +1,28 @@
+// The phone's own memory in IndexedDB: its state, and a factory reset waiting for the next start.
+import { openDB } from 'idb';
+import type { PhoneState, PhoneStore } from '../state.ts';
+
+export const phoneDatabase = 'ostrel-phone';
+const store = 'phone';
+
+export interface BrowserPhoneStore extends PhoneStore {
+  /** The kind of phone to reset to at the next start, if a reset was asked for. */
+  pendingReset(): Promise<string | null>;
+  setPendingReset(presetId: string | null): Promise<void>;
+}
+
+export async function openPhoneStore(): Promise<BrowserPhoneStore> {
+  const db = await openDB(phoneDatabase, 1, {
+    upgrade: (upgrading) => upgrading.createObjectStore(store),
+  });
+  const put = async (key: string, value: unknown) => {
+    const tx = db.transaction(store, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(value, key), tx.done]);
+  };
+  return {
+    load: async () => ((await db.get(store, 'state')) as PhoneState | undefined) ?? null,
+    save: (state) => put('state', state),
+    pendingReset: async () => ((await db.get(store, 'pendingReset')) as string | undefined) ?? null,
+    setPendingReset: (presetId) => put('pendingReset', presetId ?? undefined),
+  };
+}

@@ -1,0 +1,128 @@
+// The page's side of the phone: starts its worker and mirrors the phone for the app (installer
+// channel, files), the system layer and the device panel.
+import type { ChannelReply, InstallEventMap } from '../channel.ts';
+import type { AppFiles } from '../files.ts';
+import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
+import { RpcPeer } from './rpc.ts';
+
+export interface BrowserPhone extends PhoneControl {
+  call(method: string, args?: Readonly<Record<string, unknown>>): Promise<ChannelReply>;
+  onEvent(listener: (event: InstallEventMap) => void): () => void;
+  /** Whether a system screen covers the app. */
+  onCovered(listener: (covered: boolean) => void): () => void;
+  /** The app's files directory, kept by the phone. */
+  readonly files: AppFiles;
+}
+
+export interface StartPhoneOptions {
+  /** The page's query: `device` picks the kind of a fresh phone, `clientSigner` its client's signer. */
+  readonly search?: string;
+  /** The client signer digest of this deployment (a build setting). */
+  readonly clientSigner?: string;
+}
+
+function openInTab(url: string): boolean {
+  const tab = window.open(url, '_blank');
+  if (!tab) return false;
+  tab.opener = null;
+  return true;
+}
+
+export async function startPhone(options: StartPhoneOptions = {}): Promise<BrowserPhone> {
+  const query = new URLSearchParams(options.search ?? '');
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'ostrel-phone',
+  });
+  const events = new Set<(event: InstallEventMap) => void>();
+  const covers = new Set<(covered: boolean) => void>();
+  const listeners = new Set<() => void>();
+  let snapshot: PhoneSnapshot;
+  const show = (next: PhoneSnapshot) => {
+    const wasCovered = snapshot?.screens.length > 0;
+    snapshot = next;
+    for (const l of [...listeners]) l();
+    const covered = next.screens.length > 0;
+    if (covered !== wasCovered) for (const l of [...covers]) l(covered);
+  };
+  const page: PageApi = { openUrl: async (url) => openInTab(url) };
+  const peer = new RpcPeer<PageApi, WorkerApi, Record<never, never>, WorkerNotices>(
+    worker,
+    page,
+    (name, value) => {
+      if (name === 'event') for (const l of [...events]) l(value as InstallEventMap);
+      else show(value as PhoneSnapshot);
+    },
+  );
+  snapshot = await peer.request('start', {
+    presetId: query.get('device'),
+    clientSigner: query.get('clientSigner') ?? options.clientSigner ?? null,
+  });
+  const fire = (sent: Promise<unknown>) => void sent.catch(() => {});
+  // Shown at once, so a switch does not flip back while the worker applies it; the worker's
+  // own snapshot follows and is what stays.
+  const settle = (change: Partial<PhoneSnapshot['settings']>) =>
+    show({ ...snapshot, settings: { ...snapshot.settings, ...change } });
+
+  return {
+    call: (method, args) => peer.request('call', method, args),
+    onEvent(listener) {
+      events.add(listener);
+      return () => events.delete(listener);
+    },
+    onCovered(listener) {
+      covers.add(listener);
+      return () => covers.delete(listener);
+    },
+    getSnapshot: () => snapshot,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    act: (screenId, action) => fire(peer.request('act', screenId, action)),
+    setGoogleServices(googleServices) {
+      show({ ...snapshot, googleServices });
+      fire(peer.request('setGoogleServices', googleServices));
+    },
+    setInstallPermission(installPermission) {
+      settle({ installPermission });
+      fire(peer.request('setInstallPermission', installPermission));
+    },
+    setFreeBytes(freeBytes) {
+      settle({ freeBytes });
+      fire(peer.request('setFreeBytes', freeBytes));
+    },
+    setPureMode(pureMode) {
+      settle({ pureMode });
+      fire(peer.request('setPureMode', pureMode));
+    },
+    setBrowser(browser) {
+      settle({ browser });
+      fire(peer.request('setBrowser', browser));
+    },
+    async reset(presetId) {
+      await peer.request('reset', presetId);
+      // The app restarts on the new phone, as after a factory reset.
+      const url = new URL(location.href);
+      url.searchParams.delete('device');
+      location.replace(url);
+    },
+    files: {
+      exists: (path) => peer.request('exists', path),
+      length: (path) => peer.request('length', path),
+      mkdirs: (path) => peer.request('mkdirs', path),
+      rename: (from, to) => peer.request('rename', from, to),
+      delete: (path) => peer.request('delete', path),
+      readText: (path) => peer.request('readText', path),
+      writeText: (path, text) => peer.request('writeText', path, text),
+      async open(path, mode) {
+        const sink = await peer.request('open', path, mode);
+        return {
+          write: (chunk) => peer.request('write', sink, chunk),
+          close: () => peer.request('close', sink),
+        };
+      },
+    },
+  };
+}

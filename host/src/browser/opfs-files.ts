@@ -1,0 +1,133 @@
+// The app's files directory in the Origin Private File System, worker side. Writes go through
+// sync access handles and are flushed before they resolve, so they survive the tab being killed.
+import { blobSource, sha256Hex } from '@ostrel/apk';
+import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
+
+const isNotFound = (error: unknown) =>
+  error instanceof DOMException &&
+  (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+
+export function opfsPhoneFiles(filesDir: string): PhoneFiles {
+  const root = () => navigator.storage.getDirectory();
+
+  async function namesIn(dir: FileSystemDirectoryHandle): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  }
+
+  async function directory(segments: readonly string[], create: boolean) {
+    let dir = await root();
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The parent directory (which must exist) and the entry's name. */
+  async function place(path: string) {
+    const segments = segmentsBelow(filesDir, path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error(`not a file path: ${path}`);
+    try {
+      return { parent: await directory(segments, false), name };
+    } catch (error) {
+      throw isNotFound(error) ? new FileNotFound(path) : error;
+    }
+  }
+
+  async function fileHandle(path: string, create = false) {
+    const { parent, name } = await place(path);
+    try {
+      return await parent.getFileHandle(name, { create });
+    } catch (error) {
+      throw isNotFound(error) ? new FileNotFound(path) : error;
+    }
+  }
+
+  async function sink(handle: FileSystemFileHandle, truncate: boolean): Promise<FileSink> {
+    const access = await handle.createSyncAccessHandle();
+    if (truncate) access.truncate(0);
+    let at = access.getSize();
+    return {
+      async write(chunk) {
+        at += access.write(chunk, { at });
+        access.flush();
+      },
+      async close() {
+        access.flush();
+        access.close();
+      },
+    };
+  }
+
+  return {
+    async exists(path) {
+      const segments = segmentsBelow(filesDir, path);
+      const name = segments.pop();
+      if (name === undefined) return true;
+      try {
+        const parent = await directory(segments, false);
+        return (await namesIn(parent)).includes(name);
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
+      }
+    },
+    async length(path) {
+      return (await (await fileHandle(path)).getFile()).size;
+    },
+    async mkdirs(path) {
+      await directory(segmentsBelow(filesDir, path), true);
+    },
+    async rename(from, to) {
+      const handle = await fileHandle(from);
+      const { parent, name } = await place(to);
+      await handle.move(parent, name);
+    },
+    async delete(path) {
+      const segments = segmentsBelow(filesDir, path);
+      const name = segments.pop();
+      try {
+        const parent = await directory(segments, false);
+        const names = name === undefined ? await namesIn(parent) : [name];
+        for (const entry of names) await parent.removeEntry(entry, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    async readText(path) {
+      try {
+        return await (await (await fileHandle(path)).getFile()).text();
+      } catch (error) {
+        if (error instanceof FileNotFound) return null;
+        throw error;
+      }
+    },
+    async writeText(path, text) {
+      // Written beside the file and moved over it: a crash leaves the old or the new content.
+      const { parent, name } = await place(path);
+      const temp = await parent.getFileHandle(`.${name}.${crypto.randomUUID()}.tmp`, {
+        create: true,
+      });
+      const out = await sink(temp, true);
+      await out.write(new TextEncoder().encode(text));
+      await out.close();
+      await temp.move(parent, name);
+    },
+    async open(path, mode) {
+      return sink(await fileHandle(path, true), mode === 'truncate');
+    },
+    async source(path) {
+      const file = await (await fileHandle(path)).getFile();
+      return { ...blobSource(file), close: async () => {} };
+    },
+    async sha256(path) {
+      return sha256Hex(blobSource(await (await fileHandle(path)).getFile()));
+    },
+    async wipe() {
+      const dir = await root();
+      for (const entry of await namesIn(dir)) {
+        await dir.removeEntry(entry, { recursive: true });
+      }
+    },
+  };
+}

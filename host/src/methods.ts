@@ -1,0 +1,139 @@
+// The installer channel's methods, each with Android's behaviour. Replies are plain values.
+import { inspectApk } from '@ostrel/apk';
+import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
+import type { DeviceProfile } from './device.ts';
+import type { PhoneFiles } from './files.ts';
+import { clientPackageName, type InstalledPackage } from './packages.ts';
+import type { ScreenStack } from './screens.ts';
+import type { PhoneSettings } from './state.ts';
+
+export interface MethodContext {
+  readonly filesDir: string;
+  readonly files: PhoneFiles;
+  readonly screens: ScreenStack;
+  device(): DeviceProfile;
+  settings(): PhoneSettings;
+  find(packageName: string): InstalledPackage | undefined;
+  /** The "安装未知应用" settings screen; `onClosed` runs when the user leaves it. */
+  showInstallPermission(onClosed?: () => void): void;
+  setEnabled(packageName: string, enabled: boolean): void;
+  remove(packageName: string): void;
+  /** Starts a session and returns its id; its events follow. */
+  startSession(packageName: string, paths: readonly string[]): number;
+  openUrl(url: string): Promise<boolean>;
+  shared(text: string, target: string): void;
+}
+
+type Method = (args: Args) => unknown;
+
+const webLink = (url: string) => {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
+export function channelMethods(ctx: MethodContext): Readonly<Record<string, Method>> {
+  const pkg = (args: Args) => ctx.find(stringArg(args, 'packageName'));
+  return {
+    deviceInfo: () => {
+      const { sdkInt, abis, manufacturer, rom } = ctx.device();
+      return { sdkInt, abis: [...abis], manufacturer, rom: { ...rom }, filesDir: ctx.filesDir };
+    },
+    installedVersion: (args) => pkg(args)?.versionCode ?? null,
+    installedSigners: (args) => {
+      const found = pkg(args);
+      return found ? [...found.signers] : null;
+    },
+    appEnabled: (args) => pkg(args)?.enabled ?? null,
+    canRequestInstalls: () => ctx.settings().installPermission,
+    openInstallPermissionSettings: () => {
+      ctx.showInstallPermission();
+      return true;
+    },
+    sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
+    inspect: async (args) => {
+      const source = await ctx.files.source(stringArg(args, 'path'));
+      try {
+        const info = await inspectApk(source);
+        return {
+          packageName: info.packageName,
+          versionCode: info.versionCode,
+          versionName: info.versionName,
+          signers: info.signers,
+        };
+      } finally {
+        await source.close();
+      }
+    },
+    install: async (args) => {
+      const packageName = stringArg(args, 'packageName');
+      const paths = stringListArg(args, 'paths');
+      for (const path of paths) {
+        if (!(await ctx.files.exists(path))) throw new HostError('NOT_FOUND', `no file ${path}`);
+      }
+      return ctx.startSession(packageName, paths);
+    },
+    uninstall: (args) => {
+      const found = pkg(args);
+      if (!found || found.system || found.packageName === clientPackageName) return false;
+      const id = ctx.screens.show(
+        { kind: 'uninstallConfirm', packageName: found.packageName, label: found.label },
+        (action) => {
+          if (action === 'accept') ctx.remove(found.packageName);
+          if (action === 'accept' || action === 'back') ctx.screens.close(id);
+        },
+      );
+      return true;
+    },
+    launch: (args) => {
+      const found = pkg(args);
+      if (!found?.enabled || !found.launchable) return false;
+      if (found.packageName === clientPackageName) return true;
+      const id = ctx.screens.show(
+        { kind: 'appRunning', packageName: found.packageName, label: found.label },
+        (action) => {
+          if (action === 'back') ctx.screens.close(id);
+        },
+      );
+      return true;
+    },
+    openUrl: async (args) => {
+      const url = stringArg(args, 'url');
+      // Only web links have an app that takes them; other schemes would run in the page.
+      if (!webLink(url) || !ctx.settings().browser) return false;
+      return ctx.openUrl(url);
+    },
+    openAppDetails: (args) => {
+      const found = pkg(args);
+      if (!found) return false;
+      const id = ctx.screens.show(
+        {
+          kind: 'appDetails',
+          packageName: found.packageName,
+          label: found.label,
+          versionName: found.versionName,
+          enabled: found.enabled,
+          canToggle: found.packageName !== clientPackageName,
+        },
+        (action) => {
+          const now = ctx.find(found.packageName);
+          if (action === 'toggle' && now && now.packageName !== clientPackageName) {
+            ctx.setEnabled(now.packageName, !now.enabled);
+          } else if (action === 'back') ctx.screens.close(id);
+        },
+      );
+      return true;
+    },
+    share: (args) => {
+      const text = stringArg(args, 'text');
+      const id = ctx.screens.show({ kind: 'share', text }, (action) => {
+        if (typeof action === 'object') ctx.shared(text, action.shareTo);
+        if (typeof action === 'object' || action === 'back') ctx.screens.close(id);
+      });
+      return true;
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// The package manager's records: what is installed, by whom it is signed, whether it is enabled.
+import type { GoogleServicesState } from './device.ts';
+
+export interface InstalledPackage {
+  readonly packageName: string;
+  readonly label: string;
+  readonly versionCode: number;
+  readonly versionName: string | null;
+  /** SHA-256 digests of the signing certificates, 64 lower-case hex digits each. */
+  readonly signers: readonly string[];
+  readonly enabled: boolean;
+  /** Part of the system image: cannot be uninstalled, only disabled. */
+  readonly system: boolean;
+  /** Has a launcher entry. */
+  readonly launchable: boolean;
+  readonly sizeBytes: number;
+}
+
+export const clientPackageName = 'app.ostrel';
+export const clientVersionName = '1.0.92';
+export const gmsPackageName = 'com.google.android.gms';
+/** Google's certificate for Play services, as apps that check it expect. */
+export const googleSigner = 'f0fd6c5b410f25cb25c3b53346c8972fae30f8ee7411df910480ad6b2d60db83';
+/** Stands for a Play services replacement signed by someone else (a microG without spoofing). */
+export const otherGmsSigner = '9b424c2d27cad51fb28df5ad3e4ab1e4a5b3d8c1d4e6f0a7b2c9d8e1f3a5b7c9';
+
+export function clientPackage(signer: string, versionCode: number): InstalledPackage {
+  return {
+    packageName: clientPackageName,
+    label: 'Ostrel',
+    versionCode,
+    versionName: clientVersionName,
+    signers: [signer],
+    enabled: true,
+    system: false,
+    launchable: true,
+    sizeBytes: 18_400_000,
+  };
+}
+
+/** The Play services package for a wanted state, or null when it should be missing. */
+export function gmsPackage(state: GoogleServicesState): InstalledPackage | null {
+  if (state === 'missing') return null;
+  return {
+    packageName: gmsPackageName,
+    label: 'Google Play 服务',
+    versionCode: 243731037,
+    versionName: '24.37.31',
+    signers: [state === 'otherSigner' ? otherGmsSigner : googleSigner],
+    enabled: state !== 'disabled',
+    system: state !== 'otherSigner',
+    launchable: false,
+    sizeBytes: 310_000_000,
+  };
+}
+
+export function googleServicesOf(packages: readonly InstalledPackage[]): GoogleServicesState {
+  const gms = packages.find((p) => p.packageName === gmsPackageName);
+  if (!gms) return 'missing';
+  if (!gms.enabled) return 'disabled';
+  return gms.signers.includes(googleSigner) ? 'ready' : 'otherSigner';
+}

@@ -1,0 +1,37 @@
+import type { PhoneControl } from '../phone.ts';
+import type { ScreenAction, SystemScreen } from '../screens.ts';
+import { InstallBlocked, InstallConfirm, UninstallConfirm } from './Dialogs.tsx';
+import { AppDetails, AppRunning, InstallPermission, ShareSheet } from './Pages.tsx';
+import styles from './system.module.css';
+import { useSnapshot } from './use-snapshot.ts';
+
+function Screen({ screen, act }: { screen: SystemScreen; act: (a: ScreenAction) => void }) {
+  switch (screen.kind) {
+    case 'installConfirm':
+      return <InstallConfirm screen={screen} act={act} />;
+    case 'installBlocked':
+      return <InstallBlocked screen={screen} act={act} />;
+    case 'installPermission':
+      return <InstallPermission screen={screen} act={act} />;
+    case 'uninstallConfirm':
+      return <UninstallConfirm screen={screen} act={act} />;
+    case 'appRunning':
+      return <AppRunning screen={screen} act={act} />;
+    case 'appDetails':
+      return <AppDetails screen={screen} act={act} />;
+    case 'share':
+      return <ShareSheet screen={screen} act={act} />;
+  }
+}
+
+/** The phone's own screens over the app, newest on top. */
+export function SystemLayer({ control }: { control: PhoneControl }) {
+  const { screens } = useSnapshot(control);
+  return (
+    <div className={styles.layer} data-testid="system-layer">
+      {screens.map((screen) => (
+        <Screen key={screen.id} screen={screen} act={(action) => control.act(screen.id, action)} />
+      ))}
+    </div>
+  );
+}
