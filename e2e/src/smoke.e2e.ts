@@ -1,21 +1,40 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { type Served, serveStatic } from './static.ts';
+import { type Catalog, startCatalog } from './catalog.ts';
 
 let browser: Browser;
-let served: Served;
+let catalog: Catalog;
 
 beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
+  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
 });
 afterAll(async () => {
   await browser?.close();
-  await served?.close();
+  await catalog?.close();
 });
 
-it('opens the client root page', async () => {
+it('serves the client from the catalog server and answers its API there', async () => {
   const page = await browser.newPage();
-  await page.goto(served.url);
-  await expect(page.getByTestId('placeholder-root').textContent()).resolves.toBe('Ostrel');
+  await catalog.connect(page);
+  const response = await page.goto(`${catalog.url}/apps/chirpline`);
+  expect(response?.status()).toBe(200);
+  await expect(page.title()).resolves.toBe('Ostrel');
+  // A request to the production API host reaches the seeded server instead.
+  const categories = await page.evaluate(async () => {
+    const answer = await fetch('https://api.ostrel.invalid/v1/categories');
+    return ((await answer.json()) as { items: { slug: string }[] }).items.map((c) => c.slug);
+  });
+  expect(categories).toHaveLength(11);
+  await page.close();
+});
+
+it('shows the seeded catalog in the client', async () => {
+  const page = await browser.newPage();
+  await catalog.connect(page);
+  const featured = page.waitForResponse((r) => r.url().includes('/v1/apps?') && r.ok());
+  await page.goto(catalog.url);
+  await featured;
+  await page.getByText('Chirpline').first().waitFor();
+  await page.close();
 });

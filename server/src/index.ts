@@ -1,1 +1,17 @@
-export {};
+// The catalog server: start it, seed it, import releases into it.
+export type { AppEntry } from './admin/catalog-edits.ts';
+export {
+  clientPackage,
+  clientSignerSha256,
+  type PublishedClientBuild,
+  type PublishOptions,
+} from './admin/client-build.ts';
+export { ImportError } from './admin/errors.ts';
+export type { ImportedArtifact, ImportedRelease, ImportInput } from './admin/import-release.ts';
+export type { ServerContext } from './context.ts';
+export type { Db } from './db/schema.ts';
+export type { Outbox } from './mail/outbox.ts';
+export { clientSigningKeyPath } from './paths.ts';
+export { demoClientBuild, type SeedOptions, type SeedReport } from './seed/seed.ts';
+export { type RunningServer, type ServerOptions, startServer } from './server.ts';
+export { loadSettings, type Settings, type SettingsInput } from './settings.ts';

@@ -1,22 +1,33 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { refusedUrl } from '#test/http-server.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
+import { ApiClient, apiClientProvider } from '@/core/api';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
 import { analyticsProvider } from '@/features/analytics';
 import { OstrelApp } from './OstrelApp.tsx';
 
 let phone: TestPlatform;
+
+// The screens behind the root ask the catalog; keep them off the network.
+async function offlineStore() {
+  phone = createTestPlatform();
+  return createStore([
+    override(platformProvider, phone.platform),
+    override(apiClientProvider, new ApiClient([await refusedUrl()])),
+  ]);
+}
+
 afterEach(() => {
   cleanup();
   phone?.dispose();
 });
 
 describe('OstrelApp', () => {
-  it('logs "open" at start and on each resume, and persists the events on each pause', () => {
-    phone = createTestPlatform();
-    const store = createStore([override(platformProvider, phone.platform)]);
+  it('logs "open" at start and on each resume, and persists the events on each pause', async () => {
+    const store = await offlineStore();
     const analytics = store.read(analyticsProvider);
     const log = vi.spyOn(analytics, 'log').mockImplementation(() => {});
     // The screens log their own events; these are the root's.
@@ -38,9 +49,8 @@ describe('OstrelApp', () => {
     expect(persist).toHaveBeenCalledOnce();
   });
 
-  it('opens on the discover tab inside the five-tab shell', () => {
-    phone = createTestPlatform();
-    const store = createStore([override(platformProvider, phone.platform)]);
+  it('opens on the discover tab inside the five-tab shell', async () => {
+    const store = await offlineStore();
     vi.spyOn(store.read(analyticsProvider), 'log').mockImplementation(() => {});
     render(
       <StateRoot store={store}>

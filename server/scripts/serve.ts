@@ -1,0 +1,18 @@
+// Runs the catalog server with the settings of the environment (see the README).
+import './caller-cwd.ts';
+import { join } from 'node:path';
+import { loadSettings, startServer } from '../src/index.ts';
+
+const server = await startServer(loadSettings());
+const { settings } = server.context;
+console.log(`\nOstrel is running at ${server.url}`);
+if (server.downloadUrl !== server.url) console.log(`  downloads: ${server.downloadUrl}`);
+console.log(`  data: ${server.dataDir}`);
+if (server.outbox) {
+  console.log(`  e-mailed codes are printed here and kept in ${join(settings.dataDir, 'outbox')}`);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,93 @@
+// Six-digit codes for registration and password reset. Only a keyed hash is kept; a code
+// lasts ten minutes and survives five wrong tries.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../context.ts';
+import type { CodesTable, Db } from '../db/schema.ts';
+import { ApiError } from '../http/errors.ts';
+
+export type Purpose = CodesTable['purpose'];
+
+const codeLifetimeMs = 10 * 60_000;
+export const resendAfterSeconds = 60;
+const maxAttempts = 5;
+
+function codeHash(ctx: ServerContext, email: string, purpose: Purpose, code: string): string {
+  return createHmac('sha256', ctx.secret).update(`${purpose}\n${email}\n${code}`).digest('hex');
+}
+
+/** Makes and stores a new code, replacing any earlier one, unless the earlier one is less
+ * than a minute old: then the seconds to wait instead. */
+export async function issueCode(
+  ctx: ServerContext,
+  email: string,
+  purpose: Purpose,
+): Promise<{ code: string } | { wait: number }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const earlier = await trx
+      .selectFrom('codes')
+      .select('created_at')
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    const wait = earlier ? earlier.created_at + resendAfterSeconds * 1000 - now : 0;
+    if (wait > 0) return { wait: Math.ceil(wait / 1000) };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const row = {
+      code_hash: codeHash(ctx, email, purpose, code),
+      created_at: now,
+      expires_at: now + codeLifetimeMs,
+      attempts: 0,
+    };
+    await trx
+      .insertInto('codes')
+      .values({ email, purpose, ...row })
+      .onConflict((oc) => oc.columns(['email', 'purpose']).doUpdateSet(row))
+      .execute();
+    return { code };
+  });
+}
+
+export async function dropCode(ctx: ServerContext, email: string, purpose: Purpose): Promise<void> {
+  await ctx.db
+    .deleteFrom('codes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute();
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong';
+
+/** Checks a code and uses it up when it matches; a wrong try is counted. Runs inside the
+ * caller's transaction, which must commit whatever the outcome. */
+export async function checkCode(
+  ctx: ServerContext,
+  db: Db,
+  email: string,
+  purpose: Purpose,
+  code: string,
+): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('codes')
+    .selectAll()
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!row) return 'missing';
+  if (row.expires_at <= ctx.now() || row.attempts >= maxAttempts) return 'expired';
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(ctx, email, purpose, code), 'hex');
+  const where = db.updateTable('codes').where('email', '=', email).where('purpose', '=', purpose);
+  if (!timingSafeEqual(expected, actual)) {
+    await where.set((eb) => ({ attempts: eb('attempts', '+', 1) })).execute();
+    return 'wrong';
+  }
+  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+  return 'ok';
+}
+
+export function codeError(check: Exclude<CodeCheck, 'ok'>): ApiError {
+  if (check === 'expired') return new ApiError('CODE_EXPIRED', '验证码已失效，请重新获取');
+  if (check === 'missing') return new ApiError('CODE_INVALID', '验证码不对，请先获取验证码');
+  return new ApiError('CODE_INVALID', '验证码不对');
+}

@@ -1,0 +1,73 @@
+// Publishes a build of the client itself, named by the release descriptor. A build must be
+// signed by the client's own key, as the phone refuses any other.
+
+import { basename } from 'node:path';
+import { certificateSha256, loadSigningKey } from '@ostrel/apk/node';
+import type { ServerContext } from '../context.ts';
+import { clientSigningKeyPath } from '../paths.ts';
+import { ImportError } from './errors.ts';
+import { inspectFile } from './inspect.ts';
+import { fileDigest, placeFile } from './store.ts';
+
+export const clientPackage = 'app.ostrel';
+
+/** The signer digest of the client's own builds (the key is made when the catalog is seeded). */
+export async function clientSignerSha256(dataDir: string): Promise<string> {
+  return certificateSha256(await loadSigningKey(clientSigningKeyPath(dataDir)));
+}
+
+export interface PublishedClientBuild {
+  readonly versionCode: number;
+  readonly versionName: string;
+  readonly sha256: string;
+  readonly sizeBytes: number;
+}
+
+export interface PublishOptions {
+  /** Off only to publish a build signed by another key, to show that the phone stops it. */
+  readonly requireClientSigner?: boolean;
+  readonly move?: boolean;
+}
+
+export async function publishClientBuild(
+  ctx: ServerContext,
+  path: string,
+  options: PublishOptions = {},
+): Promise<PublishedClientBuild> {
+  const info = await inspectFile(path);
+  const name = basename(path);
+  if (info.packageName !== clientPackage || info.split !== null) {
+    throw new ImportError(`${name} is not a build of ${clientPackage}`);
+  }
+  if (options.requireClientSigner ?? true) {
+    const own = await clientSignerSha256(ctx.settings.dataDir);
+    if (info.signers.length === 0 || info.signers.some((s) => s !== own)) {
+      throw new ImportError(`${name} is not signed by the client's key`);
+    }
+  }
+  const existing = await ctx.db
+    .selectFrom('client_builds')
+    .select('version_code')
+    .where('version_code', '=', info.versionCode)
+    .executeTakeFirst();
+  if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
+  const { sha256, size } = await fileDigest(path);
+  await placeFile(path, ctx.paths.clientBuild(info.versionCode), options.move ?? false);
+  const build = {
+    versionCode: info.versionCode,
+    versionName: info.versionName ?? String(info.versionCode),
+    sha256,
+    sizeBytes: size,
+  };
+  await ctx.db
+    .insertInto('client_builds')
+    .values({
+      version_code: build.versionCode,
+      version_name: build.versionName,
+      sha256,
+      size_bytes: size,
+      published_at: ctx.now(),
+    })
+    .execute();
+  return build;
+}

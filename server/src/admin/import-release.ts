@@ -1,0 +1,192 @@
+// Adds a release from APK files. Every file must verify and be signed only by certificates
+// registered for the app's developer; nothing is offered before that check has passed.
+
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { ApkInfo } from '@ostrel/apk';
+import type { ServerContext } from '../context.ts';
+import type { ArtifactsTable } from '../db/schema.ts';
+import { ImportError } from './errors.ts';
+import { inspectFile } from './inspect.ts';
+import { exists, fileDigest, placeFile } from './store.ts';
+
+export interface ImportInput {
+  readonly slug: string;
+  /** One single APK, or a base APK and its splits (in any order). */
+  readonly files: readonly string[];
+  readonly changelog?: string;
+  /** Move the files into the data directory instead of copying them. */
+  readonly move?: boolean;
+}
+
+export interface ImportedArtifact {
+  readonly id: string;
+  readonly kind: ArtifactsTable['kind'];
+  readonly splitName: string | null;
+  readonly abi: string | null;
+  readonly sha256: string;
+  readonly sizeBytes: number;
+}
+
+export interface ImportedRelease {
+  readonly id: string;
+  readonly versionCode: number;
+  readonly versionName: string;
+  readonly artifacts: readonly ImportedArtifact[];
+}
+
+interface Inspected {
+  readonly path: string;
+  readonly info: ApkInfo;
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x) => b.includes(x));
+}
+
+function checkSigners(files: readonly Inspected[], registered: readonly string[]): string {
+  const [first] = files;
+  if (!first) throw new ImportError('no APK files given');
+  for (const { path, info } of files) {
+    const name = basename(path);
+    if (info.signers.length === 0) throw new ImportError(`${name} has no verified signer`);
+    const foreign = info.signers.filter((s) => !registered.includes(s));
+    if (foreign.length > 0) {
+      throw new ImportError(
+        `${name} is signed by ${foreign.join(', ')}, not by the developer certificate registered for this app`,
+      );
+    }
+    if (!sameSet(info.signers, first.info.signers)) {
+      throw new ImportError(`${name} is not signed like ${basename(first.path)}`);
+    }
+  }
+  return first.info.signers[0] ?? '';
+}
+
+function abiOf({ path, info }: Inspected): string | null {
+  if (info.abis.length > 1) {
+    throw new ImportError(`${basename(path)} is a split with native code for several ABIs`);
+  }
+  return info.abis[0] ?? null;
+}
+
+/** Orders the files base first and gives each its kind. */
+function arrange(files: readonly Inspected[]) {
+  const bases = files.filter((f) => f.info.split === null);
+  const [base, ...others] = bases;
+  if (!base || others.length > 0) {
+    throw new ImportError(`a release needs exactly one base APK, got ${bases.length}`);
+  }
+  if (files.length === 1) return [{ file: base, kind: 'single' as const, abi: null }];
+  const splits = files.filter((f) => f.info.split !== null);
+  const names = new Set(splits.map((f) => f.info.split));
+  if (names.size !== splits.length) throw new ImportError('two splits have the same name');
+  return [
+    { file: base, kind: 'base' as const, abi: null },
+    ...splits.map((file) => ({ file, kind: 'split' as const, abi: abiOf(file) })),
+  ];
+}
+
+export async function importRelease(
+  ctx: ServerContext,
+  input: ImportInput,
+): Promise<ImportedRelease> {
+  const app = await ctx.db
+    .selectFrom('apps')
+    .select(['slug', 'package_name'])
+    .where('slug', '=', input.slug)
+    .executeTakeFirst();
+  if (!app) throw new ImportError(`there is no app "${input.slug}" in the catalog`);
+  const registered = (
+    await ctx.db
+      .selectFrom('developer_certs')
+      .select('sha256')
+      .where('app_slug', '=', app.slug)
+      .execute()
+  ).map((c) => c.sha256);
+  if (registered.length === 0) {
+    throw new ImportError(`"${app.slug}" has no registered developer certificate yet`);
+  }
+
+  const files: Inspected[] = [];
+  for (const path of input.files) files.push({ path, info: await inspectFile(path) });
+  for (const { path, info } of files) {
+    if (info.packageName !== app.package_name) {
+      throw new ImportError(`${basename(path)} is ${info.packageName}, not ${app.package_name}`);
+    }
+  }
+  const versionCode = files[0]?.info.versionCode ?? 0;
+  if (files.some((f) => f.info.versionCode !== versionCode)) {
+    throw new ImportError('the files have different version codes');
+  }
+  const signer = checkSigners(files, registered);
+  const arranged = arrange(files);
+  const base = arranged[0]?.file.info;
+  if (!base) throw new ImportError('no APK files given');
+
+  const newest = await ctx.db
+    .selectFrom('releases')
+    .select((eb) => eb.fn.max('version_code').as('max'))
+    .where('app_slug', '=', app.slug)
+    .executeTakeFirst();
+  const previous = Number(newest?.max ?? 0);
+  if (versionCode <= previous) {
+    throw new ImportError(`version code ${versionCode} is not newer than ${previous}`);
+  }
+
+  const artifacts: ImportedArtifact[] = [];
+  for (const { file, kind, abi } of arranged) {
+    const { sha256, size } = await fileDigest(file.path);
+    const target = ctx.paths.artifact(sha256);
+    if (!(await exists(target))) await placeFile(file.path, target, input.move ?? false);
+    else if (input.move) await rm(file.path);
+    artifacts.push({
+      id: randomBytes(8).toString('hex'),
+      kind,
+      splitName: file.info.split,
+      abi,
+      sha256,
+      sizeBytes: size,
+    });
+  }
+
+  const release = {
+    id: `${app.slug}-${versionCode}`,
+    versionCode,
+    versionName: base.versionName ?? String(versionCode),
+    artifacts,
+  };
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('releases')
+      .values({
+        id: release.id,
+        app_slug: app.slug,
+        version_code: versionCode,
+        version_name: release.versionName,
+        min_sdk: base.minSdk,
+        changelog: input.changelog ?? null,
+        published_at: ctx.now(),
+        withdrawn_at: null,
+      })
+      .execute();
+    await trx
+      .insertInto('artifacts')
+      .values(
+        artifacts.map((a, position) => ({
+          id: a.id,
+          release_id: release.id,
+          position,
+          kind: a.kind,
+          split_name: a.splitName,
+          abi: a.abi,
+          sha256: a.sha256,
+          size_bytes: a.sizeBytes,
+          signer_sha256: signer,
+        })),
+      )
+      .execute();
+  });
+  return release;
+}

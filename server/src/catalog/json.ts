@@ -1,0 +1,70 @@
+// Catalog rows as the client reads them; optional keys are left out when there is no value.
+import type { Selectable } from 'kysely';
+import type { AppsTable, ArtifactsTable, ReleasesTable, ScreenshotsTable } from '../db/schema.ts';
+
+export type AppRow = Selectable<AppsTable> & {
+  latest_version: string | null;
+  rating_average: number | null;
+  rating_count: number | null;
+};
+export interface RatingFigures {
+  average: number;
+  count: number;
+}
+
+export function ratingJson(figures: RatingFigures | undefined) {
+  if (!figures || figures.count === 0) return undefined;
+  return { average: Math.round(figures.average * 100) / 100, count: figures.count };
+}
+
+export function summaryJson(app: AppRow, mediaUrl: (path: string) => string) {
+  const rating = ratingJson({
+    average: Number(app.rating_average ?? 0),
+    count: Number(app.rating_count ?? 0),
+  });
+  return {
+    slug: app.slug,
+    packageName: app.package_name,
+    name: app.name,
+    developer: app.developer,
+    category: app.category,
+    summary: app.summary,
+    ...(app.icon ? { iconUrl: mediaUrl(app.icon) } : {}),
+    ...(app.latest_version !== null ? { latestVersion: app.latest_version } : {}),
+    ...(rating ? { rating } : {}),
+    ...(app.play_average !== null && app.play_count !== null
+      ? { playRating: { average: app.play_average, count: app.play_count } }
+      : {}),
+  };
+}
+
+function artifactJson(a: Selectable<ArtifactsTable>) {
+  return {
+    id: a.id,
+    kind: a.kind,
+    ...(a.split_name ? { splitName: a.split_name } : {}),
+    ...(a.abi ? { abi: a.abi } : {}),
+    sha256: a.sha256,
+    sizeBytes: a.size_bytes,
+    signerSha256: a.signer_sha256,
+  };
+}
+
+export function releaseJson(r: Selectable<ReleasesTable>, artifacts: Selectable<ArtifactsTable>[]) {
+  return {
+    id: r.id,
+    versionName: r.version_name,
+    versionCode: r.version_code,
+    minSdk: r.min_sdk,
+    publishedAt: new Date(r.published_at).toISOString(),
+    ...(r.changelog ? { changelog: r.changelog } : {}),
+    artifacts: artifacts.map(artifactJson),
+  };
+}
+
+export function screenshotJson(
+  s: Selectable<ScreenshotsTable>,
+  mediaUrl: (path: string) => string,
+) {
+  return { url: mediaUrl(s.image), width: s.width, height: s.height };
+}

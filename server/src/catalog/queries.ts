@@ -1,0 +1,91 @@
+import { type Selectable, sql } from 'kysely';
+import type { Db, ReleasesTable } from '../db/schema.ts';
+import type { AppRow, RatingFigures } from './json.ts';
+
+export interface ListOptions {
+  category?: string | undefined;
+  query?: string | undefined;
+  afterRank?: number | undefined;
+  limit: number;
+}
+
+/** LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/** Apps with what a summary shows besides their own columns: the newest version and the
+ * phones' rating. The newest release is the highest version code; a withdrawn one stays the
+ * newest until a newer release replaces it, so clients learn that it was withdrawn. */
+function entries(db: Db) {
+  return db
+    .selectFrom('apps')
+    .selectAll('apps')
+    .select((eb) => [
+      eb
+        .selectFrom('releases')
+        .select('version_name')
+        .whereRef('releases.app_slug', '=', 'apps.slug')
+        .orderBy('version_code', 'desc')
+        .limit(1)
+        .as('latest_version'),
+      eb
+        .selectFrom('ratings')
+        .select((r) => r.fn.avg<number>('stars').as('average'))
+        .whereRef('ratings.app_slug', '=', 'apps.slug')
+        .as('rating_average'),
+      eb
+        .selectFrom('ratings')
+        .select((r) => r.fn.countAll<number>().as('count'))
+        .whereRef('ratings.app_slug', '=', 'apps.slug')
+        .as('rating_count'),
+    ]);
+}
+
+/** One page in editorial order, plus one row more to tell whether another page follows. */
+export async function listApps(db: Db, options: ListOptions): Promise<AppRow[]> {
+  let query = entries(db)
+    .orderBy('rank')
+    .limit(options.limit + 1);
+  if (options.category !== undefined) query = query.where('category', '=', options.category);
+  if (options.afterRank !== undefined) query = query.where('rank', '>', options.afterRank);
+  if (options.query !== undefined) {
+    const pattern = containsPattern(options.query.toLowerCase());
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('search_name')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('search_developer')} like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  return query.execute();
+}
+
+export async function findApp(db: Db, slug: string): Promise<AppRow | undefined> {
+  return entries(db).where('slug', '=', slug).executeTakeFirst();
+}
+
+export async function latestRelease(
+  db: Db,
+  slug: string,
+): Promise<Selectable<ReleasesTable> | undefined> {
+  return db
+    .selectFrom('releases')
+    .selectAll()
+    .where('app_slug', '=', slug)
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function ratingOf(db: Db, slug: string): Promise<RatingFigures> {
+  const row = await db
+    .selectFrom('ratings')
+    .select((eb) => [
+      eb.fn.avg<number>('stars').as('average'),
+      eb.fn.countAll<number>().as('count'),
+    ])
+    .where('app_slug', '=', slug)
+    .executeTakeFirstOrThrow();
+  return { average: Number(row.average ?? 0), count: Number(row.count) };
+}

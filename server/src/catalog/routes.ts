@@ -1,0 +1,95 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { ServerContext } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
+import { readQuery } from '../http/validate.ts';
+import { isSlug } from '../paths.ts';
+import { decodeCursor, encodeCursor } from './cursor.ts';
+import { type AppRow, releaseJson, screenshotJson, summaryJson } from './json.ts';
+import { findApp, latestRelease, listApps } from './queries.ts';
+
+const listQuery = z.object({
+  category: z.string().max(64).optional(),
+  q: z.string().trim().max(100).optional(),
+  cursor: z.string().max(64).optional(),
+  limit: z.coerce.number().int().min(1).max(100).default(20),
+});
+
+export function mediaUrl(ctx: ServerContext): (path: string) => string {
+  return (path) => `${ctx.urls.api}/media/${path}`;
+}
+
+export async function appOr404(ctx: ServerContext, slug: string): Promise<AppRow> {
+  const app = isSlug(slug) ? await findApp(ctx.db, slug) : undefined;
+  if (!app) throw new ApiError('NOT_FOUND', '没有找到这个应用');
+  return app;
+}
+
+export function catalogRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+
+  app.get('/apps', async (c) => {
+    const query = readQuery(c, listQuery);
+    const rows = await listApps(ctx.db, {
+      category: query.category,
+      query: query.q === '' ? undefined : query.q,
+      afterRank: query.cursor === undefined ? undefined : decodeCursor(query.cursor),
+      limit: query.limit,
+    });
+    const page = rows.slice(0, query.limit);
+    const last = page.at(-1);
+    const more = rows.length > query.limit && last !== undefined;
+    return c.json({
+      items: page.map((a) => summaryJson(a, mediaUrl(ctx))),
+      ...(more ? { nextCursor: encodeCursor(last.rank) } : {}),
+    });
+  });
+
+  app.get('/apps/:slug', async (c) => {
+    const row = await appOr404(ctx, c.req.param('slug'));
+    const [certs, screenshots, latest] = await Promise.all([
+      ctx.db
+        .selectFrom('developer_certs')
+        .select('sha256')
+        .where('app_slug', '=', row.slug)
+        .orderBy('sha256')
+        .execute(),
+      ctx.db
+        .selectFrom('screenshots')
+        .selectAll()
+        .where('app_slug', '=', row.slug)
+        .orderBy('position')
+        .execute(),
+      latestRelease(ctx.db, row.slug),
+    ]);
+    const artifacts = latest
+      ? await ctx.db
+          .selectFrom('artifacts')
+          .selectAll()
+          .where('release_id', '=', latest.id)
+          .orderBy('position')
+          .execute()
+      : [];
+    const media = mediaUrl(ctx);
+    return c.json({
+      ...summaryJson(row, media),
+      description: row.description,
+      ...(row.official_url ? { officialUrl: row.official_url } : {}),
+      ...(row.requirements_note ? { requirementsNote: row.requirements_note } : {}),
+      signerSha256: certs.map((cert) => cert.sha256),
+      ...(latest ? { latestRelease: releaseJson(latest, artifacts) } : {}),
+      screenshots: screenshots.map((s) => screenshotJson(s, media)),
+    });
+  });
+
+  app.get('/categories', async (c) => {
+    const rows = await ctx.db
+      .selectFrom('categories')
+      .select(['slug', 'name'])
+      .orderBy('position')
+      .execute();
+    return c.json({ items: rows });
+  });
+
+  return app;
+}

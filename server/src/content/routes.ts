@@ -1,0 +1,56 @@
+// Remote configuration and promotion slides, as the operators stored them.
+import { Hono } from 'hono';
+import { mediaUrl } from '../catalog/routes.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/schema.ts';
+import { defaultConfig } from './default-config.ts';
+
+export async function readDocument(db: Db, name: string): Promise<unknown> {
+  const row = await db
+    .selectFrom('documents')
+    .select('json')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.json) as unknown) : undefined;
+}
+
+export async function writeDocument(
+  db: Db,
+  name: string,
+  value: unknown,
+  now: number,
+): Promise<void> {
+  const row = { json: JSON.stringify(value), updated_at: now };
+  await db
+    .insertInto('documents')
+    .values({ name, ...row })
+    .onConflict((oc) => oc.column('name').doUpdateSet(row))
+    .execute();
+}
+
+export function contentRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+
+  app.get('/config', async (c) => c.json((await readDocument(ctx.db, 'config')) ?? defaultConfig));
+
+  app.get('/promos', async (c) => {
+    const rows = await ctx.db.selectFrom('promos').selectAll().orderBy('position').execute();
+    const media = mediaUrl(ctx);
+    return c.json({
+      items: rows.map((p) => ({
+        id: p.id,
+        eyebrow: p.eyebrow,
+        title: p.title,
+        colorFrom: p.color_from,
+        colorTo: p.color_to,
+        ...(p.icon ? { icon: p.icon } : {}),
+        ...(p.image ? { imageUrl: media(p.image) } : {}),
+        ...(p.route ? { route: p.route } : {}),
+        ...(p.url ? { url: p.url } : {}),
+        ...(p.audience ? { audience: p.audience } : {}),
+      })),
+    });
+  });
+
+  return app;
+}

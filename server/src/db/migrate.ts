@@ -1,0 +1,37 @@
+// Numbered schema migrations, applied in order; each has its own test.
+import {
+  type Migration,
+  type MigrationResultSet,
+  Migrator,
+  type NoMigrations,
+} from 'kysely/migration';
+import * as catalog from './migrations/0001-catalog.ts';
+import * as accounts from './migrations/0002-accounts.ts';
+import * as ratingsEvents from './migrations/0003-ratings-events.ts';
+import * as content from './migrations/0004-content.ts';
+import type { Db } from './schema.ts';
+
+export const migrations: Record<string, Migration> = {
+  '0001-catalog': catalog,
+  '0002-accounts': accounts,
+  '0003-ratings-events': ratingsEvents,
+  '0004-content': content,
+};
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+function check({ error, results }: MigrationResultSet): void {
+  if (error === undefined) return;
+  const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+  throw new Error(`migration ${failed} failed: ${String(error)}`, { cause: error });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  check(await migrator(db).migrateToLatest());
+}
+
+export async function migrateTo(db: Db, name: string | NoMigrations): Promise<void> {
+  check(await migrator(db).migrateTo(name));
+}

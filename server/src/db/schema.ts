@@ -1,0 +1,150 @@
+// Row types of every table; timestamps are milliseconds since the epoch.
+import type { Kysely } from 'kysely';
+
+export interface CategoriesTable {
+  slug: string;
+  name: string;
+  position: number;
+}
+
+export interface AppsTable {
+  slug: string;
+  package_name: string;
+  name: string;
+  developer: string;
+  category: string;
+  summary: string;
+  description: string;
+  icon: string | null;
+  official_url: string | null;
+  requirements_note: string | null;
+  play_average: number | null;
+  play_count: number | null;
+  /** Editorial position: the unfiltered list, the featured list and the ranking follow it. */
+  rank: number;
+  /** Lower-cased name and developer, so search ignores case for every script. */
+  search_name: string;
+  search_developer: string;
+  created_at: number;
+}
+
+export interface DeveloperCertsTable {
+  app_slug: string;
+  sha256: string;
+}
+
+export interface ScreenshotsTable {
+  app_slug: string;
+  position: number;
+  image: string;
+  width: number;
+  height: number;
+}
+
+export interface ReleasesTable {
+  id: string;
+  app_slug: string;
+  version_code: number;
+  version_name: string;
+  min_sdk: number;
+  changelog: string | null;
+  published_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface ArtifactsTable {
+  id: string;
+  release_id: string;
+  position: number;
+  kind: 'single' | 'base' | 'split';
+  split_name: string | null;
+  abi: string | null;
+  sha256: string;
+  size_bytes: number;
+  signer_sha256: string;
+}
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CodesTable {
+  email: string;
+  purpose: 'register' | 'reset';
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface RatingsTable {
+  app_slug: string;
+  install_id: string;
+  stars: number;
+  updated_at: number;
+}
+
+export interface EventCountsTable {
+  day: string;
+  name: string;
+  dim: string;
+  count: number;
+}
+
+export interface DocumentsTable {
+  name: string;
+  json: string;
+  updated_at: number;
+}
+
+export interface PromosTable {
+  id: string;
+  position: number;
+  eyebrow: string;
+  title: string;
+  color_from: string;
+  color_to: string;
+  icon: string | null;
+  image: string | null;
+  route: string | null;
+  url: string | null;
+  audience: string | null;
+}
+
+export interface ClientBuildsTable {
+  version_code: number;
+  version_name: string;
+  sha256: string;
+  size_bytes: number;
+  published_at: number;
+}
+
+export interface Database {
+  categories: CategoriesTable;
+  apps: AppsTable;
+  developer_certs: DeveloperCertsTable;
+  screenshots: ScreenshotsTable;
+  releases: ReleasesTable;
+  artifacts: ArtifactsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  codes: CodesTable;
+  ratings: RatingsTable;
+  event_counts: EventCountsTable;
+  documents: DocumentsTable;
+  promos: PromosTable;
+  client_builds: ClientBuildsTable;
+}
+
+export type Db = Kysely<Database>;

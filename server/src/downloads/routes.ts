@@ -1,0 +1,68 @@
+// Download descriptors (API host, signed-in accounts only) and the files behind their links
+// (download host). Which account fetched which file is not recorded.
+import { Hono } from 'hono';
+import { requireUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
+import { checkLink, signLink } from './links.ts';
+import { serveFile } from './serve-file.ts';
+
+const artifactIdForm = /^[a-z0-9]{1,64}$/;
+
+async function artifactOr404(ctx: ServerContext, id: string) {
+  const row = artifactIdForm.test(id)
+    ? await ctx.db
+        .selectFrom('artifacts')
+        .innerJoin('releases', 'releases.id', 'artifacts.release_id')
+        .select(['artifacts.id', 'sha256', 'size_bytes', 'signer_sha256', 'withdrawn_at'])
+        .where('artifacts.id', '=', id)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw new ApiError('NOT_FOUND', '没有找到这个安装包');
+  if (row.withdrawn_at !== null) throw new ApiError('WITHDRAWN', '该版本已撤回');
+  return row;
+}
+
+export function descriptorRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.get('/artifacts/:id/download', async (c) => {
+    await requireUser(ctx, c);
+    const artifact = await artifactOr404(ctx, c.req.param('id'));
+    const expires = Math.floor(ctx.now() / 1000) + ctx.settings.linkTtlSeconds;
+    const query = signLink(ctx.secret, artifact.id, expires);
+    c.header('cache-control', 'no-store');
+    return c.json({
+      artifactId: artifact.id,
+      sha256: artifact.sha256,
+      sizeBytes: artifact.size_bytes,
+      signerSha256: artifact.signer_sha256,
+      urls: [
+        `${ctx.urls.download}/files/${artifact.id}?${query}`,
+        `${ctx.urls.download}/mirror/files/${artifact.id}?${query}`,
+      ],
+    });
+  });
+  return app;
+}
+
+export function fileRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.on(['GET', 'HEAD'], ['/files/:id', '/mirror/files/:id'], async (c) => {
+    const id = c.req.param('id');
+    checkLink(
+      ctx.secret,
+      id,
+      c.req.query('expires'),
+      c.req.query('signature'),
+      Math.floor(ctx.now() / 1000),
+    );
+    const artifact = await artifactOr404(ctx, id);
+    return serveFile(c, {
+      path: ctx.paths.artifact(artifact.sha256),
+      etag: artifact.sha256,
+      contentType: 'application/vnd.android.package-archive',
+      fileName: `${artifact.sha256}.apk`,
+    });
+  });
+  return app;
+}

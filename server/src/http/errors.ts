@@ -1,0 +1,66 @@
+// The error envelope the client reads: {"error": {"code", "message"}} with a fitting status.
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export type ErrorCode =
+  | 'NOT_FOUND'
+  | 'WITHDRAWN'
+  | 'LOGIN_REQUIRED'
+  | 'CODE_INVALID'
+  | 'CODE_EXPIRED'
+  | 'RATE_LIMITED'
+  | 'MAIL_FAILED'
+  | 'EMAIL_TAKEN'
+  | 'EMAIL_NOT_FOUND'
+  | 'LOGIN_FAILED'
+  | 'BAD_REQUEST'
+  | 'LINK_INVALID'
+  | 'LINK_EXPIRED'
+  | 'INTERNAL';
+
+const statusOf: Record<ErrorCode, ContentfulStatusCode> = {
+  NOT_FOUND: 404,
+  WITHDRAWN: 410,
+  LOGIN_REQUIRED: 401,
+  CODE_INVALID: 400,
+  CODE_EXPIRED: 400,
+  RATE_LIMITED: 429,
+  MAIL_FAILED: 502,
+  EMAIL_TAKEN: 409,
+  EMAIL_NOT_FOUND: 404,
+  LOGIN_FAILED: 401,
+  BAD_REQUEST: 400,
+  LINK_INVALID: 403,
+  LINK_EXPIRED: 403,
+  INTERNAL: 500,
+};
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    /** Seconds until a rate-limited call may be repeated; sent as Retry-After. */
+    readonly retryAfter?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  get status(): ContentfulStatusCode {
+    return statusOf[this.code];
+  }
+}
+
+export function errorResponse(c: Context, error: ApiError): Response {
+  if (error.retryAfter !== undefined) c.header('retry-after', String(error.retryAfter));
+  return c.json({ error: { code: error.code, message: error.message } }, error.status);
+}
+
+/** Turns anything thrown by a handler into the envelope; unexpected faults are reported. */
+export function errorHandler(report: (message: string) => void) {
+  return (err: unknown, c: Context): Response => {
+    if (err instanceof ApiError) return errorResponse(c, err);
+    report(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    return errorResponse(c, new ApiError('INTERNAL', '服务器出了点问题，请稍后重试'));
+  };
+}

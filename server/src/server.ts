@@ -1,0 +1,160 @@
+// Starts the catalog server: settings, data directory, database, mail, listeners.
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Hono } from 'hono';
+import {
+  type AppEntry,
+  registerApp,
+  spoilArtifact,
+  withdrawRelease,
+} from './admin/catalog-edits.ts';
+import {
+  type PublishedClientBuild,
+  type PublishOptions,
+  publishClientBuild,
+} from './admin/client-build.ts';
+import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
+import { createLimits, type ServerContext } from './context.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
+import type { Db } from './db/schema.ts';
+import { apiApp, downloadApp } from './http/apps.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { type Outbox, outboxMailer } from './mail/outbox.ts';
+import { smtpMailer } from './mail/smtp.ts';
+import { dataPaths } from './paths.ts';
+import { loadOrCreateSecret } from './secret.ts';
+import { type SeedOptions, type SeedReport, seedDemoCatalog } from './seed/seed.ts';
+import { parseSettings, type Settings, type SettingsInput } from './settings.ts';
+
+export interface ServerOptions {
+  /** The clock of every expiry and rate limit (tests move it). */
+  readonly now?: () => number;
+}
+
+export interface RunningServer {
+  /** Base URL of the API (and of everything, when one listener serves all). */
+  readonly url: string;
+  /** Base URL of the download host. */
+  readonly downloadUrl: string;
+  readonly dataDir: string;
+  readonly db: Db;
+  readonly context: ServerContext;
+  /** The demo mailbox; undefined when SMTP sends the mail. */
+  readonly outbox: Outbox | undefined;
+  /** Builds (or completes) the demo catalog. */
+  seed(options?: SeedOptions): Promise<SeedReport>;
+  registerApp(entry: AppEntry): Promise<void>;
+  importRelease(input: ImportInput): Promise<ImportedRelease>;
+  withdrawRelease(releaseId: string): Promise<void>;
+  /** Makes a stored file differ from its descriptor until `restore` is called. */
+  spoilArtifact(artifactId: string): Promise<{ restore(): Promise<void> }>;
+  publishClientBuild(path: string, options?: PublishOptions): Promise<PublishedClientBuild>;
+  close(): Promise<void>;
+}
+
+type Listener = ReturnType<typeof createAdaptorServer>;
+
+async function listen(app: Hono, host: string, port: number): Promise<Listener> {
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  return server;
+}
+
+function localUrl(server: Listener, host: string): string {
+  const { port } = server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+function close(server: Listener): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  });
+}
+
+function mailerFor(settings: Settings, outboxDir: string): { mailer?: Mailer; outbox?: Outbox } {
+  if (settings.smtp) return { mailer: smtpMailer(settings.smtp.url, settings.smtp.from) };
+  if (settings.outbox) {
+    const outbox = outboxMailer(outboxDir, !settings.quiet);
+    return { mailer: outbox, outbox };
+  }
+  return {};
+}
+
+/** The database, mail and secrets of a data directory, without listeners (for commands). */
+export async function openContext(
+  input: SettingsInput,
+  options: ServerOptions = {},
+): Promise<{
+  context: ServerContext;
+  outbox: Outbox | undefined;
+}> {
+  const settings = parseSettings(input);
+  const paths = dataPaths(settings.dataDir);
+  const db = openDatabase(paths.database);
+  await migrateToLatest(db);
+  const now = options.now ?? Date.now;
+  const { mailer, outbox } = mailerFor(settings, paths.outbox);
+  const context: ServerContext = {
+    db,
+    settings,
+    paths,
+    secret: loadOrCreateSecret(paths.secret, settings.linkSecret),
+    mailer,
+    now,
+    urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
+    limits: createLimits(now),
+    report: settings.quiet ? () => {} : (message) => console.error(message),
+  };
+  return { context, outbox };
+}
+
+export async function startServer(
+  input: SettingsInput = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const { context, outbox } = await openContext(input, options);
+  const { settings, db, urls } = context;
+  const separate = settings.downloadPort !== undefined;
+  const listeners: Listener[] = [];
+  try {
+    listeners.push(await listen(apiApp(context, !separate), settings.host, settings.port));
+    if (settings.downloadPort !== undefined) {
+      listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
+    }
+  } catch (err) {
+    await Promise.all(listeners.map(close));
+    await db.destroy();
+    throw err;
+  }
+  const [api, download = api] = listeners as [Listener, Listener?];
+  urls.api = settings.apiUrl ?? localUrl(api, settings.host);
+  urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
+
+  return {
+    url: localUrl(api, settings.host),
+    downloadUrl: localUrl(download, settings.host),
+    dataDir: settings.dataDir,
+    db,
+    context,
+    outbox,
+    seed: (seedOptions) => seedDemoCatalog(context, seedOptions),
+    registerApp: (entry) => registerApp(context, entry),
+    importRelease: (importInput) => importRelease(context, importInput),
+    withdrawRelease: (releaseId) => withdrawRelease(context, releaseId),
+    spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
+    publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
+    async close() {
+      await Promise.all(listeners.map(close));
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// Server settings: defaults, then a JSON settings file, then the environment (which wins).
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+
+/** `.data/` at the root of the repository, wherever the server is started from. */
+const defaultDataDir = join(import.meta.dirname, '..', '..', '.data');
+
+const url = z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, ''));
+
+const schema = z
+  .object({
+    host: z.string().min(1).default('127.0.0.1'),
+    port: z.number().int().min(0).max(65535).default(8080),
+    /** A second listener for the download host; without it one listener serves both. */
+    downloadPort: z.number().int().min(0).max(65535).optional(),
+    dataDir: z.string().min(1).default(defaultDataDir),
+    /** Public base URLs as clients reach them; default: the listening address. */
+    apiUrl: url.optional(),
+    downloadUrl: url.optional(),
+    corsOrigins: z.array(z.string().min(1)).default([]),
+    smtp: z.object({ url: z.url({ protocol: /^smtps?$/ }), from: z.string().min(3) }).optional(),
+    /** Demo mail: messages printed and kept as files in the data directory. */
+    outbox: z.boolean().optional(),
+    /** A folder served at "/" with index.html for app routes (the built client). */
+    staticDir: z.string().min(1).optional(),
+    /** Signs download links; generated and kept in the data directory when not given. */
+    linkSecret: z.string().min(32).optional(),
+    linkTtlSeconds: z.number().int().min(30).max(86_400).default(900),
+    /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+    trustProxy: z.boolean().default(false),
+    /** Print each request; off in tests. */
+    quiet: z.boolean().default(false),
+  })
+  .strict()
+  .refine((s) => !(s.smtp && s.outbox), {
+    message: 'the outbox is a demo setting and cannot be on while SMTP is configured',
+  })
+  .transform((s) => ({ ...s, dataDir: resolve(s.dataDir), outbox: s.outbox ?? !s.smtp }));
+
+export type SettingsInput = z.input<typeof schema>;
+export type Settings = z.output<typeof schema>;
+
+export function parseSettings(input: SettingsInput): Settings {
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) {
+    const issues = parsed.error.issues.map(
+      (i) => `${i.path.join('.') || 'settings'}: ${i.message}`,
+    );
+    throw new Error(`invalid server settings: ${issues.join('; ')}`);
+  }
+  return parsed.data;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`not a yes/no value: ${value}`);
+}
+
+function integer(value: string): number {
+  if (!/^\d+$/.test(value)) throw new Error(`not a whole number: ${value}`);
+  return Number(value);
+}
+
+const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput, unknown]> = {
+  OSTREL_HOST: (v) => ['host', v],
+  OSTREL_PORT: (v) => ['port', integer(v)],
+  OSTREL_DOWNLOAD_PORT: (v) => ['downloadPort', integer(v)],
+  OSTREL_DATA_DIR: (v) => ['dataDir', v],
+  OSTREL_API_URL: (v) => ['apiUrl', v],
+  OSTREL_DOWNLOAD_URL: (v) => ['downloadUrl', v],
+  OSTREL_CORS_ORIGINS: (v) => [
+    'corsOrigins',
+    v
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  ],
+  OSTREL_SMTP_URL: (v, env) => ['smtp', { url: v, from: env.OSTREL_MAIL_FROM ?? '' }],
+  OSTREL_OUTBOX: (v) => ['outbox', flag(v)],
+  OSTREL_STATIC_DIR: (v) => ['staticDir', v],
+  OSTREL_LINK_SECRET: (v) => ['linkSecret', v],
+  OSTREL_LINK_TTL: (v) => ['linkTtlSeconds', integer(v)],
+  OSTREL_TRUST_PROXY: (v) => ['trustProxy', flag(v)],
+};
+
+/** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */
+export function loadSettings(env: Env = process.env, overrides: SettingsInput = {}): Settings {
+  const file = env.OSTREL_SETTINGS_FILE;
+  const input: Record<string, unknown> = file
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)
+    : {};
+  for (const [name, read] of Object.entries(fromEnv)) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const [key, parsed] = read(value, env);
+    input[key] = parsed;
+  }
+  return parseSettings({ ...input, ...overrides } as SettingsInput);
+}

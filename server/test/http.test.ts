@@ -1,0 +1,76 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, tempDir, testServer } from './harness.ts';
+
+let t: TestServer;
+let outside: string;
+beforeAll(async () => {
+  const root = await tempDir('ostrel-static-');
+  await mkdir(join(root, 'site', 'assets'), { recursive: true });
+  await writeFile(join(root, 'site', 'index.html'), '<!doctype html><title>Ostrel</title>');
+  await writeFile(join(root, 'site', 'assets', 'app.js'), 'console.log(1)');
+  outside = join(root, 'secret.txt');
+  await writeFile(outside, 'not for you');
+  t = await testServer({ staticDir: join(root, 'site'), corsOrigins: ['http://localhost:5173'] });
+});
+afterAll(() => t.close());
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${t.server.url}${path}`, { headers });
+
+describe('the built client', () => {
+  it.each([['/'], ['/apps/chirpline'], ['/me/about']])(
+    'answers %s with index.html',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await response.text()).toContain('<title>Ostrel</title>');
+    },
+  );
+
+  it('serves its files with their types', async () => {
+    const response = await get('/assets/app.js');
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(await response.text()).toBe('console.log(1)');
+  });
+
+  it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])(
+    'never serves a file outside its folder: %s',
+    async (path) => {
+      expect(await (await get(path)).text()).not.toContain('not for you');
+    },
+  );
+
+  it('leaves server paths to the server', async () => {
+    const response = await get('/v1/unknown');
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({
+      error: { code: 'NOT_FOUND', message: '没有这个地址' },
+    });
+    expect((await get('/client/latest.json')).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it('lets the configured origin read answers and send the headers the client sends', async () => {
+    const simple = await get('/v1/categories', { origin: 'http://localhost:5173' });
+    expect(simple.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const preflight = await fetch(`${t.server.url}/v1/artifacts/x/download`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+
+  it('gives no access to another origin', async () => {
+    const response = await get('/v1/categories', { origin: 'https://evil.example' });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,173 @@
+import { sql } from 'kysely';
+import { NO_MIGRATIONS } from 'kysely/migration';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
+import { openDatabase } from '../src/db/open.ts';
+import type { Db } from '../src/db/schema.ts';
+
+let db: Db;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+afterEach(() => db.destroy());
+
+async function tables(): Promise<string[]> {
+  const rows = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(
+    db,
+  );
+  return rows.rows.map((r) => r.name);
+}
+
+const app = {
+  slug: 'keep-me',
+  package_name: 'org.example.keep',
+  name: 'Keep',
+  developer: 'Dev',
+  category: 'tools',
+  summary: 's',
+  description: '',
+  icon: null,
+  official_url: null,
+  requirements_note: null,
+  play_average: null,
+  play_count: null,
+  rank: 1,
+  search_name: 'keep',
+  search_developer: 'dev',
+  created_at: 1,
+};
+
+async function insertApp(): Promise<void> {
+  await db
+    .insertInto('categories')
+    .values({ slug: 'tools', name: '实用工具', position: 0 })
+    .execute();
+  await db.insertInto('apps').values(app).execute();
+}
+
+it('lists the migrations in order', () => {
+  expect(Object.keys(migrations)).toEqual([
+    '0001-catalog',
+    '0002-accounts',
+    '0003-ratings-events',
+    '0004-content',
+  ]);
+});
+
+describe('0001-catalog', () => {
+  it('creates the catalog tables with their keys and references', async () => {
+    await migrateTo(db, '0001-catalog');
+    expect(await tables()).toEqual([
+      'apps',
+      'artifacts',
+      'categories',
+      'developer_certs',
+      'releases',
+      'screenshots',
+    ]);
+    await insertApp();
+    await expect(
+      db
+        .insertInto('apps')
+        .values({ ...app, package_name: 'other', rank: 2 })
+        .execute(),
+    ).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db
+        .insertInto('apps')
+        .values({ ...app, slug: 'x', package_name: 'x', rank: 3, category: 'nope' })
+        .execute(),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('0002-accounts', () => {
+  it('keeps the catalog and adds accounts whose sessions go with the user', async () => {
+    await migrateTo(db, '0001-catalog');
+    await insertApp();
+    await migrateTo(db, '0002-accounts');
+    expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
+    const user = {
+      id: 'u1',
+      email: 'a@example.org',
+      password_hash: 'h',
+      created_at: 1,
+      last_login_at: null,
+    };
+    await db.insertInto('users').values(user).execute();
+    await expect(
+      db
+        .insertInto('users')
+        .values({ ...user, id: 'u2' })
+        .execute(),
+    ).rejects.toThrow(/UNIQUE/);
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 't', user_id: 'u1', created_at: 1, expires_at: 2 })
+      .execute();
+    await db.deleteFrom('users').where('id', '=', 'u1').execute();
+    expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('0003-ratings-events', () => {
+  it('keeps accounts and adds one rating per install and app', async () => {
+    await migrateTo(db, '0002-accounts');
+    await insertApp();
+    await db
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        email: 'a@example.org',
+        password_hash: 'h',
+        created_at: 1,
+        last_login_at: 5,
+      })
+      .execute();
+    await migrateTo(db, '0003-ratings-events');
+    expect(await db.selectFrom('users').select('last_login_at').execute()).toEqual([
+      { last_login_at: 5 },
+    ]);
+    const vote = { app_slug: 'keep-me', install_id: 'i'.repeat(16), stars: 4, updated_at: 1 };
+    await db.insertInto('ratings').values(vote).execute();
+    await expect(db.insertInto('ratings').values(vote).execute()).rejects.toThrow(/UNIQUE|PRIMARY/);
+  });
+});
+
+describe('0004-content', () => {
+  it('keeps ratings and adds documents, promotions and client builds', async () => {
+    await migrateTo(db, '0003-ratings-events');
+    await insertApp();
+    await db
+      .insertInto('ratings')
+      .values({ app_slug: 'keep-me', install_id: 'i'.repeat(16), stars: 3, updated_at: 1 })
+      .execute();
+    await migrateTo(db, '0004-content');
+    expect(await db.selectFrom('ratings').select('stars').execute()).toEqual([{ stars: 3 }]);
+    await db
+      .insertInto('documents')
+      .values({ name: 'config', json: '{}', updated_at: 1 })
+      .execute();
+    const build = {
+      version_code: 93,
+      version_name: '1.0.93',
+      sha256: 'a',
+      size_bytes: 1,
+      published_at: 1,
+    };
+    await db.insertInto('client_builds').values(build).execute();
+    await expect(db.insertInto('client_builds').values(build).execute()).rejects.toThrow(
+      /UNIQUE|PRIMARY/,
+    );
+  });
+});
+
+it('migrates all the way down and up again', async () => {
+  await migrateToLatest(db);
+  await migrateTo(db, NO_MIGRATIONS);
+  expect(await tables()).toEqual([]);
+  await migrateToLatest(db);
+  expect(await tables()).toHaveLength(14);
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addApps, entry } from './fixture.ts';
+import { codeOf, type TestServer, testServer } from './harness.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer();
+  await addApps(t.server.context, [entry('rated')]);
+});
+afterAll(() => t.close());
+
+const phoneA = '3f2a9c1e-7b4d-4e8a-9c1f-2b3c4d5e6f70';
+const phoneB = 'b7c8d9e0-1a2b-4c3d-8e4f-5a6b7c8d9e0f';
+
+describe('ratings', () => {
+  const rate = (installId: string, stars: unknown) =>
+    t.call('POST', '/v1/apps/rated/rating', { body: { installId, stars } });
+
+  it('keeps one vote per install, replaced by a later one, and answers the new average', async () => {
+    expect((await t.call('GET', `/v1/apps/rated/rating?installId=${phoneA}`)).json).toEqual({
+      stars: 0,
+    });
+    expect((await rate(phoneA, 4)).json).toEqual({ stars: 4, rating: { average: 4, count: 1 } });
+    expect((await rate(phoneA, 2)).json).toEqual({ stars: 2, rating: { average: 2, count: 1 } });
+    expect((await rate(phoneB, 5)).json).toEqual({ stars: 5, rating: { average: 3.5, count: 2 } });
+    expect((await t.call('GET', `/v1/apps/rated/rating?installId=${phoneA}`)).json).toEqual({
+      stars: 2,
+      rating: { average: 3.5, count: 2 },
+    });
+    const list = await t.call('GET', '/v1/apps?limit=5');
+    expect((list.json.items as { rating?: unknown }[])[0]?.rating).toEqual({
+      average: 3.5,
+      count: 2,
+    });
+  });
+
+  it.each([
+    ['six stars', phoneA, 6],
+    ['no stars', phoneA, 0],
+    ['half a star', phoneA, 2.5],
+    ['stars as text', phoneA, '4'],
+    ['a short identifier', 'abc', 3],
+    ['an identifier with other characters', `${phoneA.slice(0, 30)}'; --`, 3],
+  ])('answers BAD_REQUEST for %s', async (_, installId, stars) => {
+    expect(codeOf(await rate(installId, stars))).toBe('BAD_REQUEST');
+  });
+
+  it('answers NOT_FOUND for an unknown app and BAD_REQUEST for a query without installId', async () => {
+    expect(
+      codeOf(
+        await t.call('POST', '/v1/apps/ghost/rating', { body: { installId: phoneA, stars: 3 } }),
+      ),
+    ).toBe('NOT_FOUND');
+    expect(codeOf(await t.call('GET', '/v1/apps/rated/rating'))).toBe('BAD_REQUEST');
+  });
+});
+
+describe('usage events', () => {
+  const device = {
+    brand: 'HUAWEI',
+    romId: 'harmonyos',
+    romVersion: null,
+    sdk: 31,
+    gms: 'missing',
+    appVersion: '1.0.92',
+  };
+  const send = (events: unknown, extra: Record<string, unknown> = {}) =>
+    t.call('POST', '/v1/events', { body: { deviceId: phoneA, device, events, ...extra } });
+
+  it('keeps only per-day counts by name and dimension', async () => {
+    const events = [
+      { name: 'open', dim: '' },
+      { name: 'detail_view', dim: 'rated' },
+      { name: 'open', dim: '' },
+    ];
+    expect((await send(events)).status).toBe(200);
+    t.clock.advance(24 * 3_600_000);
+    expect((await send([{ name: 'open', dim: '' }])).status).toBe(200);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .selectAll()
+      .orderBy('day')
+      .orderBy('name')
+      .execute();
+    expect(rows).toEqual([
+      { day: '2025-05-01', name: 'detail_view', dim: 'rated', count: 1 },
+      { day: '2025-05-01', name: 'open', dim: '', count: 2 },
+      { day: '2025-05-02', name: 'open', dim: '', count: 1 },
+    ]);
+    const everything = JSON.stringify(
+      await t.server.db.selectFrom('event_counts').selectAll().execute(),
+    );
+    expect(everything).not.toContain(phoneA);
+    expect(everything).not.toContain('HUAWEI');
+  });
+
+  it('accepts 200 events and refuses 201 with a 4xx, storing nothing of it', async () => {
+    const many = (n: number) =>
+      Array.from({ length: n }, () => ({ name: 'promo_view', dim: 'batch' }));
+    expect((await send(many(200))).status).toBe(200);
+    const refused = await send(many(201));
+    expect([refused.status, codeOf(refused)]).toEqual([400, 'BAD_REQUEST']);
+    const row = await t.server.db
+      .selectFrom('event_counts')
+      .select('count')
+      .where('dim', '=', 'batch')
+      .executeTakeFirst();
+    expect(row?.count).toBe(200);
+  });
+
+  it.each([
+    ['a dimension that is a number', [{ name: 'open', dim: 5 }], {}],
+    ['a dimension over 80 characters', [{ name: 'open', dim: 'x'.repeat(81) }], {}],
+    ['an event without a name', [{ dim: '' }], {}],
+    ['a name that is not a word', [{ name: 'DROP TABLE', dim: '' }], {}],
+    ['events that are not a list', { name: 'open', dim: '' }, {}],
+    ['no device', [], { device: undefined }],
+    ['a bad device id', [], { deviceId: 'short' }],
+  ])('refuses a batch with %s', async (_, events, extra) => {
+    expect((await send(events, extra)).status).toBe(400);
+  });
+});
