@@ -7,12 +7,30 @@ export function parseBaseUrls(setting: string): readonly string[] {
   return Object.freeze(
     setting
       .split(',')
-      .map((entry) => entry.trim().replace(/\/+$/, ''))
-      .filter((entry) => entry !== ''),
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .map((entry) => entry.replace(/\/+$/, '') || '/'),
+  );
+}
+
+/** An entry that is a path ("/") means the origin the app itself was served from. */
+export function resolveBaseUrls(
+  entries: readonly string[],
+  origin: string | null,
+): readonly string[] {
+  return Object.freeze(
+    entries.flatMap((entry) => {
+      if (!entry.startsWith('/')) return [entry];
+      return origin ? [new URL(entry, origin).href.replace(/\/+$/, '')] : [];
+    }),
   );
 }
 
 export function apiBaseUrls(): readonly string[] {
   const setting: unknown = import.meta.env.VITE_OSTREL_API_BASE_URLS;
-  return parseBaseUrls(typeof setting === 'string' ? setting : defaultBaseUrls);
+  const origin = typeof location === 'undefined' ? null : location.origin;
+  return resolveBaseUrls(
+    parseBaseUrls(typeof setting === 'string' ? setting : defaultBaseUrls),
+    origin,
+  );
 }
