@@ -1,1 +1,6 @@
-export {};
+// Reading side of the APK library. Loads in a browser worker: no node: imports below here.
+export { sha256Hex } from './hash.ts';
+export { inspectApk } from './inspect.ts';
+export { blobSource, bytesSource } from './source.ts';
+export type { ApkErrorReason, ApkInfo, ApkSchemes, ByteSource } from './types.ts';
+export { ApkError } from './types.ts';

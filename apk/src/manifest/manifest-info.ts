@@ -1,0 +1,120 @@
+// Reads the package facts from the manifest element tree the way the package manager does:
+// framework attributes are matched by resource id (names may be obfuscated), the others by name.
+import { ApkError } from '../types.ts';
+import { valueType, type XmlAttribute, type XmlElement } from './binary-xml.ts';
+
+export const androidNamespace = 'http://schemas.android.com/apk/res/android';
+
+export const attributeId = {
+  label: 0x01010001,
+  hasCode: 0x0101000c,
+  minSdkVersion: 0x0101020c,
+  versionCode: 0x0101021b,
+  versionName: 0x0101021c,
+  targetSdkVersion: 0x01010270,
+  isFeatureSplit: 0x0101055b,
+  versionCodeMajor: 0x01010576,
+} as const;
+
+type AndroidAttribute = keyof typeof attributeId;
+
+/** The platform's value for an unreleased SDK named by its codename. */
+const developmentSdk = 10_000;
+
+export interface ManifestInfo {
+  packageName: string;
+  versionCode: number;
+  versionName: string | null;
+  minSdk: number;
+  targetSdk: number | null;
+  split: string | null;
+  isFeatureSplit: boolean;
+  configForSplit: string | null;
+}
+
+export function readManifestInfo(root: XmlElement): ManifestInfo {
+  if (root.name !== 'manifest' || root.namespace !== null) {
+    throw new ApkError('malformed', `the manifest's root element is <${root.name}>`);
+  }
+  const packageName = plain(root, 'package');
+  if (!packageName) throw new ApkError('malformed', 'the manifest names no package');
+  const minor = integer(android(root, 'versionCode'), 'versionCode') ?? 0;
+  const major = integer(android(root, 'versionCodeMajor'), 'versionCodeMajor') ?? 0;
+  const usesSdk = root.children.find((child) => child.name === 'uses-sdk');
+  const minSdk = usesSdk ? sdk(android(usesSdk, 'minSdkVersion'), 'minSdkVersion') : null;
+  const targetSdk = usesSdk ? sdk(android(usesSdk, 'targetSdkVersion'), 'targetSdkVersion') : null;
+  return {
+    packageName,
+    versionCode: longVersionCode(major, minor),
+    versionName: text(android(root, 'versionName')),
+    minSdk: minSdk ?? 1,
+    targetSdk,
+    split: plain(root, 'split'),
+    isFeatureSplit: bool(android(root, 'isFeatureSplit')),
+    configForSplit: plain(root, 'configForSplit'),
+  };
+}
+
+function android(element: XmlElement, name: AndroidAttribute): XmlAttribute | undefined {
+  const id = attributeId[name];
+  return (
+    element.attributes.find((a) => a.resourceId === id) ??
+    element.attributes.find(
+      (a) => a.resourceId === 0 && a.namespace === androidNamespace && a.name === name,
+    )
+  );
+}
+
+/** An attribute without namespace (`package`, `split`); only literal strings count. */
+function plain(element: XmlElement, name: string): string | null {
+  const attribute = element.attributes.find((a) => a.namespace === null && a.name === name);
+  return attribute ? text(attribute) : null;
+}
+
+function text(attribute: XmlAttribute | undefined): string | null {
+  if (!attribute) return null;
+  // A resource reference would need the resource table; it is reported as unknown.
+  if (attribute.type === valueType.reference) return null;
+  if (attribute.raw !== null) return attribute.raw;
+  if (attribute.type === valueType.intDec) return String(attribute.data | 0);
+  return null;
+}
+
+function integer(attribute: XmlAttribute | undefined, what: string): number | null {
+  if (!attribute) return null;
+  if (attribute.type === valueType.intDec || attribute.type === valueType.intHex) {
+    return attribute.data | 0;
+  }
+  const raw = attribute.raw?.trim() ?? '';
+  if (/^-?\d+$/.test(raw)) return Number.parseInt(raw, 10) | 0;
+  if (/^0x[0-9a-f]+$/i.test(raw)) return Number.parseInt(raw, 16) | 0;
+  throw new ApkError('malformed', `the manifest's ${what} is not a number`);
+}
+
+/** An API level: a number, or a codename for a platform still in development. */
+function sdk(attribute: XmlAttribute | undefined, what: string): number | null {
+  if (!attribute) return null;
+  if (attribute.type === valueType.string) {
+    const raw = attribute.raw?.trim() ?? '';
+    if (/^\d+$/.test(raw)) return Number.parseInt(raw, 10);
+    if (raw) return developmentSdk;
+  }
+  return integer(attribute, what);
+}
+
+function bool(attribute: XmlAttribute | undefined): boolean {
+  if (!attribute) return false;
+  if (attribute.type === valueType.boolean || attribute.type === valueType.intDec) {
+    return attribute.data !== 0;
+  }
+  return attribute.raw === 'true';
+}
+
+/** `major << 32 | minor`, the minor part unsigned, as the package manager composes it. */
+function longVersionCode(major: number, minor: number): number {
+  const value = (BigInt(major) << 32n) | BigInt(minor >>> 0);
+  if (value < 0n || value > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new ApkError('unsupported', `the version code ${value} cannot be represented`);
+  }
+  return Number(value);
+}

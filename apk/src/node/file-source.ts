@@ -1,0 +1,26 @@
+import { open } from 'node:fs/promises';
+import { checkRange } from '../source.ts';
+import { ApkError, type ByteSource } from '../types.ts';
+
+/** A byte source over a file on disk; call `close` when done with it. */
+export async function nodeFileSource(
+  path: string,
+): Promise<ByteSource & { close(): Promise<void> }> {
+  const handle = await open(path, 'r');
+  const { size } = await handle.stat();
+  return {
+    size,
+    async read(offset, length) {
+      checkRange(size, offset, length);
+      const buffer = new Uint8Array(length);
+      let done = 0;
+      while (done < length) {
+        const { bytesRead } = await handle.read(buffer, done, length - done, offset + done);
+        if (bytesRead === 0) throw new ApkError('io', `${path} ended early (was it truncated?)`);
+        done += bytesRead;
+      }
+      return buffer;
+    },
+    close: () => handle.close(),
+  };
+}

@@ -1,0 +1,122 @@
+// Reads one entry's bytes through its local header, stored or deflated, in bounded chunks.
+// Inflated output is held to the size the central directory declares, so a zip bomb stops
+// at the first byte too many.
+import { Inflate } from 'fflate';
+import { createCRC32 } from 'hash-wasm';
+import { ByteReader, concatBytes, equalBytes } from '../bytes.ts';
+import { hasherPool } from '../hasher-pool.ts';
+import { ApkError } from '../types.ts';
+import type { ZipArchive, ZipEntry } from './central-directory.ts';
+
+const localSignature = 0x04034b50;
+const withCrc = hasherPool(createCRC32);
+const chunkSize = 1024 * 1024;
+const inflatePiece = 8 * 1024;
+
+/** Offset of the entry's data: after its local header, whose lengths may differ from the central ones. */
+export async function entryDataOffset(archive: ZipArchive, entry: ZipEntry): Promise<number> {
+  const headerLength = 30 + entry.rawName.length;
+  if (entry.localHeaderOffset + headerLength > archive.cdOffset) {
+    throw new ApkError('malformed', `the local header of "${entry.name}" lies outside the entries`);
+  }
+  const bytes = await archive.source.read(entry.localHeaderOffset, headerLength);
+  const header = new ByteReader(bytes, 'a local header');
+  if (header.u32() !== localSignature) {
+    throw new ApkError('malformed', `the local header of "${entry.name}" is damaged`);
+  }
+  header.skip(22);
+  const nameLength = header.u16();
+  const extraLength = header.u16();
+  if (nameLength !== entry.rawName.length || !equalBytes(bytes.subarray(30), entry.rawName)) {
+    throw new ApkError('malformed', `the local and central names of "${entry.name}" differ`);
+  }
+  const start = entry.localHeaderOffset + headerLength + extraLength;
+  if (start + entry.compressedSize > archive.cdOffset) {
+    throw new ApkError('malformed', `the data of "${entry.name}" runs past the entries`);
+  }
+  return start;
+}
+
+/** Passes the entry's uncompressed bytes to `onChunk`, piece by piece, then checks their CRC. */
+export async function streamEntry(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  const crc = await withCrc(async (hasher) => {
+    await streamRaw(archive, entry, (chunk) => {
+      hasher.update(chunk);
+      onChunk(chunk);
+    });
+    return hasher.digest('hex');
+  });
+  if (crc !== entry.crc.toString(16).padStart(8, '0')) {
+    throw new ApkError('malformed', `"${entry.name}" does not match its CRC`);
+  }
+}
+
+async function streamRaw(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  if (entry.flags & 1) throw new ApkError('unsupported', `"${entry.name}" is encrypted`);
+  if (entry.method !== 0 && entry.method !== 8) {
+    throw new ApkError('unsupported', `"${entry.name}" uses compression method ${entry.method}`);
+  }
+  const start = await entryDataOffset(archive, entry);
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) {
+      throw new ApkError('malformed', `the stored entry "${entry.name}" has two different sizes`);
+    }
+    for (let done = 0; done < entry.size; done += chunkSize) {
+      onChunk(await archive.source.read(start + done, Math.min(chunkSize, entry.size - done)));
+    }
+    return;
+  }
+  let produced = 0;
+  let ended = false;
+  const inflate = new Inflate((chunk, final) => {
+    produced += chunk.length;
+    if (produced > entry.size) {
+      throw new ApkError('malformed', `"${entry.name}" inflates to more than its declared size`);
+    }
+    if (final) ended = true;
+    onChunk(chunk);
+  });
+  try {
+    for (let done = 0; done < entry.compressedSize; done += chunkSize) {
+      const length = Math.min(chunkSize, entry.compressedSize - done);
+      const input = await archive.source.read(start + done, length);
+      // Small pieces: deflate expands up to about 1000 times, and a piece's output comes at once.
+      for (let at = 0; at < input.length; at += inflatePiece) {
+        const last = done + length >= entry.compressedSize && at + inflatePiece >= input.length;
+        inflate.push(input.subarray(at, at + inflatePiece), last);
+      }
+    }
+    if (entry.compressedSize === 0) inflate.push(new Uint8Array(0), true);
+  } catch (error) {
+    if (error instanceof ApkError) throw error;
+    throw new ApkError('malformed', `"${entry.name}" is not valid deflate data`);
+  }
+  if (!ended || produced !== entry.size) {
+    throw new ApkError(
+      'malformed',
+      `"${entry.name}" inflates to ${produced} bytes, not ${entry.size}`,
+    );
+  }
+}
+
+/** The whole entry in memory, for the small files an inspection needs. */
+export async function readEntry(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  if (entry.size > maxBytes) {
+    throw new ApkError('tooLarge', `"${entry.name}" is ${entry.size} bytes, more than ${maxBytes}`);
+  }
+  const parts: Uint8Array[] = [];
+  await streamEntry(archive, entry, (chunk) => parts.push(chunk));
+  return concatBytes(parts);
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ApkError, type ApkInfo } from '../src/index.ts';
+import { fixture, fixtureNames, inspectBytes, seededRandom } from './support.ts';
+
+const iterations = 150;
+
+/** Damages a copy: a truncation, or a few flipped bytes, biased towards the zip's tail records. */
+function damage(bytes: Uint8Array, random: () => number): Uint8Array {
+  if (random() < 0.25) return bytes.slice(0, Math.floor(random() * bytes.length));
+  const copy = new Uint8Array(bytes);
+  const flips = 1 + Math.floor(random() * 4);
+  for (let i = 0; i < flips; i++) {
+    const tail = random() < 0.5;
+    const at = tail
+      ? copy.length - 1 - Math.floor(random() * Math.min(copy.length, 4096))
+      : Math.floor(random() * copy.length);
+    copy[at] = (copy[at] ?? 0) ^ (1 + Math.floor(random() * 255));
+  }
+  return copy;
+}
+
+describe('damaged fixtures', () => {
+  it.each(fixtureNames)(
+    '%s: every damaged copy gives a typed error or the original result',
+    async (name) => {
+      const bytes = fixture(name);
+      const original: ApkInfo = await inspectBytes(bytes);
+      const random = seededRandom(0x5eed + name.length * 7919);
+      const reasons = new Set<string>();
+      for (let i = 0; i < iterations; i++) {
+        const damaged = damage(bytes, random);
+        try {
+          // Unsigned bytes (timestamps, the block's padding) may change without changing anything.
+          expect(await inspectBytes(damaged), `iteration ${i}`).toEqual(original);
+        } catch (error) {
+          if (!(error instanceof ApkError)) throw error;
+          reasons.add(error.reason);
+        }
+      }
+      expect(reasons.size).toBeGreaterThan(0);
+    },
+  );
+});

@@ -1,0 +1,81 @@
+// Shared by the tests: the fixture APKs made by the real Android tools, and what those tools
+// printed about each.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type ApkInfo, inspectApk } from '../src/index.ts';
+import { bytesSource } from '../src/source.ts';
+
+export const fixturesDir = join(import.meta.dirname, 'fixtures');
+
+export const fixtureNames = readdirSync(fixturesDir)
+  .filter((name) => name.endsWith('.apk'))
+  .map((name) => name.slice(0, -4))
+  .sort();
+
+export function fixture(name: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(readFileSync(join(fixturesDir, `${name}.apk`)));
+}
+
+export function inspectBytes(bytes: Uint8Array): Promise<ApkInfo> {
+  return inspectApk(bytesSource(bytes));
+}
+
+export interface ToolReport {
+  packageName: string;
+  versionCode: number;
+  versionName: string | null;
+  minSdk: number;
+  targetSdk: number | null;
+  split: string | null;
+  abis: string[];
+  signers: string[];
+  schemes: { v1: boolean; v2: boolean; v3: boolean };
+}
+
+/** What `aapt dump badging` and `apksigner verify --print-certs -v` printed for a fixture. */
+export function toolReport(name: string): ToolReport {
+  const badging = readFileSync(join(fixturesDir, `${name}.badging.txt`), 'utf8');
+  const signer = readFileSync(join(fixturesDir, `${name}.apksigner.txt`), 'utf8');
+  return { ...parseBadging(badging), ...parseApksigner(signer) };
+}
+
+export function parseBadging(text: string): Omit<ToolReport, 'signers' | 'schemes'> {
+  const packageLine = /^package: (.*)$/m.exec(text)?.[1] ?? '';
+  const field = (key: string): string | null =>
+    new RegExp(`(?:^| )${key}='([^']*)'`).exec(packageLine)?.[1] ?? null;
+  const quoted = (key: string): string | null =>
+    new RegExp(`^${key}:'([^']*)'`, 'm').exec(text)?.[1] ?? null;
+  const target = quoted('targetSdkVersion');
+  const nativeCode = /^native-code: (.*)$/m.exec(text)?.[1] ?? '';
+  return {
+    packageName: field('name') ?? '',
+    versionCode: Number(field('versionCode')),
+    versionName: field('versionName') || null,
+    minSdk: Number(quoted('sdkVersion')),
+    targetSdk: target === null ? null : Number(target),
+    split: field('split'),
+    abis: [...nativeCode.matchAll(/'([^']+)'/g)].map((m) => m[1] ?? '').sort(),
+  };
+}
+
+export function parseApksigner(text: string): Pick<ToolReport, 'signers' | 'schemes'> {
+  const scheme = (n: number): boolean => new RegExp(`v${n} scheme \\([^)]*\\): true`).test(text);
+  return {
+    signers: [...text.matchAll(/certificate SHA-256 digest: ([0-9a-f]{64})/g)].map(
+      (m) => m[1] ?? '',
+    ),
+    schemes: { v1: scheme(1), v2: scheme(2), v3: scheme(3) },
+  };
+}
+
+/** A small seeded generator (mulberry32), so a failing case can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
