@@ -1,0 +1,47 @@
+import { useNavigator } from '@/app/router';
+import { useStore, useWatch } from '@/core/state';
+import { GroupedList, GroupedRow } from '@/core/ui';
+import { useChoiceDialog, useIsShown } from '@/features/install';
+import { sessionProvider } from '../application/session-controller.ts';
+import styles from './AccountPage.module.css';
+import { TopBar } from './TopBar.tsx';
+
+export function AccountPage() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const { dialog, ask } = useChoiceDialog();
+  const session = useWatch(sessionProvider);
+  const account = session.status === 'data' ? session.value : null;
+
+  const _logout = async () => {
+    const answer = await ask({
+      title: '退出登录？',
+      body: '退出后需要重新登录才能下载应用，已经装好的应用不受影响。',
+      choices: [
+        { label: '取消', answer: 'no' },
+        { label: '退出', answer: 'yes', danger: true },
+      ],
+    });
+    if (answer !== 'yes') return;
+    await store.read(sessionProvider.notifier).logout();
+    if (isShown()) navigator.back();
+  };
+
+  return (
+    <div>
+      <TopBar title="账号" />
+      <div className={styles.group}>
+        <GroupedList>
+          <GroupedRow title="登录邮箱" detail={account?.email ?? '未登录'} />
+        </GroupedList>
+      </div>
+      <div className={styles.group}>
+        <GroupedList>
+          <GroupedRow title="退出登录" onPress={() => void _logout()} />
+        </GroupedList>
+      </div>
+      {dialog}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { type KeyboardEvent, useState } from 'react';
+import { Icon } from '@/core/ui';
+import styles from './AuthField.module.css';
+import { sendLabel, useCodeCountdown } from './use-code-countdown.ts';
+
+// The keyboard's action key moves on to the next field of the form.
+function nextOnEnter(event: KeyboardEvent<HTMLInputElement>) {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const inputs = [...(event.currentTarget.form?.querySelectorAll('input') ?? [])];
+  inputs[inputs.indexOf(event.currentTarget) + 1]?.focus();
+}
+
+export function EmailField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <label className={styles.field}>
+      <Icon name="mail_outline_rounded" size={20} className={styles.lead} />
+      <input
+        className={styles.input}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="off"
+        enterKeyHint="next"
+        placeholder="邮箱"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={nextOnEnter}
+      />
+    </label>
+  );
+}
+
+export function PasswordField({
+  value,
+  placeholder,
+  onChange,
+  isNew,
+}: {
+  value: string;
+  placeholder: string;
+  onChange: (v: string) => void;
+  isNew: boolean;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <label className={styles.field}>
+      <Icon name="lock_outline_rounded" size={20} className={styles.lead} />
+      <input
+        className={styles.input}
+        type={shown ? 'text' : 'password'}
+        maxLength={64}
+        autoComplete={isNew ? 'new-password' : 'current-password'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button
+        type="button"
+        className={styles.toggle}
+        onClick={() => setShown(!shown)}
+        aria-label={shown ? '隐藏密码' : '显示密码'}
+        title={shown ? '隐藏密码' : '显示密码'}
+      >
+        <Icon name={shown ? 'visibility_off_outlined' : 'visibility_outlined'} size={20} />
+      </button>
+    </label>
+  );
+}
+
+export function CodeField({
+  value,
+  canRequest,
+  onSend,
+  onChange,
+}: {
+  value: string;
+  canRequest: boolean;
+  /** Asks for a code; gives the seconds until the next one may be asked, or null on failure. */
+  onSend: () => Promise<number | null>;
+  onChange: (v: string) => void;
+}) {
+  const countdown = useCodeCountdown(onSend);
+  const enabled = canRequest && countdown.remaining <= 0 && !countdown.sending;
+  return (
+    <label className={styles.field}>
+      <Icon name="verified_user_outlined" size={20} className={styles.lead} />
+      <input
+        className={styles.input}
+        inputMode="numeric"
+        maxLength={6}
+        autoComplete="one-time-code"
+        enterKeyHint="next"
+        placeholder="6 位验证码"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={nextOnEnter}
+      />
+      <button
+        type="button"
+        className={styles.send}
+        disabled={!enabled}
+        onClick={() => void countdown.start()}
+      >
+        {sendLabel(countdown)}
+      </button>
+    </label>
+  );
+}

@@ -1,0 +1,41 @@
+import { useNavigator } from '@/app/router';
+import { Icon } from '@/core/ui';
+import type { AppSummary, Category } from '@/features/catalog';
+import styles from './CategoryPage.module.css';
+import { categoryStyle, rgba } from './category-style.ts';
+import { _Orbit } from './Orbit.tsx';
+
+export function _CategoryCard({
+  category,
+  apps,
+}: {
+  category: Category;
+  apps: readonly AppSummary[];
+}) {
+  const navigator = useNavigator();
+  const { color } = categoryStyle(category.slug);
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      // The colour at 7 % over white.
+      style={{ background: `linear-gradient(${rgba(color, 0.07)}, ${rgba(color, 0.07)}), #ffffff` }}
+      onClick={() =>
+        navigator.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)
+      }
+      data-testid={`category-card-${category.slug}`}
+    >
+      <div className={styles.orbit}>
+        <_Orbit slug={category.slug} color={color} apps={apps} />
+      </div>
+      <div className={styles.foot}>
+        <div className={styles.text}>
+          <div className={styles.name}>{category.name}</div>
+          {/* A space keeps the card's height while there is no count. */}
+          <div className={styles.count}>{apps.length > 0 ? `${apps.length} 个应用` : ' '}</div>
+        </div>
+        <Icon name="chevron_right_rounded" size={20} className={styles.chevron} />
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,58 @@
+import { appConfigProvider } from '@/app/config';
+import { useNavigator } from '@/app/router';
+import { refresh, useStore, useWatch } from '@/core/state';
+import { LargeTitle, SectionHeader } from '@/core/ui';
+import { PullToRefresh } from '@/features/account';
+import { featuredAppsProvider } from '@/features/catalog';
+import { ClientUpdateCard } from '@/features/self_update';
+import { AppShelf } from './AppShelf.tsx';
+import { CategoryStrip } from './CategoryStrip.tsx';
+import { _CircleButton } from './CircleButton.tsx';
+import styles from './DiscoverPage.module.css';
+import { FeaturedList } from './FeaturedList.tsx';
+import { NoticeBanner } from './NoticeBanner.tsx';
+import { PromoCarousel } from './promo/PromoCarousel.tsx';
+import { SearchEntry } from './SearchEntry.tsx';
+
+/** The first tab: everything comes from the catalog and the remote configuration. */
+export function DiscoverPage() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const config = useWatch(appConfigProvider);
+  return (
+    // Only the featured list is fetched again by a pull.
+    <PullToRefresh onRefresh={() => refresh(store, featuredAppsProvider)}>
+      <div className={styles.page}>
+        <LargeTitle
+          title="发现"
+          trailing={
+            <_CircleButton
+              icon="download_rounded"
+              tooltip="下载管理"
+              onPress={() => navigator.go('/downloads')}
+            />
+          }
+        />
+        <ClientUpdateCard />
+        {config.notice ? <NoticeBanner notice={config.notice} /> : null}
+        <SearchEntry />
+        <PromoCarousel />
+        <CategoryStrip />
+        <SectionHeader
+          title={config.featuredTitle}
+          actionLabel="查看全部"
+          onAction={() => navigator.go('/ranking')}
+        />
+        <FeaturedList />
+        {config.shelves.map((shelf) => (
+          <AppShelf
+            key={`${shelf.category}:${shelf.title}`}
+            title={shelf.title}
+            subtitle={shelf.subtitle}
+            category={shelf.category}
+          />
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,12 @@
+export { type ConfirmContext, confirmGoogleServices } from './advice/confirm-google-services.ts';
+export { GoogleServicesHint } from './advice/GoogleServicesHint.tsx';
+export { type Advice, type AdviceContext, gmsAdvice, gmsAdviceFor } from './advice/gms-advice.ts';
+export {
+  type GoogleServices,
+  gmsPackage,
+  googleServicesProvider,
+  microgSlug,
+  needsGoogleServices,
+  supportsMicroG,
+  visibleOn,
+} from './google-services.ts';

@@ -1,0 +1,35 @@
+export {
+  InstallController,
+  installControllerProvider,
+  installedVersionProvider,
+} from './application/install-controller.ts';
+export {
+  ApkDownloader,
+  apkDownloaderProvider,
+  DownloadException,
+  type DownloaderOptions,
+} from './data/apk-downloader.ts';
+export {
+  downloadFailure,
+  type InstallFailure,
+  installFailureMessage,
+  installFailures,
+  reopenFailure,
+  sessionFailure,
+  unexpectedFailure,
+} from './domain/install-failures.ts';
+export { InstallPhase } from './domain/install-phase.ts';
+export { type InstallTarget, InstallTask, type InstallTaskChanges } from './domain/install-task.ts';
+export { selectArtifacts } from './domain/select-artifacts.ts';
+export {
+  type ButtonAction,
+  installAction,
+  percentLabel,
+  rowAction,
+} from './presentation/actions.ts';
+export { type Ask, type DialogSpec, useChoiceDialog } from './presentation/ChoiceDialog.tsx';
+export { InstallButton } from './presentation/InstallButton.tsx';
+export { InstallStatusCard } from './presentation/InstallStatusCard.tsx';
+export { installTaskProvider } from './presentation/install-task-provider.ts';
+export { shareApp, shareText } from './presentation/share.ts';
+export { useIsShown } from './presentation/use-shown.ts';

@@ -1,0 +1,2 @@
+export { canInstallProvider } from './can-install-provider.ts';
+export { InstallGuidePage } from './InstallGuidePage.tsx';

@@ -1,0 +1,21 @@
+import { nativeInstallerProvider } from '@/core/platform';
+import { asyncProvider, readFuture } from '@/core/state';
+import { type AppSummary, allAppsProvider } from '@/features/catalog';
+import { supersededBy } from './superseded.ts';
+
+/** The catalog apps that are on the phone, in catalog order; the host is asked one at a time. */
+export const installedAppsProvider = asyncProvider(
+  'installedAppsProvider',
+  async (ref): Promise<readonly AppSummary[]> => {
+    ref.watch(allAppsProvider);
+    const catalog = await readFuture(ref.store, allAppsProvider);
+    const host = ref.store.read(nativeInstallerProvider);
+    const installed: AppSummary[] = [];
+    for (const app of catalog) {
+      const newer = supersededBy(ref, installedAppsProvider);
+      if (newer) return newer;
+      if ((await host.installedVersion(app.packageName)) !== null) installed.push(app);
+    }
+    return Object.freeze(installed);
+  },
+);

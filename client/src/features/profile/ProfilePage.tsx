@@ -1,0 +1,76 @@
+import { useLinks } from '@/app/links';
+import { useNavigator } from '@/app/router';
+import { nativeInstallerProvider } from '@/core/platform';
+import { useStore, useWatch } from '@/core/state';
+import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
+import { AccountCard } from '@/features/account';
+import { gmsPackage, googleServicesProvider } from '@/features/gms';
+import { clientVersionName } from '@/features/self_update';
+import { updatesProvider } from '@/features/updates';
+import { VpnCard } from '@/features/vpn';
+import { googleServicesLabel } from './google-services-label.ts';
+import styles from './ProfilePage.module.css';
+
+export function ProfilePage() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const links = useLinks();
+  const updates = useWatch(updatesProvider);
+  const gms = useWatch(googleServicesProvider);
+  const updateCount = updates.status === 'data' ? updates.value.length : 0;
+
+  const openGoogleServices = () => {
+    if (gms.status === 'data' && gms.value === 'missing') {
+      showNotice(store, '这台手机没有安装谷歌服务');
+      return;
+    }
+    void store
+      .read(nativeInstallerProvider)
+      .openAppDetails(gmsPackage)
+      .catch(() => false);
+  };
+
+  return (
+    <div className={styles.page}>
+      <LargeTitle title="我的" />
+      <AccountCard />
+      <div className={styles.group}>
+        <GroupedList>
+          <GroupedRow
+            title="可更新"
+            icon="notifications_none_rounded"
+            badge={updateCount > 0 ? String(updateCount) : undefined}
+            onPress={() => navigator.go('/me/updates')}
+          />
+          <GroupedRow
+            title="已安装的应用"
+            icon="grid_view_outlined"
+            onPress={() => navigator.go('/me/installed')}
+          />
+        </GroupedList>
+      </div>
+      <div className={styles.group}>
+        <GroupedList>
+          <GroupedRow title="安装帮助" onPress={() => navigator.push('/install-guide')} />
+          <GroupedRow
+            title="谷歌服务"
+            detail={googleServicesLabel(gms)}
+            onPress={openGoogleServices}
+          />
+          <GroupedRow
+            title="申请收录与反馈"
+            detail="Telegram"
+            onPress={() => void links.openFeedback()}
+          />
+          <GroupedRow title="隐私说明" onPress={() => navigator.go('/me/privacy')} />
+          <GroupedRow
+            title="关于Ostrel"
+            detail={clientVersionName}
+            onPress={() => navigator.go('/me/about')}
+          />
+        </GroupedList>
+      </div>
+      <VpnCard />
+    </div>
+  );
+}

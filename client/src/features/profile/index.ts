@@ -1,0 +1,3 @@
+export { AboutPage } from './AboutPage.tsx';
+export { PrivacyPage } from './PrivacyPage.tsx';
+export { ProfilePage } from './ProfilePage.tsx';

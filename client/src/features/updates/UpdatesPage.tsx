@@ -1,0 +1,56 @@
+import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
+import { AsyncView, MessageCard } from '@/core/ui';
+import { PullToRefresh, TopBar } from '@/features/account';
+import { appDetailProvider } from '@/features/catalog';
+import { InstallButton } from '@/features/install';
+import { AppLine, installedAppsProvider } from '@/features/installed';
+import { updatesProvider } from './updates-provider.ts';
+
+/**
+ * Asks the phone and the catalog again. The installed apps' details go too: a list built from
+ * the releases known when they were first loaded would never show a newly published one.
+ */
+async function refreshUpdates(store: AppStore) {
+  invalidate(store, installedAppsProvider);
+  for (const app of await readFuture(store, installedAppsProvider)) {
+    invalidate(store, appDetailProvider(app.slug));
+  }
+  invalidate(store, updatesProvider);
+  return readFuture(store, updatesProvider);
+}
+
+export function UpdatesPage() {
+  const store = useStore();
+  const updates = useWatch(updatesProvider);
+  const refresh = () => refreshUpdates(store);
+  return (
+    <div>
+      <TopBar title="可更新" />
+      <PullToRefresh onRefresh={refresh}>
+        <AsyncView value={updates} onRetry={() => invalidate(store, updatesProvider)}>
+          {(details) =>
+            details.length === 0 ? (
+              <MessageCard
+                title="都是最新版"
+                body="通过Ostrel安装的应用有新版本时，会出现在这里。"
+              />
+            ) : (
+              <div>
+                {details.map((detail) => (
+                  <AppLine
+                    key={detail.summary.slug}
+                    slug={detail.summary.slug}
+                    name={detail.summary.name}
+                    iconUrl={detail.summary.iconUrl}
+                    second={`新版本 ${detail.latestRelease?.versionName ?? ''}`}
+                    trailing={<InstallButton detail={detail} />}
+                  />
+                ))}
+              </div>
+            )
+          }
+        </AsyncView>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { UpdatesPage } from './UpdatesPage.tsx';
+export { hasUpdate, updatesProvider } from './updates-provider.ts';

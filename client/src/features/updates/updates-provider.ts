@@ -1,0 +1,35 @@
+import { nativeInstallerProvider } from '@/core/platform';
+import { asyncProvider, readFuture } from '@/core/state';
+import { type AppDetail, appDetailProvider } from '@/features/catalog';
+import { installedAppsProvider, supersededBy } from '@/features/installed';
+
+export function hasUpdate(detail: AppDetail, installedVersion: number | null): boolean {
+  const release = detail.latestRelease;
+  return release !== null && installedVersion !== null && installedVersion < release.versionCode;
+}
+
+/** Installed catalog apps whose catalog release is newer than the installed version. */
+export const updatesProvider = asyncProvider(
+  'updatesProvider',
+  async (ref): Promise<readonly AppDetail[]> => {
+    ref.watch(installedAppsProvider);
+    const installed = await readFuture(ref.store, installedAppsProvider);
+    // Every detail that arrives computes this list again, so the phone is asked only once all
+    // the details are there, by the computation that is current then.
+    const details: AppDetail[] = [];
+    for (const app of installed) {
+      ref.watch(appDetailProvider(app.slug));
+      details.push(await readFuture(ref.store, appDetailProvider(app.slug)));
+    }
+    const host = ref.store.read(nativeInstallerProvider);
+    const updates: AppDetail[] = [];
+    for (const detail of details) {
+      const newer = supersededBy(ref, updatesProvider);
+      if (newer) return newer;
+      if (hasUpdate(detail, await host.installedVersion(detail.summary.packageName))) {
+        updates.push(detail);
+      }
+    }
+    return Object.freeze(updates);
+  },
+);

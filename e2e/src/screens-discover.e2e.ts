@@ -1,0 +1,207 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type Catalog, startCatalog } from './catalog.ts';
+import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+
+let browser: Browser;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await catalog?.close();
+});
+
+const currentDot = (carousel: Locator) =>
+  carousel
+    .getByTestId('promo-dots')
+    .locator('span')
+    .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-current') === 'true'));
+
+interface Lifecycle {
+  ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
+}
+
+type UsageEvent = { name: string; dim: string };
+
+/** Every usage event the page sends from now on. */
+function eventsSent(page: Page): UsageEvent[] {
+  const sent: UsageEvent[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/v1/events') return;
+    sent.push(...(request.postDataJSON() as { events: UsageEvent[] }).events);
+  });
+  return sent;
+}
+
+/** Sends the app to the background and back, which sends what it has queued. */
+async function flushEvents(page: Page): Promise<void> {
+  const batch = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/events');
+  await page.evaluate(() => {
+    const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
+    lifecycle.set('test', true);
+    lifecycle.set('test', false);
+  });
+  await batch;
+}
+
+const location = (page: Page) => page.evaluate(() => window.__ostrel.stacks());
+
+async function featuredSlugs(): Promise<string[]> {
+  const answer = await fetch(`${catalog.url}/v1/apps?limit=20`);
+  const json = (await answer.json()) as { items: { slug: string }[] };
+  // A plain phone does not see the microG build.
+  return json.items.map((a) => a.slug).filter((slug) => slug !== 'microg-huawei');
+}
+
+describe('discover', () => {
+  it('shows the notice, carousel, strip, featured list and shelves of the server', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    const page = shownPage(phone.screen);
+    await page.getByTestId('featured-list').waitFor();
+    await page.getByTestId('shelf-tools').waitFor();
+    expect(await page.getByTestId('notice-banner').textContent()).toBe(
+      '这是 Ostrel 的演示目录目录里的应用都是生成的示例安装包，可以放心试装。安装帮助',
+    );
+    // Four of the five server slides: the microG one is not for this phone.
+    expect(await page.getByTestId('promo-dots').locator('span').count()).toBe(4);
+    expect(await page.getByTestId('category-strip').locator('button').count()).toBeGreaterThan(5);
+    const featured = await featuredSlugs();
+    const rows = page.getByTestId('featured-list').locator('[data-testid^="app-row-"]');
+    expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-testid')))).toEqual(
+      featured.slice(0, 6).map((slug) => `app-row-${slug}`),
+    );
+    for (const shelf of ['messaging', 'video', 'ai', 'social', 'music', 'tools']) {
+      expect(await page.getByTestId(`shelf-${shelf}`).count()).toBe(1);
+    }
+    await shoot(phone.screen, 'discover');
+    await phone.close();
+  });
+
+  it('turns the carousel every 5 s, and not while a finger is on it', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    // Opened at "/" itself, so the discover tab holds one carousel.
+    await phone.page.goto(`${catalog.url}/`);
+    const clock = phone.page.clock;
+    // Whatever the first start queued goes now, so what follows is this run's alone.
+    await shownPage(phone.screen).getByTestId('promo-carousel').waitFor();
+    await flushEvents(phone.page);
+    // The app's timers must be the test's from the start.
+    await clock.install();
+    const sent = eventsSent(phone.page);
+    await phone.page.reload();
+    const carousel = shownPage(phone.screen).getByTestId('promo-carousel');
+    await carousel.waitFor();
+    await clock.pauseAt(Date.now() + 1000);
+    const start = await currentDot(carousel);
+    await clock.runFor(4000);
+    expect(await currentDot(carousel)).toBe(start);
+    await clock.runFor(2000);
+    await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
+
+    const box = await carousel.locator('div').first().boundingBox();
+    if (!box) throw new Error('no carousel on screen');
+    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await phone.page.mouse.down();
+    await clock.runFor(12_000);
+    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    // Lifting the finger off the slide (straight down, so it is neither a tap nor a swipe).
+    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height + 60, { steps: 4 });
+    await phone.page.mouse.up();
+    await clock.runFor(4500);
+    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    await clock.runFor(1500);
+    await expect.poll(() => currentDot(carousel)).toBe((start + 2) % 4);
+
+    // Each slide seen is reported once, however often it comes round.
+    await flushEvents(phone.page);
+    expect(sent.filter((e) => e.name === 'promo_view').map((e) => e.dim)).toEqual([
+      'guide',
+      'velto-vpn',
+      'pocket-kingdoms',
+    ]);
+    await phone.close();
+  });
+
+  it('leads to the right tab and page from "查看全部", "更多" and the strip', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    const page = shownPage(phone.screen);
+    await page.getByTestId('shelf-messaging').waitFor();
+
+    await page.getByRole('button', { name: '查看全部' }).click();
+    expect((await location(phone.page)).branch).toBe(2);
+    await shownPage(phone.screen).getByRole('heading', { name: '榜单' }).waitFor();
+
+    await phone.page.evaluate(() => window.__ostrel.go('/'));
+    await page.getByTestId('shelf-messaging').getByRole('button', { name: '更多' }).click();
+    const shelfPage = shownPage(phone.screen);
+    await shelfPage.getByRole('heading', { name: '聊天通讯' }).waitFor();
+    const stacks = await location(phone.page);
+    expect([stacks.branch, stacks.branches[1], stacks.branches[0]]).toEqual([
+      1,
+      ['/categories', '/categories/messaging'],
+      ['/'],
+    ]);
+
+    await phone.page.evaluate(() => window.__ostrel.go('/'));
+    const tile = page.getByTestId('category-strip').locator('button').nth(1);
+    const name = await tile.textContent();
+    await tile.click();
+    const categoryPage = shownPage(phone.screen);
+    await categoryPage.getByRole('heading', { name: name ?? '' }).waitFor();
+    expect((await location(phone.page)).branch).toBe(1);
+    await phone.close();
+  });
+});
+
+describe('categories and ranking', () => {
+  it('fills in counts and orbits when the whole catalog arrives after the categories', async () => {
+    const phone = await openOnPhone(browser, catalog, '/categories');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route(
+      (url) =>
+        url.pathname === '/v1/apps' &&
+        !url.searchParams.has('category') &&
+        url.searchParams.get('limit') === '50',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await phone.page.reload();
+    const page = shownPage(phone.screen);
+    const tools = page.getByTestId('category-card-tools');
+    await tools.waitFor();
+    expect(await tools.getByText(/个应用/).count()).toBe(0);
+    expect(await page.getByTestId('orbit-tools').locator('img, span[style*="left"]').count()).toBe(
+      2,
+    );
+    release();
+    await tools.getByText(/^\d+ 个应用$/).waitFor();
+    const count = Number((await tools.getByText(/个应用/).textContent())?.split(' ')[0]);
+    // The ring, the centre, and one tile per app up to six.
+    await expect
+      .poll(() => page.getByTestId('orbit-tools').locator('span[style*="left"]').count())
+      .toBe(2 + Math.min(count, 6));
+    await shoot(phone.screen, 'categories');
+    await phone.close();
+  });
+
+  it('numbers the ranking in the featured order', async () => {
+    const phone = await openOnPhone(browser, catalog, '/ranking');
+    const page = shownPage(phone.screen);
+    const rows = page.locator('[data-testid^="app-row-"]');
+    const featured = await featuredSlugs();
+    await expect.poll(() => rows.count()).toBe(featured.length);
+    const shown = await rows.evaluateAll((list) =>
+      list.map((row) => [row.querySelector('span')?.textContent, row.getAttribute('data-testid')]),
+    );
+    expect(shown).toEqual(featured.map((slug, i) => [String(i + 1), `app-row-${slug}`]));
+    await shoot(phone.screen, 'ranking');
+    await phone.close();
+  });
+});

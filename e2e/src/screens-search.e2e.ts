@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type Catalog, startCatalog } from './catalog.ts';
+import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+
+let browser: Browser;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await catalog?.close();
+});
+
+interface Lifecycle {
+  ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
+}
+
+/** Every search the page sends, by its text. */
+function searches(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const q = url.searchParams.get('q');
+    if (url.pathname === '/v1/apps' && q !== null) sent.push(q);
+  });
+  return sent;
+}
+
+/** Sends the app to the background and back, which sends its queued usage events. */
+async function flushedEvents(page: Page): Promise<{ name: string; dim: string }[]> {
+  const batch = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/events');
+  await page.evaluate(() => {
+    const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
+    lifecycle.set('test', true);
+    lifecycle.set('test', false);
+  });
+  return ((await batch).postDataJSON() as { events: { name: string; dim: string }[] }).events;
+}
+
+describe('search', () => {
+  it('sends one search for four quick letters and marks the match in the results', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    const sent = searches(phone.page);
+    await shownPage(phone.screen).getByRole('button', { name: '应用、开发者' }).click();
+    const page = shownPage(phone.screen);
+    await page.getByText('大家在搜').waitFor();
+    // The field has the focus as soon as the page is open.
+    await phone.page.keyboard.type('chir', { delay: 40 });
+    await page.getByText('1 个结果').waitFor();
+    expect(sent).toEqual(['chir']);
+    expect(await page.getByTestId('app-row-chirpline').count()).toBe(1);
+    await page.getByText('没找到想要的应用？').waitFor();
+    await shoot(phone.screen, 'search-results');
+
+    await page.getByRole('button', { name: '取消' }).click();
+    await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+    await phone.close();
+  });
+
+  it('answers a miss with the request card and logs it once per query', async () => {
+    const phone = await openOnPhone(browser, catalog, '/search');
+    const page = shownPage(phone.screen);
+    await page.getByText('大家在搜').waitFor();
+    const field = page.getByPlaceholder('应用、开发者');
+    await field.pressSequentially('QQzz', { delay: 30 });
+    await page.getByText('没有找到「QQzz」').waitFor();
+    // The same query again (blanks around it are not part of it) logs nothing more.
+    await field.pressSequentially('  ', { delay: 30 });
+    await phone.page.waitForTimeout(500);
+    // One character is typing in progress: a miss, but none worth logging.
+    await field.fill('#');
+    await page.getByText('没有找到「#」').waitFor();
+    await shoot(phone.screen, 'search-miss');
+    const events = await flushedEvents(phone.page);
+    expect(events.filter((e) => e.name === 'search_miss')).toEqual([
+      { name: 'search_miss', dim: 'qqzz' },
+    ]);
+    await phone.close();
+  });
+
+  it('searches a suggestion at once', async () => {
+    const phone = await openOnPhone(browser, catalog, '/search');
+    const sent = searches(phone.page);
+    const page = shownPage(phone.screen);
+    await page.getByRole('button', { name: 'Telegram' }).click();
+    expect(await page.getByPlaceholder('应用、开发者').inputValue()).toBe('Telegram');
+    await page.getByTestId('search-results').waitFor();
+    expect(sent).toEqual(['Telegram']);
+    await phone.close();
+  });
+});
