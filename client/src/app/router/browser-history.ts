@@ -5,10 +5,10 @@ import type { AppNavigator } from './router.ts';
 
 const guard = { ostrel: 'back' };
 
-/** Where the app opens: the address it was loaded at (a deep link), else "/". */
+/** Where the app opens: the path it was loaded at (a deep link), else "/". The query belongs
+ * to the phone host (a preset for a fresh phone), not to the app's routes. */
 export function startLocation(): string {
-  const at = globalThis.location;
-  return at ? `${at.pathname}${at.search}` : '/';
+  return globalThis.location?.pathname ?? '/';
 }
 
 /** Keeps the address on the top page; the browser's back button pops a page. */

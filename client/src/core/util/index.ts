@@ -5,3 +5,4 @@ export {
   shortDeveloper,
   shortVersion,
 } from './format.ts';
+export { clientVersionName } from './version.ts';

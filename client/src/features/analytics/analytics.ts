@@ -3,6 +3,7 @@
 import { ApiException, apiClientProvider } from '@/core/api';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
+import { clientVersionName } from '@/core/util';
 import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
 import { plain } from './plain.ts';
@@ -25,7 +26,6 @@ export const flushDelayMs = 20_000;
 const queueCap = 500;
 const batchSize = 200;
 const dimLimit = 80;
-const clientVersion = '1.0.92';
 
 export class Analytics {
   private queue: UsageEvent[] = [];
@@ -93,7 +93,7 @@ export class Analytics {
         romVersion: device.romVersion === null ? null : plain(device.romVersion, 30),
         sdk: device.sdkInt,
         gms,
-        appVersion: plain(clientVersion, 20),
+        appVersion: plain(clientVersionName, 20),
       },
       events: batch.map((e) => ({ name: e.name, dim: e.dim })),
     });

@@ -4,9 +4,9 @@ import logo from '@/assets/branding/icon-192.png';
 import { platformProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, showNotice } from '@/core/ui';
+import { clientVersionName } from '@/core/util';
 import { TopBar } from '@/features/account';
 import { useIsShown } from '@/features/install';
-import { clientVersionName } from '@/features/self_update';
 import styles from './AboutPage.module.css';
 import { ownSignerProvider } from './own-signer-provider.ts';
 

@@ -5,7 +5,6 @@ export { downloadBaseUrl } from './download-host.ts';
 export { latestClientJsonProvider } from './latest-client-json-provider.ts';
 export {
   clientPackage,
-  clientVersionName,
   SelfUpdater,
   selfUpdaterProvider,
 } from './self-updater.ts';

@@ -7,7 +7,6 @@ import type { ClientRelease } from './client-release.ts';
 
 export const clientPackage = 'app.ostrel';
 /** The version name of this build of the client. */
-export const clientVersionName = '1.0.92';
 
 /** The state while the build is checked and handed to the installer. */
 export const verifyingState = 1.5;
