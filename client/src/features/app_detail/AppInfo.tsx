@@ -1,0 +1,62 @@
+import { useLinks } from '@/app/links';
+import { SectionHeader } from '@/core/ui';
+import type { AppDetail } from '@/features/catalog';
+import styles from './AppInfo.module.css';
+import { isLongInfoValue } from './domain/display.ts';
+import { infoRows } from './domain/facts.ts';
+
+/** The "信息" list: developer, version, size, system, package and official site. */
+export function AppInfo({ detail }: { detail: AppDetail }) {
+  const links = useLinks();
+  return (
+    <section>
+      <SectionHeader title="信息" />
+      <div className={styles.list}>
+        {infoRows(detail).map((row) => {
+          const { link } = row;
+          return (
+            <_InfoRow
+              key={row.label}
+              label={row.label}
+              value={row.value}
+              onTap={link ? () => void links.openLink(link) : null}
+            />
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+function _InfoRow({
+  label,
+  value,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  onTap: (() => void) | null;
+}) {
+  const long = isLongInfoValue(value);
+  const content = (
+    <>
+      <span className={styles.label}>{label}</span>
+      <span
+        className={[long ? styles.below : styles.value, onTap && styles.link]
+          .filter(Boolean)
+          .join(' ')}
+      >
+        {value}
+      </span>
+    </>
+  );
+  const className = long ? styles.stacked : styles.row;
+  if (onTap) {
+    return (
+      <button type="button" className={className} onClick={onTap}>
+        {content}
+      </button>
+    );
+  }
+  return <div className={className}>{content}</div>;
+}

@@ -1,0 +1,86 @@
+import { useMemo, useState } from 'react';
+import Lightbox, { type GenericSlide } from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import { Icon } from '@/core/ui';
+import type { Screenshot } from '@/features/catalog';
+import { useOverlayRoot } from './overlay-root.ts';
+import styles from './ScreenshotGallery.module.css';
+
+// Screenshots are their own slide kind, so the zoom limit is a plain factor of the fitted image
+// rather than one derived from the image's pixel size.
+declare module 'yet-another-react-lightbox' {
+  interface ScreenshotSlide extends GenericSlide {
+    type: 'screenshot';
+    url: string;
+  }
+  interface SlideTypes {
+    screenshot: ScreenshotSlide;
+  }
+}
+
+const maxZoom = 4;
+
+/** The screenshots full screen on black, paged sideways, each zoomable up to four times. */
+export function ScreenshotGallery({
+  screenshots,
+  initialIndex,
+  onClose,
+}: {
+  screenshots: readonly Screenshot[];
+  initialIndex: number;
+  onClose: () => void;
+}) {
+  const [index, setIndex] = useState(initialIndex);
+  const root = useOverlayRoot();
+  // A new list would send the lightbox back to its first index: keep the same one.
+  const slides = useMemo(
+    () => screenshots.map((shot) => ({ type: 'screenshot' as const, url: shot.url })),
+    [screenshots],
+  );
+  return (
+    <Lightbox
+      open
+      portal={{ root }}
+      close={onClose}
+      index={initialIndex}
+      slides={slides}
+      plugins={[Zoom]}
+      zoom={{ maxZoom, supports: ['screenshot'], scrollToZoom: true }}
+      // Only the page in view and its neighbours are built.
+      carousel={{ finite: true, preload: 1, padding: 0 }}
+      on={{ view: ({ index }) => setIndex(index) }}
+      render={{
+        slide: ({ slide }) => (slide.type === 'screenshot' ? <Page url={slide.url} /> : undefined),
+        buttonZoom: () => null,
+        buttonPrev: () => null,
+        buttonNext: () => null,
+        controls: () => (
+          <div className={styles.counter}>
+            {index + 1} / {screenshots.length}
+          </div>
+        ),
+      }}
+      labels={{ Close: '关闭' }}
+      styles={{ container: { backgroundColor: '#000000' } }}
+    />
+  );
+}
+
+function Page({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Icon name="broken_image_outlined" size={56} className={styles.broken} label="图片加载失败" />
+    );
+  }
+  return (
+    <img
+      className={styles.image}
+      src={url}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}

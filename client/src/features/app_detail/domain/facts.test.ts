@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { AppDetail } from '@/features/catalog';
+import { infoRows, stripCells } from './facts.ts';
+
+const detail = (extra: Record<string, unknown> = {}) =>
+  AppDetail.fromJson({
+    slug: 'telegram',
+    packageName: 'org.telegram.messenger',
+    name: 'Telegram',
+    developer: 'Telegram FZ-LLC',
+    category: 'messaging',
+    summary: '快速安全的聊天',
+    signerSha256: [],
+    ...extra,
+  });
+
+const release = {
+  id: 'r1',
+  versionName: '11.5.3 (5512)',
+  versionCode: 5512,
+  minSdk: 32,
+  artifacts: [
+    { id: 'a', kind: 'base', sha256: 'x', sizeBytes: 30_000_000, signerSha256: 'y' },
+    {
+      id: 'b',
+      kind: 'split',
+      abi: 'arm64-v8a',
+      sha256: 'x',
+      sizeBytes: 2_500_000,
+      signerSha256: 'y',
+    },
+  ],
+};
+
+describe('stripCells', () => {
+  it('shows the release facts and the shown rating', () => {
+    const cells = stripCells(
+      detail({ latestRelease: release, playRating: { average: 4.56, count: 9000 } }),
+    );
+    expect(cells).toEqual([
+      { label: '评分', value: '4.6', caption: 'Google Play' },
+      { label: '版本', value: '11.5.3', caption: '最新' },
+      { label: '大小', value: '31.0 MB', caption: '' },
+      { label: '系统', value: '12L+', caption: 'Android' },
+      { label: '开发者', value: 'Telegram FZ-LLC', caption: '官方发布' },
+    ]);
+  });
+
+  it('shows dashes without a release and no rating cell without a rating', () => {
+    expect(stripCells(detail({ developer: 'Signal Messenger, LLC' }))).toEqual([
+      { label: '版本', value: '—', caption: '即将上架' },
+      { label: '大小', value: '—', caption: '' },
+      { label: '系统', value: '—', caption: 'Android' },
+      { label: '开发者', value: 'Signal Messenger', caption: '官方发布' },
+    ]);
+  });
+
+  it('counts own ratings in people', () => {
+    const [cell] = stripCells(detail({ rating: { average: 4, count: 15000 } }));
+    expect(cell).toEqual({ label: '评分', value: '4.0', caption: '1.5万 人' });
+  });
+});
+
+describe('infoRows', () => {
+  it('lists the release facts and the official site by its host', () => {
+    const rows = infoRows(
+      detail({ latestRelease: release, officialUrl: 'https://telegram.org/android' }),
+    );
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['开发者', 'Telegram FZ-LLC'],
+      ['版本', '11.5.3 (5512)'],
+      ['大小', '31.0 MB'],
+      ['系统要求', 'Android 12L 及以上'],
+      ['包名', 'org.telegram.messenger'],
+      ['官网', 'telegram.org'],
+    ]);
+    expect(rows.filter((r) => r.link).map((r) => r.link)).toEqual(['https://telegram.org/android']);
+  });
+
+  it('keeps only the developer and package without a release', () => {
+    expect(infoRows(detail()).map((r) => r.label)).toEqual(['开发者', '包名']);
+  });
+});

@@ -1,0 +1,68 @@
+// The facts of an app as the info strip and the information list show them.
+import {
+  androidVersionForSdk,
+  formatBytes,
+  formatCount,
+  shortDeveloper,
+  shortVersion,
+} from '@/core/util';
+import type { AppDetail } from '@/features/catalog';
+import { siteHost } from './display.ts';
+
+export interface StripCell {
+  readonly label: string;
+  readonly value: string;
+  readonly caption: string;
+}
+
+export function stripCells(detail: AppDetail): readonly StripCell[] {
+  const { summary, latestRelease: release } = detail;
+  const shown = summary.shownRating;
+  const cells: StripCell[] = [];
+  if (shown) {
+    cells.push({
+      label: '评分',
+      value: shown.rating.average.toFixed(1),
+      caption: shown.fromPlay ? 'Google Play' : `${formatCount(shown.rating.count)} 人`,
+    });
+  }
+  cells.push(
+    {
+      label: '版本',
+      value: release ? shortVersion(release.versionName) : '—',
+      caption: release ? '最新' : '即将上架',
+    },
+    { label: '大小', value: release ? formatBytes(release.totalBytes) : '—', caption: '' },
+    {
+      label: '系统',
+      value: release ? `${androidVersionForSdk(release.minSdk)}+` : '—',
+      caption: 'Android',
+    },
+    { label: '开发者', value: shortDeveloper(summary.developer), caption: '官方发布' },
+  );
+  return cells;
+}
+
+export interface InfoRowData {
+  readonly label: string;
+  readonly value: string;
+  /** Only the official site reacts to taps. */
+  readonly link: string | null;
+}
+
+export function infoRows(detail: AppDetail): readonly InfoRowData[] {
+  const { summary, latestRelease: release, officialUrl } = detail;
+  const row = (label: string, value: string): InfoRowData => ({ label, value, link: null });
+  return [
+    row('开发者', summary.developer),
+    ...(release
+      ? [
+          row('版本', release.versionName),
+          row('大小', formatBytes(release.totalBytes)),
+          row('系统要求', `Android ${androidVersionForSdk(release.minSdk)} 及以上`),
+        ]
+      : []),
+    row('包名', summary.packageName),
+    ...(officialUrl ? [{ label: '官网', value: siteHost(officialUrl), link: officialUrl }] : []),
+  ];
+}

@@ -1,0 +1,1 @@
+export { AppDetailPage } from './AppDetailPage.tsx';

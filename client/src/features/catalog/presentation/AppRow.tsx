@@ -1,0 +1,64 @@
+import { useNavigator } from '@/app/router';
+import { AppIcon, RatingLabel } from '@/core/ui';
+import type { AppSummary } from '../domain/index.ts';
+import styles from './AppRow.module.css';
+import { AppRowButton } from './AppRowButton.tsx';
+import { matchName } from './name-match.ts';
+
+/**
+ * One catalog app in a list: icon, name, rating and summary, and its install button. Tapping
+ * anywhere but the button opens the app's page.
+ */
+export function AppRow({
+  app,
+  rank,
+  highlight,
+}: {
+  app: AppSummary;
+  /** Shown in ranking lists. */
+  rank?: number | undefined;
+  /** The search text, highlighted in the name. */
+  highlight?: string | undefined;
+}) {
+  const navigator = useNavigator();
+  const open = () => navigator.push(`/apps/${encodeURIComponent(app.slug)}`);
+  const shown = app.shownRating;
+  return (
+    <div className={styles.row} data-testid={`app-row-${app.slug}`}>
+      {/* The whole row opens the page; the install button sits above this. */}
+      <button type="button" className={styles.open} aria-label={app.name} onClick={open} />
+      {rank !== undefined ? (
+        <span className={rank <= 3 ? styles.rankTop : styles.rank}>{rank}</span>
+      ) : null}
+      <AppIcon name={app.name} iconUrl={app.iconUrl} size={56} />
+      <div className={styles.text}>
+        <_Name name={app.name} highlight={highlight} />
+        <div className={styles.line}>
+          {shown ? <RatingLabel shown={shown} /> : null}
+          <span className={styles.summary}>{app.summary}</span>
+        </div>
+      </div>
+      <span className={styles.action}>
+        <AppRowButton app={app} onOpenDetail={open} />
+      </span>
+    </div>
+  );
+}
+
+/** The name on one line, with the first match of the search text in the accent colour. */
+function _Name({ name, highlight }: { name: string; highlight: string | undefined }) {
+  const match = matchName(name, highlight);
+  return (
+    <span className={styles.name}>
+      {match ? (
+        <>
+          {match.before}
+          <mark className={styles.match}>{match.match}</mark>
+          {match.after}
+        </>
+      ) : (
+        name
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,44 @@
+import { useLinks } from '@/app/links';
+import { useNavigator } from '@/app/router';
+import { dataOf, useStore, useWatch } from '@/core/state';
+import { AppIcon, GetButton, Icon } from '@/core/ui';
+import { installedVersionProvider, shareApp, useIsShown } from '@/features/install';
+import type { DownloadRecord } from '../download-record.ts';
+import styles from './DownloadRows.module.css';
+import { historySubtitle } from './texts.ts';
+
+/** One app of the download history: open it, or install it again if it has gone since. */
+export function HistoryRow({ record }: { record: DownloadRecord }) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const links = useLinks();
+  const isShown = useIsShown();
+  const { packageName, slug, appName } = record;
+  const installed = dataOf(useWatch(installedVersionProvider(packageName))) != null;
+  const open = () => navigator.push(`/apps/${encodeURIComponent(slug)}`);
+  return (
+    <div className={styles.row} data-testid={`history-${packageName}`}>
+      <button type="button" className={styles.open} aria-label={appName} onClick={open} />
+      <AppIcon name={appName} iconUrl={record.iconUrl} size={48} />
+      <div className={styles.text}>
+        <span className={styles.title}>{appName}</span>
+        <span className={styles.subtitle}>{historySubtitle(record, installed)}</span>
+      </div>
+      <span className={styles.actions}>
+        <GetButton
+          label={installed ? '打开' : '重新安装'}
+          onPress={installed ? () => void links.openApp(packageName) : open}
+        />
+        <button
+          type="button"
+          className={styles.share}
+          title="分享"
+          aria-label="分享"
+          onClick={() => void shareApp({ store, isShown }, appName, slug)}
+        >
+          <Icon name="share_outlined" size={20} />
+        </button>
+      </span>
+    </div>
+  );
+}

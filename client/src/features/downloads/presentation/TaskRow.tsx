@@ -1,0 +1,44 @@
+import { useLinks } from '@/app/links';
+import { useNavigator } from '@/app/router';
+import { useStore } from '@/core/state';
+import { AppIcon, GetButton } from '@/core/ui';
+import { type InstallTask, installControllerProvider, rowAction } from '@/features/install';
+import styles from './DownloadRows.module.css';
+import { taskStatus } from './texts.ts';
+
+/** One install under way or waiting: its progress, its status and the button to go on. */
+export function TaskRow({ task }: { task: InstallTask }) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const links = useLinks();
+  const { packageName, phase } = task;
+  const open = () => navigator.push(`/apps/${encodeURIComponent(task.slug)}`);
+  const { label, action } = rowAction({
+    onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
+    installed: false,
+    onOpen: () => void links.openApp(packageName),
+    onDefault: open,
+    hasRelease: true,
+    task,
+  });
+  return (
+    <div className={styles.row} data-testid={`task-${packageName}`}>
+      <button type="button" className={styles.open} aria-label={task.appName} onClick={open} />
+      <AppIcon name={task.appName} iconUrl={task.iconUrl} size={48} />
+      <div className={styles.text}>
+        <span className={styles.title}>
+          {task.appName} {task.versionName}
+        </span>
+        {phase === 'downloading' ? (
+          <progress className={styles.progress} value={task.progress} max={1} />
+        ) : null}
+        <span className={phase === 'failed' ? styles.failed : styles.status}>
+          {taskStatus(task)}
+        </span>
+      </div>
+      <span className={styles.actions}>
+        <GetButton label={label} onPress={action ?? undefined} />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { useNavigator } from '@/app/router';
+import { deviceInfoProvider, platformProvider } from '@/core/platform';
+import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
+import { MessageCard } from '@/core/ui';
+import type { AppDetail } from '@/features/catalog';
+import { googleServicesProvider } from '../google-services.ts';
+import { gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
+
+/** The advice card of an app's page; it looks again each time the app comes back to the front. */
+export function GoogleServicesHint({ detail }: { detail: AppDetail }) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const device = dataOf(useWatch(deviceInfoProvider));
+  const state = dataOf(useWatch(googleServicesProvider));
+  const relevant = mayNeedAdvice(detail);
+  useEffect(() => {
+    if (!relevant) return;
+    // Play services may have been enabled in the system settings meanwhile.
+    return store
+      .read(platformProvider)
+      .lifecycle.onResume(() => invalidate(store, googleServicesProvider));
+  }, [store, relevant]);
+  if (!relevant || device === undefined || state === undefined) return null;
+  const advice = gmsAdvice(state, device);
+  if (!advice) return null;
+  return (
+    <MessageCard
+      title={advice.title}
+      body={advice.body}
+      actionLabel={advice.actionLabel}
+      onAction={() => advice.action({ store, push: (path) => navigator.push(path) })}
+    />
+  );
+}

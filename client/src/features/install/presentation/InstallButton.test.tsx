@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { renderOnPhone } from '#test/install-tasks.tsx';
+import type { TestPlatform } from '#test/platform.ts';
+import { authPageName, routerProvider, topPage } from '@/app/router';
+import { analyticsProvider } from '@/features/analytics';
+import { AppDetail } from '@/features/catalog';
+import { InstallButton } from './InstallButton.tsx';
+
+const detail = AppDetail.fromJson({
+  slug: 'telegram',
+  packageName: 'org.telegram.messenger',
+  name: 'Telegram',
+  developer: 'Telegram FZ-LLC',
+  category: 'messaging',
+  summary: '快速安全的聊天',
+  signerSha256: [],
+  latestRelease: { id: 'r', versionName: '11.5.3', versionCode: 5512, minSdk: 24, artifacts: [] },
+});
+
+let phone: TestPlatform | undefined;
+afterEach(() => {
+  cleanup();
+  phone?.dispose();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+it('sends a signed-out user to sign in, and starts nothing when the sign-in is closed', async () => {
+  const shown = renderOnPhone(<InstallButton detail={detail} />);
+  phone = shown.phone;
+  const { store, installs } = shown;
+  const log = vi.spyOn(store.read(analyticsProvider), 'log').mockImplementation(() => {});
+  const start = vi.spyOn(installs, 'start');
+  fireEvent.click(screen.getByRole('button', { name: '安装' }));
+  await settle();
+  expect(topPage(store.read(routerProvider))?.location).toBe('/login');
+  act(() => store.read(routerProvider.notifier).popNamed(authPageName));
+  await settle();
+  expect(log.mock.calls).toEqual([['install_tap', 'telegram'], ['login_wall']]);
+  expect(start).not.toHaveBeenCalled();
+});

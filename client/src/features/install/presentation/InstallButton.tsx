@@ -1,0 +1,44 @@
+import { useLinks } from '@/app/links';
+import { dataOf, useStore, useWatch } from '@/core/state';
+import { GetButton } from '@/core/ui';
+import type { AppDetail } from '@/features/catalog';
+import {
+  installControllerProvider,
+  installedVersionProvider,
+} from '../application/install-controller.ts';
+import { installAction } from './actions.ts';
+import { useChoiceDialog } from './ChoiceDialog.tsx';
+import { installTaskProvider } from './install-task-provider.ts';
+import { useIsShown } from './use-shown.ts';
+import { useStartInstall } from './use-start-install.ts';
+
+/** The full install button of one app: starts, follows and continues its install. */
+export function InstallButton({ detail }: { detail: AppDetail }) {
+  const { packageName } = detail.summary;
+  const store = useStore();
+  const links = useLinks();
+  const isShown = useIsShown();
+  const { dialog, ask } = useChoiceDialog();
+  const task = useWatch(installTaskProvider(packageName));
+  const installedVersion = dataOf(useWatch(installedVersionProvider(packageName))) ?? null;
+  const onStart = useStartInstall(detail, { isShown, ask });
+  const { label, action } = installAction({
+    onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
+    installedVersion,
+    onOpen: () => void links.openApp(packageName),
+    release: detail.latestRelease,
+    onStart,
+    task,
+  });
+  return (
+    <>
+      <GetButton
+        label={label}
+        onPress={action ?? undefined}
+        prominent
+        progress={task?.phase === 'downloading' ? task.progress : undefined}
+      />
+      {dialog}
+    </>
+  );
+}

@@ -1,0 +1,73 @@
+// The two label rules of the install pipeline's buttons: the full button on an app's page and the
+// compact button of list rows. Both are pure, so every label follows from the task alone.
+import type { InstallPhase } from '../domain/install-phase.ts';
+
+/** What a button shows and does; no action draws it disabled. */
+export interface ButtonAction {
+  readonly label: string;
+  readonly action: (() => void) | null;
+}
+
+/** The task fields the labels depend on. */
+export interface TaskState {
+  readonly phase: InstallPhase;
+  readonly progress: number;
+}
+
+/** The whole percentage, truncated: 0.999 reads 99%, exactly 1 reads 100%. */
+export function percentLabel(progress: number): string {
+  return `${Math.trunc(progress * 100)}%`;
+}
+
+const idle = (label: string): ButtonAction => ({ label, action: null });
+
+export function installAction(input: {
+  readonly onContinue: () => void;
+  readonly installedVersion: number | null;
+  readonly onOpen: () => void;
+  readonly release: { readonly versionCode: number } | null;
+  readonly onStart: () => void;
+  readonly task: TaskState | null;
+}): ButtonAction {
+  const { task, release } = input;
+  const phase = task?.phase;
+  if (!release || phase === 'preparing') return idle('准备中');
+  if (task && phase === 'downloading') return idle(percentLabel(task.progress));
+  if (phase === 'verifying') return idle('校验中');
+  if (phase === 'needsPermission') return { label: '去授权', action: input.onContinue };
+  if (phase === 'readyToInstall') return { label: '继续安装', action: input.onContinue };
+  if (phase === 'installing') return idle('安装中');
+  if (phase === 'failed') return { label: '重试', action: input.onStart };
+  if (input.installedVersion === null) return { label: '安装', action: input.onStart };
+  if (input.installedVersion < release.versionCode) return { label: '更新', action: input.onStart };
+  return { label: '打开', action: input.onOpen };
+}
+
+export function rowAction(input: {
+  readonly onContinue: () => void;
+  readonly installed: boolean;
+  readonly onOpen: () => void;
+  readonly onDefault: () => void;
+  readonly hasRelease: boolean;
+  readonly task: TaskState | null;
+}): ButtonAction {
+  const { task } = input;
+  switch (task?.phase) {
+    case 'preparing':
+      return idle('准备中');
+    case 'downloading':
+      return idle(percentLabel(task.progress));
+    case 'verifying':
+      return idle('校验中');
+    case 'installing':
+      return idle('安装中');
+    case 'needsPermission':
+    case 'readyToInstall':
+      return { label: '继续安装', action: input.onContinue };
+    case 'failed':
+      return { label: '重试', action: input.onDefault };
+  }
+  if (input.installed) return { label: '打开', action: input.onOpen };
+  if (input.hasRelease) return { label: '安装', action: input.onDefault };
+  return { label: '查看', action: input.onDefault };
+}

@@ -1,0 +1,40 @@
+import { formatBytes } from '@/core/util';
+import type { InstallPhase } from '../domain/install-phase.ts';
+
+/** Installs from this size on take long enough in the system installer to say so. */
+export const largeInstallBytes = 150 * 1024 * 1024;
+
+export interface StatusCardTask {
+  readonly phase: InstallPhase;
+  readonly totalBytes: number;
+  readonly error: string | null;
+  readonly hint: string | null;
+}
+
+export interface StatusCardContent {
+  readonly title: string;
+  readonly body: string | null;
+}
+
+/** What the card under the install button explains for a task, or null for no card. */
+export function statusCardContent(task: StatusCardTask | null): StatusCardContent | null {
+  switch (task?.phase) {
+    case 'failed':
+      return { title: task.error ?? '安装没有完成', body: task.hint };
+    case 'needsPermission':
+      return { title: '需要允许Ostrel安装应用', body: task.hint };
+    case 'readyToInstall':
+      return {
+        title: '安装已取消',
+        body: '安装包已下载并核对无误，点「继续安装」可以随时继续。',
+      };
+    case 'installing':
+      if (task.totalBytes < largeInstallBytes) return null;
+      return {
+        title: '正在安装',
+        body: `应用较大（${formatBytes(task.totalBytes)}），系统安装需要半分钟左右，请稍候。`,
+      };
+    default:
+      return null;
+  }
+}

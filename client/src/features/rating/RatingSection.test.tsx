@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
+import { platformProvider } from '@/core/platform';
+import { createStore, override, StateRoot } from '@/core/state';
+import { noticeProvider } from '@/core/ui';
+import {
+  AppSummary,
+  type CatalogRepository,
+  catalogRepositoryProvider,
+  RateResult,
+} from '@/features/catalog';
+import { RatingSection } from './RatingSection.tsx';
+
+type Json = Record<string, unknown>;
+
+const app = (extra: Json = {}) =>
+  AppSummary.fromJson({
+    slug: 'telegram',
+    packageName: 'org.telegram.messenger',
+    name: 'Telegram',
+    developer: 'Telegram FZ-LLC',
+    category: 'messaging',
+    summary: '快速安全的聊天',
+    ...extra,
+  });
+
+/** A catalog whose rating calls wait until the test answers them. */
+function ratingCatalog(mine: Json | Error) {
+  const rateCalls: { stars: number; answer: (json: Json | Error) => void }[] = [];
+  const fail = () => Promise.reject(new Error('not used'));
+  const catalog: CatalogRepository = {
+    apps: fail,
+    app: fail,
+    categories: fail,
+    downloadInfo: fail,
+    myRating: async () => {
+      if (mine instanceof Error) throw mine;
+      return RateResult.fromJson(mine);
+    },
+    rate: (_slug, _installId, stars) =>
+      new Promise((resolve, reject) => {
+        rateCalls.push({
+          stars,
+          answer: (json) =>
+            json instanceof Error ? reject(json) : resolve(RateResult.fromJson(json)),
+        });
+      }),
+  };
+  return { catalog, rateCalls };
+}
+
+let phone: TestPlatform | undefined;
+afterEach(() => {
+  cleanup();
+  phone?.dispose();
+});
+
+async function show(summary: AppSummary, mine: Json | Error = { stars: 0 }) {
+  phone = createTestPlatform();
+  const { catalog, rateCalls } = ratingCatalog(mine);
+  const store = createStore([
+    override(platformProvider, phone.platform),
+    override(catalogRepositoryProvider, catalog),
+  ]);
+  render(
+    <StateRoot store={store}>
+      <RatingSection app={summary} />
+    </StateRoot>,
+  );
+  await settle();
+  return { store, rateCalls, notice: () => store.read(noticeProvider)?.text };
+}
+
+/** Lets pending host and catalog answers arrive. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+const filledStars = () =>
+  [1, 2, 3, 4, 5].filter((i) =>
+    screen.getByTestId(`rate-${i}`).querySelector('[data-icon="star_rounded"]'),
+  ).length;
+
+describe('the summary', () => {
+  it.each([
+    [
+      'own rating from 5 votes over Play',
+      { rating: { average: 4, count: 5 }, playRating: { average: 4.6, count: 120000 } },
+      ['4.0', '5 位Ostrel用户评分'],
+      ['Google Play'],
+    ],
+    [
+      'Play with the own rating beside it',
+      { rating: { average: 4.5, count: 4 }, playRating: { average: 4.6, count: 120000 } },
+      ['4.6', 'Google Play · 12万 人评分', 'Ostrel用户 4.5 分（4 人）'],
+      [],
+    ],
+    ['a few own votes', { rating: { average: 3, count: 2 } }, ['3.0', '2 位Ostrel用户评分'], []],
+    ['nobody', {}, ['还没有人评分，来打第一个分吧。'], ['满分 5 分']],
+  ])('%s', async (_name, ratings, present, absent) => {
+    await show(app(ratings));
+    for (const text of present) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text, { exact: false })).toBeNull();
+  });
+});
+
+describe('rating', () => {
+  it('shows the stars this phone gave before', async () => {
+    await show(app(), { stars: 3 });
+    expect(filledStars()).toBe(3);
+    expect(screen.getByText('你的评分')).toBeTruthy();
+  });
+
+  it('leaves the stars empty when the earlier rating cannot be read', async () => {
+    await show(app(), new Error('offline'));
+    expect(filledStars()).toBe(0);
+    expect(screen.getByText('轻点星星评分')).toBeTruthy();
+  });
+
+  it('sends one rating at a time, then shows the server answer and thanks', async () => {
+    const { rateCalls, notice } = await show(
+      app({ rating: { average: 4.5, count: 4 }, playRating: { average: 4.6, count: 900 } }),
+      { stars: 2 },
+    );
+    fireEvent.click(screen.getByTestId('rate-4'));
+    fireEvent.click(screen.getByTestId('rate-5'));
+    fireEvent.click(screen.getByTestId('rate-1'));
+    await settle();
+    expect(rateCalls.map((c) => c.stars)).toEqual([4]);
+    expect((screen.getByTestId('rate-1') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => rateCalls[0]?.answer({ stars: 4, rating: { average: 4.4, count: 5 } }));
+    expect(filledStars()).toBe(4);
+    expect(notice()).toBe('谢谢你的评分');
+    // Five own votes now: the own rating replaces the Play figure.
+    expect(screen.getByText('4.4')).toBeTruthy();
+    expect(screen.getByText('5 位Ostrel用户评分')).toBeTruthy();
+    expect((screen.getByTestId('rate-1') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('says so when the rating did not go through, and lets the user try again', async () => {
+    const { rateCalls, notice } = await show(app());
+    fireEvent.click(screen.getByTestId('rate-5'));
+    await settle();
+    await act(async () => rateCalls[0]?.answer(new Error('offline')));
+    expect(notice()).toBe('评分没有提交成功，请稍后再试');
+    expect(filledStars()).toBe(0);
+    fireEvent.click(screen.getByTestId('rate-5'));
+    await settle();
+    expect(rateCalls).toHaveLength(2);
+  });
+});

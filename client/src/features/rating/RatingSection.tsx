@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+import { readFuture, useStore } from '@/core/state';
+import { Icon, SectionHeader, StarRow, showNotice } from '@/core/ui';
+import { installIdProvider } from '@/features/analytics';
+import { type AppSummary, catalogRepositoryProvider } from '@/features/catalog';
+import { useIsShown } from '@/features/install';
+import styles from './RatingSection.module.css';
+import { ratingSummary, withOwnRating } from './rating-summary.ts';
+
+const starValues = [1, 2, 3, 4, 5] as const;
+
+/** The "评分" block: the best rating to show, and five stars with which this phone rates. */
+export function RatingSection({ app }: { app: AppSummary }) {
+  const store = useStore();
+  const shown = useIsShown();
+  // The app as first shown; only a successful rating here replaces it.
+  const [current, setCurrent] = useState(app);
+  const [mine, setMine] = useState(0);
+  const [busy, setBusy] = useState(false);
+  // Taps land before the re-render that disables the stars; this guards them at once.
+  const busyNow = useRef(false);
+  const slug = current.slug;
+
+  useEffect(() => {
+    (async () => {
+      const installId = await readFuture(store, installIdProvider);
+      const result = await store.read(catalogRepositoryProvider).myRating(slug, installId);
+      if (shown()) setMine(result.stars);
+    })().catch(() => {
+      // Not knowing this phone's earlier stars only leaves them empty.
+    });
+  }, [store, slug, shown]);
+
+  async function rate(stars: number) {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const installId = await readFuture(store, installIdProvider);
+      const result = await store.read(catalogRepositoryProvider).rate(slug, installId, stars);
+      if (!shown()) return;
+      setMine(result.stars);
+      setCurrent((app) => withOwnRating(app, result.rating));
+      showNotice(store, '谢谢你的评分');
+    } catch {
+      if (shown()) showNotice(store, '评分没有提交成功，请稍后再试');
+    } finally {
+      busyNow.current = false;
+      if (shown()) setBusy(false);
+    }
+  }
+
+  const summary = ratingSummary(current);
+  return (
+    <section>
+      <SectionHeader title="评分" />
+      <div className={styles.body}>
+        {summary ? (
+          <div className={styles.summary}>
+            <span className={styles.average}>{summary.average.toFixed(1)}</span>
+            <span className={styles.outOf}>满分 5 分</span>
+            <div className={styles.figures}>
+              <StarRow value={summary.average} />
+              <span className={styles.caption}>{summary.caption}</span>
+              {summary.ownLine ? <span className={styles.caption}>{summary.ownLine}</span> : null}
+            </div>
+          </div>
+        ) : (
+          <p className={styles.invite}>还没有人评分，来打第一个分吧。</p>
+        )}
+        <hr className={styles.divider} />
+        <div className={styles.rateRow}>
+          <span className={styles.rateLabel}>{mine !== 0 ? '你的评分' : '轻点星星评分'}</span>
+          <span className={styles.stars}>
+            {starValues.map((i) => (
+              <button
+                key={i}
+                type="button"
+                data-testid={`rate-${i}`}
+                title={`${i} 星`}
+                aria-label={`${i} 星`}
+                className={styles.star}
+                disabled={busy}
+                onClick={() => void rate(i)}
+              >
+                <Icon name={i <= mine ? 'star_rounded' : 'star_outline_rounded'} size={28} />
+              </button>
+            ))}
+          </span>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,2 @@
+export { VpnBar } from './VpnBar.tsx';
+export { VpnCard } from './VpnCard.tsx';

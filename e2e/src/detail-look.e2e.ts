@@ -1,0 +1,94 @@
+// How the app page looks: verified and unverified, with and without a release, the signature
+// sheet and the gallery. Screenshots go to e2e/.artifacts/ for a person to look at.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type Catalog, startCatalog } from './catalog.ts';
+import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+
+let browser: Browser;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await catalog?.close();
+});
+
+it('shows a verified app with its release, sheet and gallery', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
+  const page = shownPage(phone.screen);
+  await expect(
+    page.getByText('Chirpline', { exact: true }).first().waitFor(),
+  ).resolves.toBeUndefined();
+  await page.getByText('官方原版').waitFor();
+  await phone.page.waitForTimeout(800);
+  await shoot(phone.screen, 'detail-verified');
+  await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await phone.page.waitForTimeout(500);
+  await shoot(phone.screen, 'detail-verified-bottom');
+  await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+
+  await page.getByText('官方原版').click();
+  await phone.screen.getByText('官方签名原版').waitFor();
+  await phone.page.waitForTimeout(600);
+  await shoot(phone.screen, 'detail-signature-sheet');
+  const digest = phone.screen.locator('code').first();
+  expect(await digest.textContent()).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  await phone.page.keyboard.press('Escape');
+  await phone.screen.getByText('官方签名原版').waitFor({ state: 'hidden' });
+
+  const shots = await page.getByRole('button', { name: /^截图 / }).count();
+  expect(shots).toBeGreaterThan(2);
+  await page.getByRole('button', { name: '截图 2' }).click();
+  await phone.screen.getByText(`2 / ${shots}`).waitFor();
+  await phone.page.waitForTimeout(600);
+  await shoot(phone.screen, 'detail-gallery');
+  // Turning the page by a swipe to the left updates the counter.
+  const box = await phone.screen.boundingBox();
+  if (!box) throw new Error('no phone on the page');
+  const y = box.y + box.height / 2;
+  await phone.page.mouse.move(box.x + box.width * 0.8, y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
+  await phone.page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await phone.page.mouse.up();
+  await phone.screen.getByText(`3 / ${shots}`).waitFor();
+  await phone.page.keyboard.press('Escape');
+  await phone.screen.getByText(`3 / ${shots}`).waitFor({ state: 'detached' });
+  await phone.close();
+});
+
+it('shows an app whose signature is not verified and that has no release yet', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/brieflet');
+  const page = shownPage(phone.screen);
+  await page.getByText('安装包准备中').waitFor();
+  await page.getByText('签名核实中').waitFor();
+  await expect(page.getByRole('button', { name: '准备中' }).isDisabled()).resolves.toBe(true);
+  await phone.page.waitForTimeout(800);
+  await shoot(phone.screen, 'detail-unverified');
+  await page.getByText('签名核实中').click();
+  await phone.screen.getByText('官方签名核实中').waitFor();
+  await phone.page.waitForTimeout(600);
+  await shoot(phone.screen, 'detail-unverified-sheet');
+  await expect(phone.screen.locator('code').count()).resolves.toBe(0);
+  await phone.close();
+});
+
+it('shows a verified app that has no release yet', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/docket');
+  const page = shownPage(phone.screen);
+  await page.getByText('安装包准备中').waitFor();
+  await page.getByText('官方原版').waitFor();
+  await page.getByText('即将上架').waitFor();
+  await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await phone.page.waitForTimeout(500);
+  await shoot(phone.screen, 'detail-verified-no-release');
+  // Without a release the information list has no version, size or system rows.
+  await page.getByText('包名').waitFor();
+  await expect(page.getByText('系统要求').count()).resolves.toBe(0);
+  await expect(page.getByText('新功能').count()).resolves.toBe(0);
+  await phone.close();
+});

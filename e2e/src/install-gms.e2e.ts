@@ -1,0 +1,95 @@
+// Apps that need Google services on phones without them: the advice card on the app page and
+// the confirmation before the install, GBox on ordinary phones and microG on supported Huawei.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type Catalog, startCatalog } from './catalog.ts';
+import {
+  downloadRequests,
+  newAccount,
+  openOnPhone,
+  setGoogleServices,
+  setInstallPermission,
+  shoot,
+  shownPage,
+  shownPath,
+  signIn,
+  systemScreen,
+} from './install-phone.ts';
+
+let browser: Browser;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await catalog?.close();
+});
+
+it('asks before installing without Google services: dismissed does nothing, "仍然安装" installs', async () => {
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
+  const { page, screen } = phone;
+  await setGoogleServices(page, 'missing');
+  await setInstallPermission(page, true);
+  await page.reload();
+  await page.waitForFunction(() => window.__ostrel !== undefined);
+  const downloads = downloadRequests(page);
+  const detail = shownPage(screen);
+  await detail.getByText('你的手机上没有谷歌服务').waitFor();
+  await detail.getByRole('button', { name: '去安装 GBox' }).waitFor();
+  await shoot(screen, 'detail-gms-advice');
+
+  await detail.getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
+  const dialog = screen.getByRole('alertdialog');
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('建议先装 GBox');
+  await shoot(screen, 'install-gms-dialog');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  expect(downloads).toEqual([]);
+  expect(await detail.getByRole('button', { name: '安装', exact: true }).count()).toBe(1);
+
+  await detail.getByRole('button', { name: '安装', exact: true }).click();
+  await dialog.getByRole('button', { name: '仍然安装' }).click();
+  await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
+  await systemScreen(screen, 'system-install-confirm-accept').click();
+  await detail.getByRole('button', { name: '打开', exact: true }).waitFor();
+  await phone.close();
+});
+
+it('takes the advice from the dialog instead of installing', async () => {
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, '/apps/vidora');
+  const { page, screen } = phone;
+  await setGoogleServices(page, 'missing');
+  await page.reload();
+  await page.waitForFunction(() => window.__ostrel !== undefined);
+  const downloads = downloadRequests(page);
+  await shownPage(screen).getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
+  await screen.getByRole('alertdialog').getByRole('button', { name: '去安装 GBox' }).click();
+  await expect.poll(() => shownPath(screen)).toBe('/apps/gbox');
+  expect(downloads).toEqual([]);
+  await phone.close();
+});
+
+it('advises the Huawei microG build on HarmonyOS 4.2', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline', 'huawei-harmonyos');
+  const { screen } = phone;
+  const detail = shownPage(screen);
+  await detail.getByText('这个应用需要谷歌服务').waitFor();
+  await detail
+    .getByText('华为手机先安装「microG 华为版」，不需要 root，装好后再打开这个应用。')
+    .waitFor();
+  await shoot(screen, 'detail-gms-microg');
+  await detail.getByRole('button', { name: '去安装 microG' }).click();
+  await expect.poll(() => shownPath(screen)).toBe('/apps/microg-huawei');
+  await shownPage(screen).getByText('microG', { exact: false }).first().waitFor();
+  await shoot(screen, 'detail-microg');
+  await phone.close();
+});

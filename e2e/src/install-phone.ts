@@ -1,0 +1,148 @@
+// The app on a simulated phone against a seeded catalog server, for the install and detail
+// browser tests: the phone frame with its device panel, driven as a user would.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Catalog } from './catalog.ts';
+
+/** Wide enough for the phone frame and the device panel beside it. */
+const desk = { width: 1240, height: 960 };
+
+export interface OnPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The phone's screen: the app and the system screens over it. */
+  readonly screen: Locator;
+  close(): Promise<void>;
+}
+
+/** A fresh phone of the given kind (a host preset) showing the app at `path`. */
+export async function openOnPhone(
+  browser: Browser,
+  catalog: Catalog,
+  path: string,
+  device = 'android',
+): Promise<OnPhone> {
+  const context = await browser.newContext({ viewport: desk });
+  await catalog.connect(context);
+  const page = await context.newPage();
+  const separator = path.includes('?') ? '&' : '?';
+  await page.goto(`${catalog.url}${path}${separator}device=${device}`);
+  await page.waitForFunction(() => window.__ostrel !== undefined);
+  return {
+    context,
+    page,
+    screen: page.getByTestId('phone'),
+    close: () => context.close(),
+  };
+}
+
+interface PhoneHandle {
+  ostrelTest: {
+    phone: {
+      setInstallPermission(allowed: boolean): void;
+      setGoogleServices(state: string): void;
+    };
+  };
+}
+
+export async function setInstallPermission(page: Page, allowed: boolean): Promise<void> {
+  await page.evaluate(
+    (on) => (window as unknown as PhoneHandle).ostrelTest.phone.setInstallPermission(on),
+    allowed,
+  );
+}
+
+/** Slows the phone's network to about `bytesPerSecond`, or lifts the limit with null. */
+export async function throttle(page: Page, bytesPerSecond: number | null): Promise<void> {
+  // The conditions last as long as the session that set them, so one session stays per page.
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Every package file the app asks for: its address and the byte range it asked for. */
+export function downloadRequests(page: Page): { url: string; range: string | null }[] {
+  const seen: { url: string; range: string | null }[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/files/')) {
+      seen.push({ url: request.url(), range: request.headers().range ?? null });
+    }
+  });
+  return seen;
+}
+
+/** The path of the page the user sees, without its query. */
+export async function shownPath(screen: Locator): Promise<string> {
+  const location = (await shownPage(screen).getAttribute('data-location')) ?? '';
+  return location.replace(/[?#].*$/, '');
+}
+
+/** The system screen of the phone with that test id (install confirmation, settings...). */
+export const systemScreen = (screen: Locator, testId: string): Locator =>
+  screen.getByTestId(testId);
+
+export async function setGoogleServices(
+  page: Page,
+  state: 'missing' | 'disabled' | 'otherSigner' | 'ready',
+): Promise<void> {
+  await page.evaluate(
+    (s) => (window as unknown as PhoneHandle).ostrelTest.phone.setGoogleServices(s),
+    state,
+  );
+}
+
+let accounts = 0;
+
+/** Registers a new account on the server (code from its outbox) and returns its credentials. */
+export async function newAccount(catalog: Catalog): Promise<{ email: string; password: string }> {
+  accounts += 1;
+  const email = `buyer${process.pid}-${Date.now()}-${accounts}@example.com`;
+  const password = 'correct horse 42';
+  const post = async (path: string, body: object) => {
+    const answer = await fetch(`${catalog.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  };
+  await post('/v1/auth/code', { email, purpose: 'register' });
+  const code = catalog.outbox?.lastCode(email);
+  if (!code) throw new Error('no code in the outbox');
+  await post('/v1/auth/register', { email, code, password });
+  return { email, password };
+}
+
+/** Signs in on the login page that is showing. */
+export async function signIn(
+  screen: Locator,
+  account: { email: string; password: string },
+): Promise<void> {
+  await screen.getByPlaceholder('邮箱').fill(account.email);
+  await screen.getByPlaceholder('密码').fill(account.password);
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The routed page the user sees (the top one). */
+export function shownPage(screen: Locator): Locator {
+  return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
+}
+
+const artifacts = resolve(import.meta.dirname, '../.artifacts');
+
+/** A picture of the phone's screen for a person to look at, in e2e/.artifacts/. */
+export async function shoot(screen: Locator, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await screen.screenshot({ path: resolve(artifacts, `${name}.png`), animations: 'disabled' });
+}
