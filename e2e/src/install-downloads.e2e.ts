@@ -62,7 +62,7 @@ it('follows installs on the downloads tab and deletes a record with a swipe', as
 
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();
-  await tab().getByText('下载历史').waitFor();
+  await tab().getByRole('heading', { name: '下载历史' }).waitFor();
   await expect.poll(() => downloading.count()).toBe(0);
   await shoot(screen, 'downloads-history-and-failure');
 

@@ -1,5 +1,4 @@
-import { MessageCard } from '@/core/ui';
-import { BackButton } from './BackButton.tsx';
+import { MessageCard, TopBar } from '@/core/ui';
 import styles from './NotFoundPage.module.css';
 import { useNavigator } from './route-context.ts';
 
@@ -8,9 +7,7 @@ export function NotFoundPage() {
   const navigator = useNavigator();
   return (
     <div className={styles.page}>
-      <div className={styles.bar}>
-        <BackButton onPress={() => navigator.backOrHome()} />
-      </div>
+      <TopBar onBack={() => navigator.backOrHome()} />
       <MessageCard title="页面不存在" actionLabel="回到首页" onAction={() => navigator.go('/')} />
     </div>
   );

@@ -109,6 +109,15 @@ export function readFuture<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> 
   return store.jotai.get(p.future.atom);
 }
 
+/**
+ * When a newer computation of `self` has replaced this one (a provider it watches changed), the
+ * newer one's result, so whoever waits for the old one gets the current answer and the old one
+ * can stop its work. Null while this computation is still the current one.
+ */
+export function supersededBy<T>(ref: Ref, self: AsyncProvider<T>): Promise<T> | null {
+  return ref.signal.aborted ? readFuture(ref.store, self) : null;
+}
+
 /** A family of async providers, one per key, kept for the life of the store. */
 export function asyncFamily<K, T>(
   name: string,

@@ -7,6 +7,7 @@ export {
   loading,
   readFuture,
   refresh,
+  supersededBy,
 } from './async.ts';
 export {
   Controller,

@@ -10,7 +10,5 @@ export { AccountCard } from './presentation/AccountCard.tsx';
 export { AccountPage } from './presentation/AccountPage.tsx';
 export { LoginPage } from './presentation/LoginPage.tsx';
 export { looksLikeEmail } from './presentation/looks-like-email.ts';
-export { PullToRefresh } from './presentation/PullToRefresh.tsx';
 export { RegisterPage } from './presentation/RegisterPage.tsx';
 export { ResetPasswordPage } from './presentation/ResetPasswordPage.tsx';
-export { TopBar } from './presentation/TopBar.tsx';

@@ -1,8 +1,8 @@
 import { useNavigator } from '@/app/router';
-import { Icon } from '@/core/ui';
+import { Icon, rgba } from '@/core/ui';
 import type { AppSummary, Category } from '@/features/catalog';
 import styles from './CategoryPage.module.css';
-import { categoryStyle, rgba } from './category-style.ts';
+import { categoryStyle } from './category-style.ts';
 import { _Orbit } from './Orbit.tsx';
 
 export function _CategoryCard({

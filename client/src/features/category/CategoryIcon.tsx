@@ -1,5 +1,5 @@
-import { Icon } from '@/core/ui';
-import { categoryStyle, rgba } from './category-style.ts';
+import { Icon, rgba } from '@/core/ui';
+import { categoryStyle } from './category-style.ts';
 
 /** The coloured square of a category with its symbol in white. */
 export function CategoryIcon({

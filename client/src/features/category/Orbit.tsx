@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AppIcon } from '@/core/ui';
+import { AppIcon, rgba } from '@/core/ui';
 import type { AppSummary } from '@/features/catalog';
 import { CategoryIcon } from './CategoryIcon.tsx';
-import { rgba } from './category-style.ts';
 import styles from './Orbit.module.css';
 import { _place, orbitRadius } from './orbit-place.ts';
 

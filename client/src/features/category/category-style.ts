@@ -26,8 +26,3 @@ const fallback: CategoryStyle = { color: 0x0a5cff, icon: 'apps_rounded' };
 export function categoryStyle(slug: string): CategoryStyle {
   return Object.hasOwn(styles, slug) ? (styles[slug] ?? fallback) : fallback;
 }
-
-/** The colour as CSS, optionally at an opacity from 0 to 1. */
-export function rgba(rgb: number, alpha = 1): string {
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
-}

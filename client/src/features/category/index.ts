@@ -1,4 +1,4 @@
 export { CategoryAppsPage } from './CategoryAppsPage.tsx';
 export { CategoryIcon } from './CategoryIcon.tsx';
 export { CategoryPage } from './CategoryPage.tsx';
-export { type CategoryStyle, categoryStyle, rgba } from './category-style.ts';
+export { type CategoryStyle, categoryStyle } from './category-style.ts';

@@ -27,9 +27,7 @@ export {
   percentLabel,
   rowAction,
 } from './presentation/actions.ts';
-export { type Ask, type DialogSpec, useChoiceDialog } from './presentation/ChoiceDialog.tsx';
 export { InstallButton } from './presentation/InstallButton.tsx';
 export { InstallStatusCard } from './presentation/InstallStatusCard.tsx';
 export { installTaskProvider } from './presentation/install-task-provider.ts';
 export { shareApp, shareText } from './presentation/share.ts';
-export { useIsShown } from './presentation/use-shown.ts';

@@ -1,4 +1,3 @@
 export { AppLine } from './AppLine.tsx';
 export { InstalledAppsPage } from './InstalledAppsPage.tsx';
 export { installedAppsProvider } from './installed-apps-provider.ts';
-export { supersededBy } from './superseded.ts';

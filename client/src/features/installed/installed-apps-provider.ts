@@ -1,7 +1,6 @@
 import { nativeInstallerProvider } from '@/core/platform';
-import { asyncProvider, readFuture } from '@/core/state';
+import { asyncProvider, readFuture, supersededBy } from '@/core/state';
 import { type AppSummary, allAppsProvider } from '@/features/catalog';
-import { supersededBy } from './superseded.ts';
 
 /** The catalog apps that are on the phone, in catalog order; the host is asked one at a time. */
 export const installedAppsProvider = asyncProvider(

@@ -1,7 +1,7 @@
 import { nativeInstallerProvider } from '@/core/platform';
-import { asyncProvider, readFuture } from '@/core/state';
+import { asyncProvider, readFuture, supersededBy } from '@/core/state';
 import { type AppDetail, appDetailProvider } from '@/features/catalog';
-import { installedAppsProvider, supersededBy } from '@/features/installed';
+import { installedAppsProvider } from '@/features/installed';
 
 export function hasUpdate(detail: AppDetail, installedVersion: number | null): boolean {
   const release = detail.latestRelease;

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import logo from '@/assets/branding/icon-192.png';
 import { dataOf, useWatch } from '@/core/state';
-import { AppIcon, Icon } from '@/core/ui';
+import { AppIcon, Icon, rgba } from '@/core/ui';
 import { allAppsProvider } from '@/features/catalog';
-import { rgba } from '@/features/category';
 import { isLight, type PromoSlide } from './promo-slide.ts';
 import styles from './SlideCard.module.css';
 
