@@ -25,6 +25,11 @@ export interface ApkInfo {
   isFeatureSplit: boolean;
   /** The split this configuration split belongs to (`configForSplit`), null when absent. */
   configForSplit: string | null;
+  /**
+   * The application's `android:label` when it is a literal string; null when it is absent,
+   * blank or a resource reference (the resource table is not read).
+   */
+  label: string | null;
   /** ABIs with native code under `lib/<abi>/`, sorted. */
   abis: string[];
   /** Lower-case hex SHA-256 of each signing certificate's DER, from the highest verified scheme. */

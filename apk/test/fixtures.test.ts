@@ -42,6 +42,16 @@ describe('fixtures made by the Android tools', () => {
     expect(info.signers).not.toContain(toolReport('v1-only').signers[0]);
   });
 
+  // aapt's badging lists a label only per configuration of the resource table, and these
+  // fixtures have none; the literal is what `aapt dump xmltree` shows in their manifests.
+  it.each([
+    ['full', 'Full'],
+    ['rotated', null],
+    ['split-base', null],
+  ])('%s reports its literal label', async (name, label) => {
+    expect((await inspectBytes(fixture(name))).label).toBe(label);
+  });
+
   it.each([
     [
       'split-config.arm64_v8a',

@@ -27,6 +27,8 @@ export interface ToolReport {
   minSdk: number;
   targetSdk: number | null;
   split: string | null;
+  /** The default configuration's `application-label`, null when aapt printed none. */
+  label: string | null;
   abis: string[];
   signers: string[];
   schemes: { v1: boolean; v2: boolean; v3: boolean };
@@ -54,6 +56,7 @@ export function parseBadging(text: string): Omit<ToolReport, 'signers' | 'scheme
     minSdk: Number(quoted('sdkVersion')),
     targetSdk: target === null ? null : Number(target),
     split: field('split'),
+    label: quoted('application-label'),
     abis: [...nativeCode.matchAll(/'([^']+)'/g)].map((m) => m[1] ?? '').sort(),
   };
 }

@@ -54,7 +54,7 @@ const cases: [string, ApkSpec, 'RSA' | 'EC' | 'both', boolean][] = [
     'EC',
     true,
   ],
-  ['two signers with v1', { ...base, minSdk: 19 }, 'both', true],
+  ['two signers with v1', { ...base, minSdk: 19, label: 'Writer Pair' }, 'both', true],
   ['SHA-1 JAR signature below API 18', { ...base, minSdk: 14 }, 'RSA', true],
   ['an ABI split', { ...base, split: 'config.arm64_v8a', nativeLibs: ['arm64-v8a'] }, 'EC', false],
   ['a version code above 32 bits', { ...base, versionCode: 3 * 2 ** 32 + 7 }, 'RSA', false],
@@ -92,6 +92,7 @@ describe('writeApk', () => {
         split: spec.split ?? null,
         isFeatureSplit: false,
         configForSplit: null,
+        label: spec.label ?? null,
         abis: [...(spec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         schemes: { v1, v2: true, v3: false },
@@ -120,10 +121,13 @@ describe('writeApk', () => {
           versionName: spec.versionName,
           minSdk: spec.minSdk,
           split: spec.split ?? null,
+          label: spec.label ?? null,
           abis: [...(spec.nativeLibs ?? [])].sort(),
         });
       }
     },
+    // Each case starts the Java-based apksigner once.
+    60_000,
   );
 
   it('pads to about the asked size by streaming', async () => {

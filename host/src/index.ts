@@ -18,6 +18,7 @@ export {
   segmentsBelow,
 } from './files.ts';
 export {
+  appName,
   clientPackageName,
   clientVersionName,
   gmsPackageName,

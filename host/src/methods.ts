@@ -3,7 +3,7 @@ import { inspectApk } from '@ostrel/apk';
 import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
 import type { DeviceProfile } from './device.ts';
 import type { PhoneFiles } from './files.ts';
-import { clientPackageName, type InstalledPackage } from './packages.ts';
+import { appName, clientPackageName, type InstalledPackage } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
 
@@ -80,7 +80,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       const found = pkg(args);
       if (!found || found.system || found.packageName === clientPackageName) return false;
       const id = ctx.screens.show(
-        { kind: 'uninstallConfirm', packageName: found.packageName, label: found.label },
+        { kind: 'uninstallConfirm', packageName: found.packageName, label: appName(found) },
         (action) => {
           if (action === 'accept') ctx.remove(found.packageName);
           if (action === 'accept' || action === 'back') ctx.screens.close(id);
@@ -93,7 +93,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       if (!found?.enabled || !found.launchable) return false;
       if (found.packageName === clientPackageName) return true;
       const id = ctx.screens.show(
-        { kind: 'appRunning', packageName: found.packageName, label: found.label },
+        { kind: 'appRunning', packageName: found.packageName, label: appName(found) },
         (action) => {
           if (action === 'back') ctx.screens.close(id);
         },
@@ -113,7 +113,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
         {
           kind: 'appDetails',
           packageName: found.packageName,
-          label: found.label,
+          label: appName(found),
           versionName: found.versionName,
           enabled: found.enabled,
           canToggle: found.packageName !== clientPackageName,

@@ -3,7 +3,8 @@ import type { GoogleServicesState } from './device.ts';
 
 export interface InstalledPackage {
   readonly packageName: string;
-  readonly label: string;
+  /** The app's own label, null when its APK has none the system could read. */
+  readonly label: string | null;
   readonly versionCode: number;
   readonly versionName: string | null;
   /** SHA-256 digests of the signing certificates, 64 lower-case hex digits each. */
@@ -52,6 +53,14 @@ export function gmsPackage(state: GoogleServicesState): InstalledPackage | null 
     launchable: false,
     sizeBytes: 310_000_000,
   };
+}
+
+/** What the system calls a package on screen: its label, else its package name. */
+export function appName(pkg: {
+  readonly packageName: string;
+  readonly label: string | null;
+}): string {
+  return pkg.label ?? pkg.packageName;
 }
 
 export function googleServicesOf(packages: readonly InstalledPackage[]): GoogleServicesState {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tempPhone } from '../test/temp-phone.ts';
 import { gmsPackageName, googleSigner, type InstalledPackage } from './packages.ts';
-import { memoryStore } from './state.ts';
+import { defaultFreshPhone, freshState, memoryStore, restoredState } from './state.ts';
 
 const chat: InstalledPackage = {
   packageName: 'org.chat',
@@ -185,6 +185,18 @@ describe('settings and reset', () => {
     expect(phone.getSnapshot().settings.installPermission).toBe(false);
     expect(phone.getSnapshot().googleServices).toBe('disabled');
     await expect(files.exists(`${filesDir}/session.json`)).resolves.toBe(false);
+  });
+
+  it('reads a saved package record without a label as unlabelled, others unchanged', () => {
+    const { label: _, ...unlabelled } = chat;
+    const saved = freshState(defaultFreshPhone);
+    const old = { ...saved, packages: [...saved.packages, unlabelled as InstalledPackage] };
+    const restored = restoredState(old);
+    expect(restored.packages.find((p) => p.packageName === 'org.chat')).toEqual({
+      ...chat,
+      label: null,
+    });
+    expect(restored.packages.slice(0, -1)).toEqual(saved.packages);
   });
 
   it('rejects a free storage that is not a byte count', () => {

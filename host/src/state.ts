@@ -50,6 +50,11 @@ export function freshState({ presetId, clientSigner, clientVersionCode }: FreshP
   };
 }
 
+/** A saved phone read back: a package record saved without a label reads as unlabelled. */
+export function restoredState(saved: PhoneState): PhoneState {
+  return { ...saved, packages: saved.packages.map((p) => ({ ...p, label: p.label ?? null })) };
+}
+
 export function memoryStore(initial: PhoneState | null = null): PhoneStore {
   let saved = initial;
   return {

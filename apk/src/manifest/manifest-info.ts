@@ -30,6 +30,7 @@ export interface ManifestInfo {
   split: string | null;
   isFeatureSplit: boolean;
   configForSplit: string | null;
+  label: string | null;
 }
 
 export function readManifestInfo(root: XmlElement): ManifestInfo {
@@ -43,6 +44,9 @@ export function readManifestInfo(root: XmlElement): ManifestInfo {
   const usesSdk = root.children.find((child) => child.name === 'uses-sdk');
   const minSdk = usesSdk ? sdk(android(usesSdk, 'minSdkVersion'), 'minSdkVersion') : null;
   const targetSdk = usesSdk ? sdk(android(usesSdk, 'targetSdkVersion'), 'targetSdkVersion') : null;
+  const application = root.children.find((child) => child.name === 'application');
+  // Only a literal label is known here: a resource reference would need resources.arsc.
+  const label = application ? text(android(application, 'label')) : null;
   return {
     packageName,
     versionCode: longVersionCode(major, minor),
@@ -52,6 +56,8 @@ export function readManifestInfo(root: XmlElement): ManifestInfo {
     split: plain(root, 'split'),
     isFeatureSplit: bool(android(root, 'isFeatureSplit')),
     configForSplit: plain(root, 'configForSplit'),
+    // An empty label names nothing; the system shows the package name instead.
+    label: label?.trim() ? label : null,
   };
 }
 

@@ -19,10 +19,10 @@ export class ApkFile {
 
   constructor(private readonly handle: FileHandle) {}
 
-  /** A small entry, deflated unless that does not make it smaller. */
-  async addBytes(name: string, data: Uint8Array): Promise<void> {
-    const deflated = deflateRawSync(data, { level: 9 });
-    const stored = deflated.length >= data.length;
+  /** A small entry, deflated unless it must be stored or that does not make it smaller. */
+  async addBytes(name: string, data: Uint8Array, store = false): Promise<void> {
+    const deflated = store ? data : deflateRawSync(data, { level: 9 });
+    const stored = store || deflated.length >= data.length;
     const body = stored ? data : deflated;
     await this.addEntry(
       { name, method: stored ? 0 : 8, crc: crc32(data), size: data.length },

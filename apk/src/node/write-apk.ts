@@ -5,6 +5,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import { checkSpec, manifestFor } from '../write/apk-manifest.ts';
 import { type DigestedEntry, jarSignatureFiles } from '../write/jar-signer.ts';
 import { encodeManifest } from '../write/manifest-encoder.ts';
+import { encodeResourceTable } from '../write/resource-table.ts';
 import type { SignHash } from '../write/sign-data.ts';
 import type { ApkSpec, SigningKey, WriteOptions, WrittenApk } from '../write/types.ts';
 import { ApkFile, maxZipSize } from './apk-file.ts';
@@ -44,8 +45,18 @@ export async function writeApk(
     throw new RangeError(`padToBytes ${spec.padToBytes} is not a size below 4 GiB`);
   }
 
-  const contents = [
+  const contents: { name: string; data: Uint8Array; stored?: boolean }[] = [
     { name: 'AndroidManifest.xml', data: encodeManifest(manifestFor(spec)) },
+    // Stored and aligned, as phones from API 30 require of the resource table.
+    ...(spec.label === undefined
+      ? []
+      : [
+          {
+            name: 'resources.arsc',
+            data: encodeResourceTable(spec.packageName, spec.label),
+            stored: true,
+          },
+        ]),
     ...[...new Set(spec.nativeLibs ?? [])].sort().map((abi) => ({
       name: `lib/${abi}/libstub.so`,
       data: stubLibrary(abi),
@@ -59,7 +70,7 @@ export async function writeApk(
     for (const content of contents) {
       const digest = jarHash(hash).update(content.data).digest();
       digested.push({ name: content.name, digest });
-      await file.addBytes(content.name, content.data);
+      await file.addBytes(content.name, content.data, content.stored);
     }
     if (spec.padToBytes !== undefined) {
       const overhead = 1024 + keys.length * (v1 ? 4096 : 2048);

@@ -1,6 +1,6 @@
 // The phone's own memory in IndexedDB: its state, and a factory reset waiting for the next start.
 import { openDB } from 'idb';
-import type { PhoneState, PhoneStore } from '../state.ts';
+import { type PhoneState, type PhoneStore, restoredState } from '../state.ts';
 
 export const phoneDatabase = 'ostrel-phone';
 const store = 'phone';
@@ -20,7 +20,10 @@ export async function openPhoneStore(): Promise<BrowserPhoneStore> {
     await Promise.all([tx.store.put(value, key), tx.done]);
   };
   return {
-    load: async () => ((await db.get(store, 'state')) as PhoneState | undefined) ?? null,
+    load: async () => {
+      const saved = (await db.get(store, 'state')) as PhoneState | undefined;
+      return saved ? restoredState(saved) : null;
+    },
     save: (state) => put('state', state),
     pendingReset: async () => ((await db.get(store, 'pendingReset')) as string | undefined) ?? null,
     setPendingReset: (presetId) => put('pendingReset', presetId ?? undefined),

@@ -91,6 +91,46 @@ describe('an install session', () => {
     expect(phone.find(pkg)?.versionName).toBe('2.0');
   });
 
+  it.each([
+    ['its label', { label: '聊天' }, '聊天', '聊天'],
+    ['its package name when it has no label', {}, pkg, null],
+  ])('names the app by %s, on the confirmation and after', async (_, spec, shown, stored) => {
+    const { phone, dir } = setup();
+    const session = await install(phone, [
+      await apk(dir, 'one', { packageName: pkg, ...spec }, keys.a),
+    ]);
+    expect((await phone.screen('installConfirm')).label).toBe(shown);
+    await phone.press('installConfirm', 'accept');
+    await expect(session.final).resolves.toBe('success');
+    expect(phone.find(pkg)?.label).toBe(stored);
+    await phone.call('openAppDetails', { packageName: pkg });
+    expect((await phone.screen('appDetails')).label).toBe(shown);
+    await phone.press('appDetails', 'back');
+    await phone.call('uninstall', { packageName: pkg });
+    expect((await phone.screen('uninstallConfirm')).label).toBe(shown);
+  });
+
+  it('an update shows and keeps the label of the new APK', async () => {
+    const { phone, dir } = setup();
+    phone.preinstall({
+      packageName: pkg,
+      label: '旧名',
+      versionCode: 1,
+      versionName: '1.0',
+      signers: [certificateSha256(keys.a)],
+      enabled: true,
+      system: false,
+      launchable: true,
+      sizeBytes: 1000,
+    });
+    const next = { packageName: pkg, versionCode: 2, label: '新名' };
+    const session = await install(phone, [await apk(dir, 'v2', next, keys.a)]);
+    expect(await phone.screen('installConfirm')).toMatchObject({ update: true, label: '新名' });
+    await phone.press('installConfirm', 'accept');
+    await expect(session.final).resolves.toBe('success');
+    expect(phone.find(pkg)?.label).toBe('新名');
+  });
+
   it('ends as cancelled when the user backs out of the confirmation', async () => {
     const { phone, dir } = setup();
     const session = await install(phone, [await apk(dir, 'one', { packageName: pkg }, keys.a)]);
@@ -243,8 +283,10 @@ describe('what the package manager refuses', () => {
   it('is blocked by pure mode on a Huawei phone, with the system telling why', async () => {
     const { phone, dir } = setup({ presetId: 'huawei-harmonyos' });
     phone.setPureMode(true);
-    const session = await install(phone, [await apk(dir, 'one', { packageName: pkg }, keys.a)]);
+    const one = await apk(dir, 'one', { packageName: pkg, label: '聊天' }, keys.a);
+    const session = await install(phone, [one]);
     await expect(session.final).resolves.toBe('blocked');
+    expect((await phone.screen('installBlocked')).label).toBe('聊天');
     await phone.press('installBlocked', 'accept');
     expect(phone.getSnapshot().screens).toEqual([]);
     expect(phone.find(pkg)).toBeUndefined();

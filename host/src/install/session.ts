@@ -4,7 +4,7 @@ import { ApkError, inspectApk } from '@ostrel/apk';
 import type { InstallEventMap } from '../channel.ts';
 import type { DeviceProfile } from '../device.ts';
 import { FileNotFound, type PhoneFiles } from '../files.ts';
-import type { InstalledPackage } from '../packages.ts';
+import { appName, type InstalledPackage } from '../packages.ts';
 import type { PhoneSettings } from '../state.ts';
 import { deviceProblem, type StagedApk, setProblem, updateProblem } from './checks.ts';
 
@@ -77,7 +77,8 @@ export async function runSession(
     const base = apks.find((a) => a.info.split === null)?.info;
     if (!base) throw new Refused('invalid', 'no base APK');
     const before = host.installed(packageName);
-    const label = before?.label ?? packageName;
+    // The name comes from the APK being installed, as the system's installer shows it.
+    const label = appName(base);
     if (pureMode && host.device().hasPureMode) {
       host.showBlocked(packageName, label);
       throw new Refused('blocked', 'pure mode allows installs from the maker store only');
@@ -104,7 +105,7 @@ export async function runSession(
     if (clash) throw new Refused(clash.status, clash.message);
     host.commit({
       packageName,
-      label,
+      label: base.label,
       versionCode: base.versionCode,
       versionName: base.versionName,
       signers: base.signers,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { type GoogleServicesState, presets } from '../device.ts';
+import { appName } from '../packages.ts';
 import type { PhoneControl } from '../phone.ts';
 import styles from './panel.module.css';
 import { useSnapshot } from './use-snapshot.ts';
@@ -122,7 +123,7 @@ export function DevicePanel({ control }: { control: PhoneControl }) {
       <ul className={styles.packages} data-testid="panel-packages" aria-label="已安装的应用">
         {packages.map((p) => (
           <li key={p.packageName} data-package={p.packageName}>
-            {p.label} {p.versionName ?? ''} ({p.versionCode}){p.enabled ? '' : ' · 已停用'}
+            {appName(p)} {p.versionName ?? ''} ({p.versionCode}){p.enabled ? '' : ' · 已停用'}
           </li>
         ))}
       </ul>
