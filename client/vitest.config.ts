@@ -9,6 +9,7 @@ export default defineConfig({
     name: 'client',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',
+    setupFiles: ['test/loopback-only.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
   },
 });

@@ -19,7 +19,7 @@ if (root && location.pathname === '/__gallery') {
   const systemBack = () => {
     const top = phone.getSnapshot().screens.at(-1);
     if (top) phone.act(top.id, 'back');
-    else store.read(routerProvider.notifier).back();
+    else store.read(routerProvider.notifier).systemBack();
   };
   createRoot(root).render(
     <DemoPage

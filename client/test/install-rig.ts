@@ -82,7 +82,7 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
     },
     history: () => store.read(downloadHistoryProvider),
     async close(): Promise<void> {
-      test.dispose();
+      await test.dispose();
       rmSync(apkDir, { recursive: true, force: true });
       await catalog.close();
     },

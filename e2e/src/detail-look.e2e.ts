@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { type Catalog, startCatalog } from './catalog.ts';
-import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+import { openOnPhone, shoot, shownPage, shownPath } from './install-phone.ts';
 
 let browser: Browser;
 let catalog: Catalog;
@@ -58,6 +58,42 @@ it('shows a verified app with its release, sheet and gallery', async () => {
   await phone.screen.getByText(`3 / ${shots}`).waitFor();
   await phone.page.keyboard.press('Escape');
   await phone.screen.getByText(`3 / ${shots}`).waitFor({ state: 'detached' });
+  await phone.close();
+});
+
+it('closes the gallery and the sheet with back before it leaves the app page', async () => {
+  const phone = await openOnPhone(browser, catalog, '/');
+  // Pushed from the discover tab, so back has a page to pop once nothing covers it.
+  await phone.page.evaluate(() => window.__ostrel.push('/apps/chirpline'));
+  const page = shownPage(phone.screen);
+  await page.getByText('官方原版').waitFor();
+  // By its label: an open sheet hides everything else from the accessibility tree.
+  const systemBack = phone.page.locator('button[aria-label="系统返回"]');
+  const shots = await page.getByRole('button', { name: /^截图 / }).count();
+
+  await page.getByRole('button', { name: '截图 2' }).click();
+  await phone.screen.getByText(`2 / ${shots}`).waitFor();
+  await systemBack.click();
+  await phone.screen.getByText(`2 / ${shots}`).waitFor({ state: 'detached' });
+  expect(await shownPath(phone.screen)).toBe('/apps/chirpline');
+
+  // The browser's back button is the same back.
+  await page.getByRole('button', { name: '截图 1' }).click();
+  await phone.screen.getByText(`1 / ${shots}`).waitFor();
+  await phone.page.goBack();
+  await phone.screen.getByText(`1 / ${shots}`).waitFor({ state: 'detached' });
+  expect(await shownPath(phone.screen)).toBe('/apps/chirpline');
+  expect(new URL(phone.page.url()).pathname).toBe('/apps/chirpline');
+
+  await page.getByText('官方原版').click();
+  await phone.screen.getByText('官方签名原版').waitFor();
+  await systemBack.click();
+  await phone.screen.getByText('官方签名原版').waitFor({ state: 'hidden' });
+  expect(await shownPath(phone.screen)).toBe('/apps/chirpline');
+
+  // Nothing covers the page any more: back leaves it.
+  await systemBack.click();
+  await expect.poll(() => shownPath(phone.screen)).toBe('/');
   await phone.close();
 });
 

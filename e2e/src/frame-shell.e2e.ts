@@ -96,7 +96,7 @@ describe('download badge', () => {
     expect(await tab(page, '下载').getAttribute('aria-label')).toBeNull();
 
     // A catalog app of a base (1 000 bytes, delivered) and a split (3 000 bytes, still coming).
-    const api = 'https://api.ostrel.app';
+    const api = served.url;
     const files = 'https://files.ostrel.test';
     const cors = { 'access-control-allow-origin': '*' };
     const digest = (c: string) => c.repeat(64);

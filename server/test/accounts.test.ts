@@ -175,6 +175,7 @@ describe('login', () => {
     expect((await attempt('the-right-one')).status).toBe(200);
   });
 
+  // Each of the 31 attempts checks a password with scrypt, slow by design.
   it('limits failures per client across addresses', async () => {
     const local = await testServer();
     try {
@@ -189,7 +190,7 @@ describe('login', () => {
     } finally {
       await local.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('sessions', () => {

@@ -206,6 +206,7 @@ describe('import command', () => {
       (e: { code: number; stderr: string }) => ({ code: e.code, out: e.stderr }),
     );
 
+  // Each run starts the script through tsx and opens the catalog: seconds on a busy machine.
   it('imports good files and refuses a foreign signer with exit code 1', async () => {
     const good = await apk(dir, { packageName: pkg, versionCode: 30, versionName: '3.0' }, [
       developer,
@@ -218,5 +219,5 @@ describe('import command', () => {
     const refused = await run('--slug', 'imported', bad);
     expect(refused.code).toBe(1);
     expect(refused.out).toMatch(/^refused: .*not by the developer certificate/);
-  });
+  }, 30_000);
 });

@@ -12,10 +12,11 @@ import { codeOf, type TestServer, tempDir, testServer } from './harness.ts';
 let t: TestServer;
 const only = ['chirpline', 'quillmind', 'riffly', 'docket', 'brieflet', 'tiny-racers'];
 
+// Seeding makes the developers' keys and builds and signs their APKs: seconds on a busy machine.
 beforeAll(async () => {
   t = await testServer();
   await t.server.seed({ only, padded: false });
-});
+}, 30_000);
 afterAll(() => t.close());
 
 interface Artifact {

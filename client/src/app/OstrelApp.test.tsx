@@ -1,33 +1,35 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { refusedUrl } from '#test/http-server.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { ApiClient, apiClientProvider } from '@/core/api';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
 import { analyticsProvider } from '@/features/analytics';
+import { clientUpdateProvider } from '@/features/self_update';
 import { OstrelApp } from './OstrelApp.tsx';
 
 let phone: TestPlatform;
 
-// The screens behind the root ask the catalog; keep them off the network.
-async function offlineStore() {
+// The screens behind the root ask the catalog and the download host; they stay offline without
+// a single request: a catalog client with no server to try, and no client update on offer.
+function offlineStore() {
   phone = createTestPlatform();
   return createStore([
     override(platformProvider, phone.platform),
-    override(apiClientProvider, new ApiClient([await refusedUrl()])),
+    override(apiClientProvider, new ApiClient([])),
+    override(clientUpdateProvider, { status: 'data', value: null, refreshing: false }),
   ]);
 }
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
 });
 
 describe('OstrelApp', () => {
-  it('logs "open" at start and on each resume, and persists the events on each pause', async () => {
-    const store = await offlineStore();
+  it('logs "open" at start and on each resume, and persists the events on each pause', () => {
+    const store = offlineStore();
     const analytics = store.read(analyticsProvider);
     const log = vi.spyOn(analytics, 'log').mockImplementation(() => {});
     // The screens log their own events; these are the root's.
@@ -49,8 +51,8 @@ describe('OstrelApp', () => {
     expect(persist).toHaveBeenCalledOnce();
   });
 
-  it('opens on the discover tab inside the five-tab shell', async () => {
-    const store = await offlineStore();
+  it('opens on the discover tab inside the five-tab shell', () => {
+    const store = offlineStore();
     vi.spyOn(store.read(analyticsProvider), 'log').mockImplementation(() => {});
     render(
       <StateRoot store={store}>

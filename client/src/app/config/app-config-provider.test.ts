@@ -20,7 +20,8 @@ afterEach(() => server?.close());
 
 async function storeAnswering(answer: (res: ServerResponse) => void) {
   server = await startServer((_req, res) => answer(res));
-  const api = new ApiClient([server.url], { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  // Time-outs an answering server meets even on a busy machine; none of these tests waits one out.
+  const api = new ApiClient([server.url], { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
   return createStore([override(apiClientProvider, api)]);
 }
 

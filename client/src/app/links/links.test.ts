@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '#test/platform.ts';
 import { AppConfig, appConfigProvider, defaultAppConfig } from '@/app/config';
 import { routerProvider, topPage } from '@/app/router';
+import { ApiClient, apiClientProvider } from '@/core/api';
 import { type Platform, platformProvider } from '@/core/platform';
 import { createStore, type Override, override } from '@/core/state';
 import { noticeProvider } from '@/core/ui';
@@ -18,6 +19,8 @@ function setUp(
   phone = createTestPlatform(options);
   const store = createStore([
     override(platformProvider, phone.platform),
+    // No catalog server to ask: the configuration stays the built-in one, with no request made.
+    override(apiClientProvider, new ApiClient([])),
     ...overrides(phone.platform),
   ]);
   const context: LinkContext = { store, isShown: () => true };

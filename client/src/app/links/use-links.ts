@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useStore } from '@/core/state';
+import { useIsShown } from '@/core/ui';
 import {
   type LinkContext,
   openApp,
@@ -12,20 +13,14 @@ import {
 /** The outbound operations, bound to the calling screen: no notice once it has gone. */
 export function useLinks() {
   const store = useStore();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
   return useMemo(() => {
-    const context: LinkContext = { store, isShown: () => shown.current };
+    const context: LinkContext = { store, isShown };
     return {
       openLink: (url: string) => openLink(context, url),
       openFeedback: () => openFeedback(context),
       openApp: (packageName: string) => openApp(context, packageName),
       openVpn: (source: VpnSource) => openVpn(context, source),
     };
-  }, [store]);
+  }, [store, isShown]);
 }

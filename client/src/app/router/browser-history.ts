@@ -1,5 +1,5 @@
 // The browser's address and back button follow the navigator. The navigator holds the stacks;
-// the browser keeps at most one extra entry, so its back button has something to pop.
+// the browser keeps at most one extra entry, so its back button has something to close or pop.
 import { topPage } from './navigator.ts';
 import type { AppNavigator } from './router.ts';
 
@@ -11,14 +11,14 @@ export function startLocation(): string {
   return globalThis.location?.pathname ?? '/';
 }
 
-/** Keeps the address on the top page; the browser's back button pops a page. */
+/** Keeps the address on the top page; the browser's back button is the system back action. */
 export function followInBrowser(navigator: AppNavigator): () => void {
   const history = globalThis.history;
   if (!history) return () => {};
   let guarded = false;
   const sync = () => {
     const url = topPage(navigator.state)?.location ?? '/';
-    if (navigator.canPop && !guarded) {
+    if (navigator.canGoBack && !guarded) {
       history.pushState(guard, '', url);
       guarded = true;
     } else if (startLocation() !== url) {
@@ -27,14 +27,14 @@ export function followInBrowser(navigator: AppNavigator): () => void {
   };
   const onPopState = () => {
     guarded = false;
-    navigator.back();
+    navigator.systemBack();
     sync();
   };
   sync();
-  const stop = navigator.listen(sync);
+  const stops = [navigator.listen(sync), navigator.listenToClaims(sync)];
   addEventListener('popstate', onPopState);
   return () => {
-    stop();
+    for (const stop of stops) stop();
     removeEventListener('popstate', onPopState);
   };
 }

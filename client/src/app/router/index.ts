@@ -1,5 +1,11 @@
 export { type NavState, type Page, topPage } from './navigator.ts';
-export { authPageName, branchRoots, type ParamsOf, type RoutePattern } from './paths.ts';
+export {
+  appPath,
+  authPageName,
+  branchRoots,
+  type ParamsOf,
+  type RoutePattern,
+} from './paths.ts';
 export { RouterView } from './RouterView.tsx';
 export { type RouteInfo, useNavigator, useRoute } from './route-context.ts';
 export { AppNavigator, routerProvider } from './router.ts';

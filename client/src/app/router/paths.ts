@@ -49,6 +49,11 @@ export type ParamsOf<P extends string> = P extends `${string}/:${infer K}`
   ? Readonly<Record<K, string>>
   : Readonly<Record<never, string>>;
 
+/** The location of an app's page. */
+export function appPath(slug: string): string {
+  return `/apps/${encodeURIComponent(slug)}`;
+}
+
 /** The root location of each shell branch, in tab order. */
 export const branchRoots = ['/', '/categories', '/ranking', '/downloads', '/me'] as const;
 

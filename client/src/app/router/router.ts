@@ -1,5 +1,6 @@
 // The app's one navigator: the navigation state of the store, changed only by these actions.
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
+import { backHandlersProvider } from '@/core/ui';
 import { startLocation } from './browser-history.ts';
 import {
   back,
@@ -34,9 +35,22 @@ export class AppNavigator extends Controller<NavState> {
     this.state = replace(this.state, location, extra);
   }
 
-  /** The system back action: pops the top page, when there is one to return to. */
+  /** Pops the top page, when there is one to return to. */
   back(): void {
     this.state = back(this.state);
+  }
+
+  /**
+   * The system back action (the phone's back key, the browser's back button): what covers the
+   * page and claimed back (a dialog, a sheet, a gallery) closes first; else the top page pops.
+   */
+  systemBack(): void {
+    if (!this.store.read(backHandlersProvider.notifier).handle()) this.back();
+  }
+
+  /** Whether the system back action has something to close or pop. */
+  get canGoBack(): boolean {
+    return this.store.read(backHandlersProvider).length > 0 || this.canPop;
   }
 
   /** Back, or to "/" when the page was the first one opened. */
@@ -61,6 +75,11 @@ export class AppNavigator extends Controller<NavState> {
   /** Calls `onChange` after every navigation; returns the function that stops it. */
   listen(onChange: (state: NavState) => void): () => void {
     return this.store.listen(routerProvider, onChange);
+  }
+
+  /** Calls `onChange` whenever something claims back or gives its claim up. */
+  listenToClaims(onChange: () => void): () => void {
+    return this.store.listen(backHandlersProvider, onChange);
   }
 }
 

@@ -8,6 +8,7 @@ import {
   startServer,
   type TestServer,
 } from '#test/http-server.ts';
+import { until } from '#test/until.ts';
 import { ApiClient } from './api-client.ts';
 import { ApiException } from './api-exception.ts';
 
@@ -30,8 +31,15 @@ async function silent(): Promise<TestServer> {
 
 const ok = (value: unknown) => (_req: unknown, res: ServerResponse) => sendJson(res, 200, value);
 
+/** Time-outs that an answering server meets even on a busy machine. */
 const client = (urls: readonly string[]) =>
+  new ApiClient(urls, { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+/** Gives up quickly on a server that never answers: for the tests of time-outs. */
+const hasty = (urls: readonly string[]) =>
   new ApiClient(urls, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+
+/** A server that drops every connection without an answer. */
+const dropping = () => serve((_req, res) => res.destroy());
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
   try {
@@ -83,7 +91,7 @@ describe('ApiClient', () => {
   it('moves on from a refused base URL and starts the next call with the one that answered', async () => {
     const a = await silent();
     const b = await serve(ok({ from: 'b' }));
-    const api = client([a.url, b.url]);
+    const api = hasty([a.url, b.url]);
     expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
     expect(await api.getJson('/v1/config')).toEqual({ from: 'b' });
     expect([a.requests.length, b.requests.length]).toEqual([1, 2]);
@@ -93,15 +101,19 @@ describe('ApiClient', () => {
   });
 
   it('tries every base URL once even when a concurrent call moves the preference', async () => {
-    // A stalls the slow call and drops the fast one, which then succeeds at B first.
+    // A holds the slow call and drops the fast one, which then succeeds at B first; only then
+    // does A drop the slow call too.
+    let dropSlow = () => {};
     const a = await serve((req, res) => {
       if (req.url === '/v1/fast') res.destroy();
+      else dropSlow = () => res.destroy();
     });
     const b = await serve(ok({ from: 'b' }));
     const api = client([a.url, b.url]);
     const slow = api.getJson('/v1/slow');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => a.requests.length === 1);
     expect(await api.getJson('/v1/fast')).toEqual({ from: 'b' });
+    dropSlow();
     expect(await slow).toEqual({ from: 'b' });
     expect(a.requests.map((r) => r.url)).toEqual(['/v1/slow', '/v1/fast']);
   });
@@ -113,7 +125,7 @@ describe('ApiClient', () => {
     });
     const never = await silent();
     const error = await failureOf(
-      client([never.url, stalled.url, await refusedUrl()]).getJson('/v1/apps'),
+      hasty([never.url, stalled.url, await refusedUrl()]).getJson('/v1/apps'),
     );
     expect(error).toEqual(new ApiException('NETWORK'));
     expect([never.requests.length, stalled.requests.length]).toEqual([1, 1]);
@@ -168,7 +180,7 @@ describe('ApiClient', () => {
   ])(
     'fails as UNKNOWN on a 2xx answer with %s, yet prefers that base URL',
     async (_what, type, body) => {
-      const a = await silent();
+      const a = await dropping();
       const b = await serve((_req, res) => {
         res.writeHead(200, { 'content-type': type });
         res.end(body);

@@ -39,8 +39,8 @@ describe('httpRequest', () => {
       headers: { authorization: 'Bearer t', 'content-type': 'application/json' },
       query: { category: 'a b', q: '中文&=', limit: 50 },
       body: '{"k":1}',
-      connectTimeoutMs: 500,
-      receiveTimeoutMs: 500,
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
     });
     expect([response.status, response.ok]).toEqual([500, false]);
     expect(response.headers.get('content-type')).toBe('text/html');

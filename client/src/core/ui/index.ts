@@ -1,7 +1,8 @@
 export { AppIcon } from './AppIcon.tsx';
 export { AsyncView } from './AsyncView.tsx';
 export { fallbackColor, initialOf } from './app-icon-fallback.ts';
-export { BackHandlers, backHandlersProvider, useBackHandler } from './back-handlers.ts';
+export { BannerClose } from './BannerClose.tsx';
+export { backHandlersProvider, useBackHandler } from './back-handlers.ts';
 export { type Ask, type DialogSpec, useChoiceDialog } from './ChoiceDialog.tsx';
 export { GetButton } from './GetButton.tsx';
 export { GroupedList, GroupedRow } from './GroupedList.tsx';
@@ -18,5 +19,6 @@ export { rgba } from './rgba.ts';
 export { SectionHeader } from './SectionHeader.tsx';
 export { Spinner } from './Spinner.tsx';
 export { type StarKind, StarRow, starKind } from './StarRow.tsx';
+export { TapRow } from './TapRow.tsx';
 export { TopBar } from './TopBar.tsx';
 export { useIsShown } from './use-is-shown.ts';

@@ -31,7 +31,7 @@ interface Batch {
 let phone: TestPlatform;
 let server: TestServer | undefined;
 afterEach(async () => {
-  phone.dispose();
+  await phone.dispose();
   await server?.close();
   server = undefined;
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '@/app/router';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
-import { AsyncView, Icon } from '@/core/ui';
+import { AsyncView, Icon, useIsShown } from '@/core/ui';
 import { LogOnce } from '@/features/analytics';
 import { appDetailProvider } from '@/features/catalog';
-import { shareApp, useIsShown } from '@/features/install';
+import { shareApp } from '@/features/install';
 import { VpnBar } from '@/features/vpn';
 import styles from './AppDetailPage.module.css';
 import { DetailBody } from './DetailBody.tsx';

@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
-import Lightbox, { type GenericSlide } from 'yet-another-react-lightbox';
+import { useMemo, useRef, useState } from 'react';
+import Lightbox, { type ControllerRef, type GenericSlide } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
-import { Icon } from '@/core/ui';
+import { Icon, useBackHandler } from '@/core/ui';
 import type { Screenshot } from '@/features/catalog';
 import { useOverlayRoot } from './overlay-root.ts';
 import styles from './ScreenshotGallery.module.css';
@@ -33,6 +33,9 @@ export function ScreenshotGallery({
 }) {
   const [index, setIndex] = useState(initialIndex);
   const root = useOverlayRoot();
+  const controller = useRef<ControllerRef>(null);
+  // Back closes it as its own close button does, fading out before `onClose`.
+  useBackHandler(true, () => (controller.current ? controller.current.close() : onClose()));
   // A new list would send the lightbox back to its first index: keep the same one.
   const slides = useMemo(
     () => screenshots.map((shot) => ({ type: 'screenshot' as const, url: shot.url })),
@@ -43,6 +46,7 @@ export function ScreenshotGallery({
       open
       portal={{ root }}
       close={onClose}
+      controller={{ ref: controller }}
       index={initialIndex}
       slides={slides}
       plugins={[Zoom]}

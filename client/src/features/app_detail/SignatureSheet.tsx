@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { Icon } from '@/core/ui';
+import { Icon, useBackHandler } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import { digestPairs } from './domain/display.ts';
 import { useOverlayRoot } from './overlay-root.ts';
@@ -16,6 +16,7 @@ export function SignatureSheet({
   onOpenChange: (open: boolean) => void;
 }) {
   const container = useOverlayRoot();
+  useBackHandler(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} container={container}>
       <Drawer.Portal>

@@ -1,5 +1,5 @@
 import { appConfigProvider } from '@/app/config';
-import { useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/app/router';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { AppIcon, RatingLabel, SectionHeader } from '@/core/ui';
 import { analyticsProvider, LogOnce } from '@/features/analytics';
@@ -38,7 +38,7 @@ function _SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean 
   const shown = app.shownRating;
   const open = () => {
     if (sponsored) store.read(analyticsProvider).log('sponsor_click', app.slug);
-    navigator.push(`/apps/${encodeURIComponent(app.slug)}`);
+    navigator.push(appPath(app.slug));
   };
   return (
     <button

@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/app/router';
 import { dataOf, useWatch } from '@/core/state';
 import { AppIcon, SectionHeader } from '@/core/ui';
 import { type AppSummary, appsByCategoryProvider } from '@/features/catalog';
@@ -40,11 +40,7 @@ export function _ShelfTile({ app }: { app: AppSummary }) {
   const navigator = useNavigator();
   const shown = app.shownRating;
   return (
-    <button
-      type="button"
-      className={styles.tile}
-      onClick={() => navigator.push(`/apps/${encodeURIComponent(app.slug)}`)}
-    >
+    <button type="button" className={styles.tile} onClick={() => navigator.push(appPath(app.slug))}>
       <AppIcon name={app.name} iconUrl={app.iconUrl} size={76} />
       <span className={styles.name}>{app.name}</span>
       <span className={styles.second}>

@@ -1,8 +1,7 @@
 import { appConfigProvider } from '@/app/config';
 import { useNavigator } from '@/app/router';
 import { refresh, useStore, useWatch } from '@/core/state';
-import { LargeTitle, SectionHeader } from '@/core/ui';
-import { PullToRefresh } from '@/features/account';
+import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
 import { featuredAppsProvider } from '@/features/catalog';
 import { ClientUpdateCard } from '@/features/self_update';
 import { AppShelf } from './AppShelf.tsx';

@@ -10,15 +10,15 @@ import { createStore, override, StateRoot } from '@/core/state';
 import { NoticeBanner } from './NoticeBanner.tsx';
 
 let phone: TestPlatform | null = null;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
   phone = null;
 });
 
 function show(json: JsonObject) {
   cleanup();
-  phone?.dispose();
+  void phone?.dispose();
   phone = createTestPlatform();
   const store = createStore([override(platformProvider, phone.platform)]);
   render(

@@ -21,7 +21,7 @@ describe('googleServicesProvider', () => {
       const store = createStore([override(platformProvider, phone.platform)]);
       await expect(readFuture(store, googleServicesProvider)).resolves.toBe(expected);
     } finally {
-      phone.dispose();
+      await phone.dispose();
     }
   });
 });

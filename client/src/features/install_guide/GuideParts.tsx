@@ -1,21 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Guide } from '@/app/config';
 import logo from '@/assets/branding/icon-192.png';
-import { Icon } from '@/core/ui';
+import { BannerClose, Icon } from '@/core/ui';
 import styles from './InstallGuidePage.module.css';
 
 export function _Banner({ guide, onClose }: { guide: Guide; onClose: () => void }) {
   return (
     <header className={styles.banner}>
-      <button
-        type="button"
-        className={styles.close}
-        onClick={onClose}
-        aria-label="关闭"
-        title="关闭"
-      >
-        <Icon name="close_rounded" size={24} />
-      </button>
+      <BannerClose onClose={onClose} />
       <div className={styles.bannerText}>
         <div className={styles.eyebrow}>{guide.eyebrow}</div>
         <h1 className={styles.title}>{guide.title}</h1>

@@ -1,11 +1,18 @@
 import { useEffect } from 'react';
 import { useLinks } from '@/app/links';
+import { useNavigator } from '@/app/router';
 import { nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
-import { AsyncView, GetButton, MessageCard, showNotice } from '@/core/ui';
-import { PullToRefresh, TopBar } from '@/features/account';
+import {
+  AsyncView,
+  GetButton,
+  MessageCard,
+  PullToRefresh,
+  showNotice,
+  TopBar,
+  useIsShown,
+} from '@/core/ui';
 import type { AppSummary } from '@/features/catalog';
-import { useIsShown } from '@/features/install';
 import { AppLine } from './AppLine.tsx';
 import styles from './InstalledAppsPage.module.css';
 import { installedAppsProvider } from './installed-apps-provider.ts';
@@ -13,6 +20,7 @@ import { refreshInstalled } from './refresh-installed.ts';
 
 export function InstalledAppsPage() {
   const store = useStore();
+  const navigator = useNavigator();
   const installed = useWatch(installedAppsProvider);
   const refresh = () => refreshInstalled(store);
   // Back from the system's uninstall dialog (or anywhere else): the phone may have changed.
@@ -22,7 +30,7 @@ export function InstalledAppsPage() {
   );
   return (
     <div>
-      <TopBar title="已安装的应用" />
+      <TopBar title="已安装的应用" onBack={() => navigator.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={installed} onRetry={() => void refresh()}>
           {(apps) =>

@@ -1,5 +1,6 @@
+import { useNavigator } from '@/app/router';
 import { apiBaseUrls } from '@/core/api';
-import { TopBar } from '@/features/account';
+import { TopBar } from '@/core/ui';
 import { downloadBaseUrl } from '@/features/self_update';
 import styles from './PrivacyPage.module.css';
 import { privacySections } from './privacy-sections.ts';
@@ -16,9 +17,10 @@ function hostOf(url: string | undefined): string {
 const sections = privacySections(hostOf(apiBaseUrls()[0]), hostOf(downloadBaseUrl()));
 
 export function PrivacyPage() {
+  const navigator = useNavigator();
   return (
     <div>
-      <TopBar title="隐私说明" />
+      <TopBar title="隐私说明" onBack={() => navigator.backOrHome()} />
       <div className={styles.body}>
         {sections.map((section) => (
           <section key={section.title}>

@@ -1,6 +1,5 @@
 import { invalidate, refresh, useStore, useWatch } from '@/core/state';
-import { AsyncView, LargeTitle } from '@/core/ui';
-import { PullToRefresh } from '@/features/account';
+import { AsyncView, LargeTitle, PullToRefresh } from '@/core/ui';
 import { AppRow, featuredAppsProvider } from '@/features/catalog';
 import styles from './RankingPage.module.css';
 

@@ -30,12 +30,16 @@ const app = (extra: Json = {}) =>
 function ratingCatalog(mine: Json | Error) {
   const rateCalls: { stars: number; answer: (json: Json | Error) => void }[] = [];
   const fail = () => Promise.reject(new Error('not used'));
+  let asked = () => {};
+  // The section first reads the install id from the phone's files, which takes its own time.
+  const mineAsked = new Promise<void>((resolve) => (asked = resolve));
   const catalog: CatalogRepository = {
     apps: fail,
     app: fail,
     categories: fail,
     downloadInfo: fail,
     myRating: async () => {
+      asked();
       if (mine instanceof Error) throw mine;
       return RateResult.fromJson(mine);
     },
@@ -48,7 +52,7 @@ function ratingCatalog(mine: Json | Error) {
         });
       }),
   };
-  return { catalog, rateCalls };
+  return { catalog, rateCalls, mineAsked };
 }
 
 let phone: TestPlatform | undefined;
@@ -59,7 +63,7 @@ afterEach(() => {
 
 async function show(summary: AppSummary, mine: Json | Error = { stars: 0 }) {
   phone = createTestPlatform();
-  const { catalog, rateCalls } = ratingCatalog(mine);
+  const { catalog, rateCalls, mineAsked } = ratingCatalog(mine);
   const store = createStore([
     override(platformProvider, phone.platform),
     override(catalogRepositoryProvider, catalog),
@@ -69,6 +73,7 @@ async function show(summary: AppSummary, mine: Json | Error = { stars: 0 }) {
       <RatingSection app={summary} />
     </StateRoot>,
   );
+  await act(() => mineAsked);
   await settle();
   return { store, rateCalls, notice: () => store.read(noticeProvider)?.text };
 }

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { readFuture, useStore } from '@/core/state';
-import { Icon, SectionHeader, StarRow, showNotice } from '@/core/ui';
+import { Icon, SectionHeader, StarRow, showNotice, useIsShown } from '@/core/ui';
 import { installIdProvider } from '@/features/analytics';
 import { type AppSummary, catalogRepositoryProvider } from '@/features/catalog';
-import { useIsShown } from '@/features/install';
 import styles from './RatingSection.module.css';
-import { ratingSummary, withOwnRating } from './rating-summary.ts';
+import { ratingSummary } from './rating-summary.ts';
 
 const starValues = [1, 2, 3, 4, 5] as const;
 
@@ -40,7 +39,7 @@ export function RatingSection({ app }: { app: AppSummary }) {
       const result = await store.read(catalogRepositoryProvider).rate(slug, installId, stars);
       if (!shown()) return;
       setMine(result.stars);
-      setCurrent((app) => withOwnRating(app, result.rating));
+      setCurrent((app) => app.copyWith({ rating: result.rating }));
       showNotice(store, '谢谢你的评分');
     } catch {
       if (shown()) showNotice(store, '评分没有提交成功，请稍后再试');

@@ -1,5 +1,5 @@
 import { formatCount } from '@/core/util';
-import type { AppSummary, Rating } from '@/features/catalog';
+import type { AppSummary } from '@/features/catalog';
 
 export interface RatingSummary {
   /** The shown average with one decimal. */
@@ -22,13 +22,4 @@ export function ratingSummary(app: AppSummary): RatingSummary | null {
       : `${formatCount(rating.count)} 位Ostrel用户评分`,
     ownLine: fromPlay && own ? `Ostrel用户 ${own.average.toFixed(1)} 分（${own.count} 人）` : null,
   };
-}
-
-/** The app as the section holds it after a rating: the server's new own rating, all else kept. */
-export function withOwnRating(app: AppSummary, rating: Rating | null): AppSummary {
-  // Records are frozen class instances; a copy on the same prototype keeps the rating rule.
-  const copy: AppSummary = Object.assign(Object.create(Object.getPrototypeOf(app)), app, {
-    rating,
-  });
-  return Object.freeze(copy);
 }

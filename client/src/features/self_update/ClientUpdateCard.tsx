@@ -1,7 +1,6 @@
 import { dataOf, useStore, useWatch } from '@/core/state';
-import { MessageCard, showNotice } from '@/core/ui';
+import { MessageCard, showNotice, useIsShown } from '@/core/ui';
 import { formatBytes } from '@/core/util';
-import { useIsShown } from '@/features/install';
 import { clientUpdateProvider } from './client-update-provider.ts';
 import { selfUpdaterProvider } from './self-updater.ts';
 import { updateLabel } from './update-label.ts';

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendJson, startServer, type TestServer } from '#test/http-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { refusedUrl, sendJson, startServer, type TestServer } from '#test/http-server';
 import { createTestPlatform, type TestPlatform } from '#test/platform';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, readFuture } from '@/core/state';
 import { clientUpdateProvider } from './client-update-provider.ts';
+import { downloadBaseUrlProvider } from './download-host.ts';
 
 const installedCode = 1092;
 const descriptor = {
@@ -17,8 +18,7 @@ const descriptor = {
 let phone: TestPlatform | null = null;
 let server: TestServer | null = null;
 afterEach(async () => {
-  vi.unstubAllEnvs();
-  phone?.dispose();
+  await phone?.dispose();
   phone = null;
   await server?.close();
   server = null;
@@ -31,9 +31,11 @@ async function offerFor(answer: { status: number; body: unknown }, presetId = 'a
       ? sendJson(response, answer.status, answer.body)
       : sendJson(response, 404, {}),
   );
-  vi.stubEnv('VITE_OSTREL_DOWNLOAD_BASE_URL', server.url);
   phone = createTestPlatform({ presetId, clientVersionCode: installedCode });
-  const store = createStore([override(platformProvider, phone.platform)]);
+  const store = createStore([
+    override(platformProvider, phone.platform),
+    override(downloadBaseUrlProvider, server.url),
+  ]);
   return readFuture(store, clientUpdateProvider);
 }
 
@@ -58,9 +60,11 @@ describe('clientUpdateProvider', () => {
   });
 
   it('offers nothing when the download host cannot be reached', async () => {
-    vi.stubEnv('VITE_OSTREL_DOWNLOAD_BASE_URL', 'http://127.0.0.1:9');
     phone = createTestPlatform({ clientVersionCode: installedCode });
-    const store = createStore([override(platformProvider, phone.platform)]);
+    const store = createStore([
+      override(platformProvider, phone.platform),
+      override(downloadBaseUrlProvider, await refusedUrl()),
+    ]);
     await expect(readFuture(store, clientUpdateProvider)).resolves.toBeNull();
   });
 });

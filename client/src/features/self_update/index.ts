@@ -1,7 +1,7 @@
 export { ClientUpdateCard } from './ClientUpdateCard.tsx';
 export { ClientRelease } from './client-release.ts';
 export { clientUpdateProvider } from './client-update-provider.ts';
-export { downloadBaseUrl } from './download-host.ts';
+export { downloadBaseUrl, downloadBaseUrlProvider } from './download-host.ts';
 export { latestClientJsonProvider } from './latest-client-json-provider.ts';
 export {
   clientPackage,

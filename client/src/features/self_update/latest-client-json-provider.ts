@@ -1,15 +1,15 @@
 import { isJsonObject, type JsonObject } from '@/core/api';
 import { httpRequest } from '@/core/platform';
 import { asyncProvider } from '@/core/state';
-import { downloadBaseUrl } from './download-host.ts';
+import { downloadBaseUrlProvider } from './download-host.ts';
 
 /** Fetched once per run, outside the catalog API client; null when no descriptor is published. */
 export const latestClientJsonProvider = asyncProvider(
   'latestClientJsonProvider',
-  async ({ signal }): Promise<JsonObject | null> => {
+  async ({ watch, signal }): Promise<JsonObject | null> => {
     const response = await httpRequest({
       method: 'GET',
-      url: `${downloadBaseUrl()}/client/latest.json`,
+      url: `${watch(downloadBaseUrlProvider)}/client/latest.json`,
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 15_000,
       signal,

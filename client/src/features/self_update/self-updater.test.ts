@@ -42,7 +42,7 @@ beforeAll(async () => {
 let phone: TestPlatform | null = null;
 let server: TestServer | null = null;
 afterEach(async () => {
-  phone?.dispose();
+  await phone?.dispose();
   phone = null;
   // A test may have stopped its server already.
   await server?.close().catch(() => {});

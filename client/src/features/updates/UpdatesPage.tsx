@@ -1,6 +1,6 @@
+import { useNavigator } from '@/app/router';
 import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
-import { AsyncView, MessageCard } from '@/core/ui';
-import { PullToRefresh, TopBar } from '@/features/account';
+import { AsyncView, MessageCard, PullToRefresh, TopBar } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';
 import { InstallButton } from '@/features/install';
 import { AppLine, installedAppsProvider } from '@/features/installed';
@@ -21,11 +21,12 @@ async function refreshUpdates(store: AppStore) {
 
 export function UpdatesPage() {
   const store = useStore();
+  const navigator = useNavigator();
   const updates = useWatch(updatesProvider);
   const refresh = () => refreshUpdates(store);
   return (
     <div>
-      <TopBar title="可更新" />
+      <TopBar title="可更新" onBack={() => navigator.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={updates} onRetry={() => invalidate(store, updatesProvider)}>
           {(details) =>

@@ -66,8 +66,8 @@ function installed(slug: string, versionCode: number): InstalledPackage {
 }
 
 let phone: TestPlatform | null = null;
-afterEach(() => {
-  phone?.dispose();
+afterEach(async () => {
+  await phone?.dispose();
   phone = null;
 });
 

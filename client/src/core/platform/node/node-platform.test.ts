@@ -12,9 +12,9 @@ function phone(options: Parameters<typeof createTestPlatform>[0] = {}) {
   const { installerChannel, installerEvents } = current.platform;
   return { ...current, installer: new MethodChannelInstaller(installerChannel, installerEvents) };
 }
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  current?.dispose();
+  await current?.dispose();
   current = null;
 });
 

@@ -15,7 +15,7 @@ import { isLoggedInProvider, sessionProvider } from './session-controller.ts';
 let phone: TestPlatform;
 let catalog: CatalogStandIn;
 afterEach(async () => {
-  phone.dispose();
+  await phone.dispose();
   await catalog.close().catch(() => {}); // one test closes it early
 });
 

@@ -1,10 +1,8 @@
 import { useNavigator } from '@/app/router';
 import { useStore, useWatch } from '@/core/state';
-import { GroupedList, GroupedRow } from '@/core/ui';
-import { useChoiceDialog, useIsShown } from '@/features/install';
+import { GroupedList, GroupedRow, TopBar, useChoiceDialog, useIsShown } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';
 import styles from './AccountPage.module.css';
-import { TopBar } from './TopBar.tsx';
 
 export function AccountPage() {
   const store = useStore();
@@ -30,7 +28,7 @@ export function AccountPage() {
 
   return (
     <div>
-      <TopBar title="账号" />
+      <TopBar title="账号" onBack={() => navigator.backOrHome()} />
       <div className={styles.group}>
         <GroupedList>
           <GroupedRow title="登录邮箱" detail={account?.email ?? '未登录'} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { authPageName, useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
-import { Icon } from '@/core/ui';
+import { BannerClose } from '@/core/ui';
 import styles from './AuthScaffold.module.css';
 
 /** Closes every sign-in page opened in a row, uncovering the page where sign-in began. */
@@ -24,15 +24,7 @@ export function AuthScaffold({
   return (
     <div className={styles.page}>
       <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.close}
-          onClick={close}
-          aria-label="关闭"
-          title="关闭"
-        >
-          <Icon name="close_rounded" size={24} />
-        </button>
+        <BannerClose onClose={close} />
         <img className={styles.logo} src={logo} alt="" width={64} height={64} />
         <h1 className={styles.title}>{title}</h1>
         <p className={styles.subtitle}>{subtitle}</p>

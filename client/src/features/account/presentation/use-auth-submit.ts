@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { errorMessage } from '@/core/api';
 import { useStore } from '@/core/state';
-import { useIsShown } from '@/features/install';
+import { useIsShown } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';
 import type { CodePurpose } from '../data/account.ts';
 import { useCloseAuth } from './AuthScaffold.tsx';

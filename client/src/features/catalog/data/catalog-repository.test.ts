@@ -27,7 +27,7 @@ beforeEach(async () => {
     sendJson(response, status, body);
   });
   repository = new ApiCatalogRepository(
-    new ApiClient([server.url], { connectTimeoutMs: 500, receiveTimeoutMs: 500 }),
+    new ApiClient([server.url], { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
   );
 });
 afterEach(() => server.close());

@@ -10,6 +10,9 @@ export interface ShownRating {
 /** Own ratings count for more than Play's once this many users have rated. */
 const trustedOwnCount = 5;
 
+/** What a copy of a summary may replace; a nullable field given as null is cleared. */
+export type AppSummaryChanges = Partial<Omit<AppSummary, 'shownRating' | 'copyWith'>>;
+
 /** One catalog entry, as lists show it. */
 export class AppSummary {
   readonly slug: string;
@@ -24,7 +27,7 @@ export class AppSummary {
   readonly rating: Rating | null;
   readonly playRating: Rating | null;
 
-  private constructor(fields: Omit<AppSummary, 'shownRating'>) {
+  private constructor(fields: Omit<AppSummary, 'shownRating' | 'copyWith'>) {
     this.slug = fields.slug;
     this.packageName = fields.packageName;
     this.name = fields.name;
@@ -52,6 +55,11 @@ export class AppSummary {
       rating: Rating.maybe(r.raw('rating')),
       playRating: Rating.maybe(r.raw('playRating')),
     });
+  }
+
+  /** The same entry with `changes` in place of its fields (a new rating after rating it). */
+  copyWith(changes: AppSummaryChanges): AppSummary {
+    return new AppSummary({ ...this, ...changes });
   }
 
   /** The own rating once enough users gave one, else Play's, else whatever own rating there is. */

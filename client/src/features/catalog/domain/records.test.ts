@@ -139,6 +139,18 @@ describe('catalog records', () => {
     ).toBeNull();
   });
 
+  it('copies a summary with a new rating, keeping the rest and the rating rule', () => {
+    const app = AppSummary.fromJson({ ...summaryJson, rating: { average: 3, count: 2 } });
+    expect(app.shownRating?.fromPlay).toBe(true);
+    const rated = app.copyWith({ rating: Rating.fromJson({ average: 4.9, count: 5 }) });
+    expect(rated).toBeInstanceOf(AppSummary);
+    expect(Object.isFrozen(rated)).toBe(true);
+    expect(rated.shownRating).toEqual({ fromPlay: false, rating: { average: 4.9, count: 5 } });
+    expect({ ...rated, rating: null }).toEqual({ ...app, rating: null });
+    expect(app.rating?.count).toBe(2);
+    expect(rated.copyWith({ rating: null }).rating).toBeNull();
+  });
+
   it('reads a detail with its summary, release, artifacts and screenshots', () => {
     const detail = AppDetail.fromJson(detailJson);
     expect(detail.summary).toEqual(AppSummary.fromJson(summaryJson));

@@ -1,5 +1,5 @@
-import { useNavigator } from '@/app/router';
-import { AppIcon, RatingLabel } from '@/core/ui';
+import { appPath, useNavigator } from '@/app/router';
+import { AppIcon, RatingLabel, TapRow } from '@/core/ui';
 import type { AppSummary } from '../domain/index.ts';
 import styles from './AppRow.module.css';
 import { AppRowButton } from './AppRowButton.tsx';
@@ -21,12 +21,16 @@ export function AppRow({
   highlight?: string | undefined;
 }) {
   const navigator = useNavigator();
-  const open = () => navigator.push(`/apps/${encodeURIComponent(app.slug)}`);
+  const open = () => navigator.push(appPath(app.slug));
   const shown = app.shownRating;
   return (
-    <div className={styles.row} data-testid={`app-row-${app.slug}`}>
-      {/* The whole row opens the page; the install button sits above this. */}
-      <button type="button" className={styles.open} aria-label={app.name} onClick={open} />
+    <TapRow
+      className={styles.row}
+      testId={`app-row-${app.slug}`}
+      label={app.name}
+      onOpen={open}
+      actions={<AppRowButton app={app} onOpenDetail={open} />}
+    >
       {rank !== undefined ? (
         <span className={rank <= 3 ? styles.rankTop : styles.rank}>{rank}</span>
       ) : null}
@@ -38,10 +42,7 @@ export function AppRow({
           <span className={styles.summary}>{app.summary}</span>
         </div>
       </div>
-      <span className={styles.action}>
-        <AppRowButton app={app} onOpenDetail={open} />
-      </span>
-    </div>
+    </TapRow>
   );
 }
 

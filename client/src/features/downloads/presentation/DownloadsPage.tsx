@@ -1,7 +1,7 @@
 import { useNavigator } from '@/app/router';
 import { useStore, useWatch } from '@/core/state';
-import { LargeTitle, MessageCard, SectionHeader, showNotice } from '@/core/ui';
-import { installControllerProvider, useChoiceDialog } from '@/features/install';
+import { LargeTitle, MessageCard, SectionHeader, showNotice, useChoiceDialog } from '@/core/ui';
+import { installControllerProvider } from '@/features/install';
 import { type DownloadHistory, downloadHistoryProvider } from '../download-history.ts';
 import styles from './DownloadsPage.module.css';
 import { HistoryRow } from './HistoryRow.tsx';

@@ -1,8 +1,8 @@
 import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/app/router';
 import { dataOf, useStore, useWatch } from '@/core/state';
-import { AppIcon, GetButton, Icon } from '@/core/ui';
-import { installedVersionProvider, shareApp, useIsShown } from '@/features/install';
+import { AppIcon, GetButton, Icon, TapRow, useIsShown } from '@/core/ui';
+import { installedVersionProvider, shareApp } from '@/features/install';
 import type { DownloadRecord } from '../download-record.ts';
 import styles from './DownloadRows.module.css';
 import { historySubtitle } from './texts.ts';
@@ -15,30 +15,36 @@ export function HistoryRow({ record }: { record: DownloadRecord }) {
   const isShown = useIsShown();
   const { packageName, slug, appName } = record;
   const installed = dataOf(useWatch(installedVersionProvider(packageName))) != null;
-  const open = () => navigator.push(`/apps/${encodeURIComponent(slug)}`);
+  const open = () => navigator.push(appPath(slug));
   return (
-    <div className={styles.row} data-testid={`history-${packageName}`}>
-      <button type="button" className={styles.open} aria-label={appName} onClick={open} />
+    <TapRow
+      className={styles.row}
+      testId={`history-${packageName}`}
+      label={appName}
+      onOpen={open}
+      actions={
+        <>
+          <GetButton
+            label={installed ? '打开' : '重新安装'}
+            onPress={installed ? () => void links.openApp(packageName) : open}
+          />
+          <button
+            type="button"
+            className={styles.share}
+            title="分享"
+            aria-label="分享"
+            onClick={() => void shareApp({ store, isShown }, appName, slug)}
+          >
+            <Icon name="share_outlined" size={20} />
+          </button>
+        </>
+      }
+    >
       <AppIcon name={appName} iconUrl={record.iconUrl} size={48} />
       <div className={styles.text}>
         <span className={styles.title}>{appName}</span>
         <span className={styles.subtitle}>{historySubtitle(record, installed)}</span>
       </div>
-      <span className={styles.actions}>
-        <GetButton
-          label={installed ? '打开' : '重新安装'}
-          onPress={installed ? () => void links.openApp(packageName) : open}
-        />
-        <button
-          type="button"
-          className={styles.share}
-          title="分享"
-          aria-label="分享"
-          onClick={() => void shareApp({ store, isShown }, appName, slug)}
-        >
-          <Icon name="share_outlined" size={20} />
-        </button>
-      </span>
-    </div>
+    </TapRow>
   );
 }

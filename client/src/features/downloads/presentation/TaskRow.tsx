@@ -1,7 +1,7 @@
 import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/app/router';
 import { useStore } from '@/core/state';
-import { AppIcon, GetButton } from '@/core/ui';
+import { AppIcon, GetButton, TapRow } from '@/core/ui';
 import { type InstallTask, installControllerProvider, rowAction } from '@/features/install';
 import styles from './DownloadRows.module.css';
 import { taskStatus } from './texts.ts';
@@ -12,7 +12,7 @@ export function TaskRow({ task }: { task: InstallTask }) {
   const navigator = useNavigator();
   const links = useLinks();
   const { packageName, phase } = task;
-  const open = () => navigator.push(`/apps/${encodeURIComponent(task.slug)}`);
+  const open = () => navigator.push(appPath(task.slug));
   const { label, action } = rowAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
     installed: false,
@@ -22,8 +22,13 @@ export function TaskRow({ task }: { task: InstallTask }) {
     task,
   });
   return (
-    <div className={styles.row} data-testid={`task-${packageName}`}>
-      <button type="button" className={styles.open} aria-label={task.appName} onClick={open} />
+    <TapRow
+      className={styles.row}
+      testId={`task-${packageName}`}
+      label={task.appName}
+      onOpen={open}
+      actions={<GetButton label={label} onPress={action ?? undefined} />}
+    >
       <AppIcon name={task.appName} iconUrl={task.iconUrl} size={48} />
       <div className={styles.text}>
         <span className={styles.title}>
@@ -36,9 +41,6 @@ export function TaskRow({ task }: { task: InstallTask }) {
           {taskStatus(task)}
         </span>
       </div>
-      <span className={styles.actions}>
-        <GetButton label={label} onPress={action ?? undefined} />
-      </span>
-    </div>
+    </TapRow>
   );
 }

@@ -1,5 +1,6 @@
 // Turns the phone's Google services state into advice for one app: enable Play services, install
 // the Huawei microG build, or use GBox, which brings its own Google services.
+import { appPath } from '@/app/router';
 import { type DeviceInfo, deviceInfoProvider, nativeInstallerProvider } from '@/core/platform';
 import { type AppStore, readFuture } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
@@ -28,7 +29,7 @@ export interface Advice {
 const openAppPage =
   (slug: string) =>
   ({ push }: AdviceContext) =>
-    push(`/apps/${slug}`);
+    push(appPath(slug));
 
 const gbox = openAppPage('gbox');
 

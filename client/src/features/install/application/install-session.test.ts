@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
 import { dataOf, readFuture } from '@/core/state';
@@ -67,19 +67,16 @@ describe('InstallController installing', () => {
     await rig.controller.start(await rig.publish(chat));
     await rig.phone.press('installPermission', 'back');
     rig.phone.setInstallPermission(true);
-    const sessions = new Set<unknown>();
-    rig.platform.installerEvents.listen((event) => {
-      sessions.add((event as { sessionId: unknown }).sessionId);
-    });
+    // Every session starts with an "install" call; both continuations have made theirs once
+    // they have returned.
+    const calls = vi.spyOn(rig.platform.installerChannel, 'invoke');
     await Promise.all([
       rig.controller.installAgain(chat.packageName),
       rig.controller.resumeAfterPermission(),
     ]);
+    expect(calls.mock.calls.filter(([method]) => method === 'install')).toHaveLength(1);
     await rig.phone.press('installConfirm', 'accept');
     await rig.reachPhase(chat.packageName, 'installed');
-    // A second session would have reached its own confirmation by now.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(sessions.size).toBe(1);
     expect(rig.phone.getSnapshot().screens).toEqual([]);
   });
 

@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  phone.dispose();
+  await phone.dispose();
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
@@ -51,8 +51,11 @@ async function status(code: number) {
   return `${server.url}/file.apk`;
 }
 
-const downloader = (timeouts = { connectTimeoutMs: 300, receiveTimeoutMs: 300 }) =>
+// Time-outs an answering server meets even on a busy machine; the tests of a server that stops
+// answering give up on it quickly instead.
+const downloader = (timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }) =>
   new ApkDownloader(phone.platform.files, timeouts);
+const hasty = () => downloader({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
 
 function partial(bytes: Uint8Array) {
   mkdirSync(dir, { recursive: true });
@@ -115,7 +118,7 @@ describe('ApkDownloader', () => {
   it('moves on after a stalled address and resumes there what it left behind', async () => {
     const first = await serve(file, { stallAfter: 30 });
     const second = await serve(file);
-    await run([first.url, second.url]);
+    await run([first.url, second.url], file.length, hasty());
     expect(second.ranges()).toEqual(['bytes=30-']);
     expect(readFileSync(target)).toEqual(file);
   });
@@ -124,7 +127,7 @@ describe('ApkDownloader', () => {
     const silent = await silentServer();
     servers.push(silent);
     const second = await serve(file);
-    await run([`${silent.url}/file.apk`, second.url]);
+    await run([`${silent.url}/file.apk`, second.url], file.length, hasty());
     expect(readFileSync(target)).toEqual(file);
   });
 
@@ -169,7 +172,7 @@ describe('ApkDownloader', () => {
   it('resumes a file of 48 MB after a broken connection without fetching the kept bytes again', async () => {
     const big = randomBytes(48 * 1024 * 1024);
     const server = await serve(big, { breakAfter: 20 * 1024 * 1024 }, {});
-    const loader = downloader({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    const loader = downloader();
     await expect(run([server.url], big.length, loader)).rejects.toBeInstanceOf(DownloadException);
     const kept = statSync(`${target}.part`).size;
     expect(kept).toBeGreaterThan(0);

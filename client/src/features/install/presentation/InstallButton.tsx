@@ -1,15 +1,13 @@
 import { useLinks } from '@/app/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
-import { GetButton } from '@/core/ui';
+import { GetButton, useChoiceDialog, useIsShown } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import {
   installControllerProvider,
   installedVersionProvider,
 } from '../application/install-controller.ts';
 import { installAction } from './actions.ts';
-import { useChoiceDialog } from './ChoiceDialog.tsx';
 import { installTaskProvider } from './install-task-provider.ts';
-import { useIsShown } from './use-shown.ts';
 import { useStartInstall } from './use-start-install.ts';
 
 /** The full install button of one app: starts, follows and continues its install. */

@@ -1,4 +1,5 @@
 // Sharing an app's page with other apps on the phone.
+import { appPath } from '@/app/router';
 import { nativeInstallerProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { showNotice } from '@/core/ui';
@@ -12,7 +13,7 @@ function webHost(): string {
 }
 
 export function shareText(name: string, slug: string): string {
-  return `${name} 官方原版（Ostrel已核对开发者签名）：https://${webHost()}/apps/${encodeURIComponent(slug)}`;
+  return `${name} 官方原版（Ostrel已核对开发者签名）：https://${webHost()}${appPath(slug)}`;
 }
 
 /** Opens the system share sheet; tells the user when the phone has none. */

@@ -3,13 +3,12 @@
 import { useCallback, useRef } from 'react';
 import { type AppNavigator, authPageName, type NavState, useNavigator } from '@/app/router';
 import { useStore } from '@/core/state';
-import { showNotice } from '@/core/ui';
+import { type Ask, showNotice } from '@/core/ui';
 import { isLoggedInProvider, sessionProvider } from '@/features/account';
 import { analyticsProvider } from '@/features/analytics';
 import type { AppDetail } from '@/features/catalog';
 import { confirmGoogleServices } from '@/features/gms';
 import { installControllerProvider } from '../application/install-controller.ts';
-import type { Ask } from './ChoiceDialog.tsx';
 
 /** Resolves once no page of that name is open any more. */
 function untilClosed(navigator: AppNavigator, name: string): Promise<void> {
