@@ -11,7 +11,6 @@ import {
   type SeedOptions,
   startServer,
 } from '@ostrel/server';
-import type { BrowserContext, Page } from 'playwright-core';
 import { clientDist } from './static.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -21,9 +20,6 @@ export interface Catalog extends RunningServer {
   /** The signer of the server's client builds; a fresh phone opened with
    * `?clientSigner=<this>` runs an Ostrel signed like them. */
   readonly clientSigner: string;
-  /** Sends the page's catalog API requests (any origin, paths /v1/ and /client/) to this
-   * server, so a client built for its production host talks to the local one. */
-  connect(target: Page | BrowserContext): Promise<void>;
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {
@@ -70,23 +66,6 @@ async function seededTemplate(options: SeedOptions): Promise<string> {
   return dir;
 }
 
-/** The page-side half of `connect`: rewrites the host of API requests to this origin. */
-function redirectApi(local: string): void {
-  const original = window.fetch.bind(window);
-  const target = (url: string): string => {
-    const parsed = new URL(url, location.href);
-    if (parsed.origin === local || !/^\/(v1|client)\//.test(parsed.pathname)) return url;
-    return `${local}${parsed.pathname}${parsed.search}`;
-  };
-  window.fetch = (input, init) => {
-    if (input instanceof Request) {
-      const url = target(input.url);
-      return original(url === input.url ? input : new Request(url, input), init);
-    }
-    return original(target(String(input)), init);
-  };
-}
-
 export async function startCatalog(options: SeedOptions = {}): Promise<Catalog> {
   try {
     await readFile(join(clientDist, 'index.html'));
@@ -100,9 +79,6 @@ export async function startCatalog(options: SeedOptions = {}): Promise<Catalog> 
   return {
     ...server,
     clientSigner: await clientSignerSha256(dataDir),
-    async connect(target) {
-      await target.addInitScript(redirectApi, server.url);
-    },
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -24,7 +24,6 @@ export async function openOnPhone(
   device = 'android',
 ): Promise<OnPhone> {
   const context = await browser.newContext({ viewport: desk });
-  await catalog.connect(context);
   const page = await context.newPage();
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${catalog.url}${path}${separator}device=${device}`);

@@ -16,13 +16,12 @@ afterAll(async () => {
 
 it('serves the client from the catalog server and answers its API there', async () => {
   const page = await browser.newPage();
-  await catalog.connect(page);
   const response = await page.goto(`${catalog.url}/apps/chirpline`);
   expect(response?.status()).toBe(200);
   await expect(page.title()).resolves.toBe('Ostrel');
-  // A request to the production API host reaches the seeded server instead.
+  // The browser-test build speaks to the server that served it.
   const categories = await page.evaluate(async () => {
-    const answer = await fetch('https://api.ostrel.invalid/v1/categories');
+    const answer = await fetch('/v1/categories');
     return ((await answer.json()) as { items: { slug: string }[] }).items.map((c) => c.slug);
   });
   expect(categories).toHaveLength(11);
@@ -31,7 +30,6 @@ it('serves the client from the catalog server and answers its API there', async 
 
 it('shows the seeded catalog in the client', async () => {
   const page = await browser.newPage();
-  await catalog.connect(page);
   const featured = page.waitForResponse((r) => r.url().includes('/v1/apps?') && r.ok());
   await page.goto(catalog.url);
   await featured;
