@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { NO_MIGRATIONS } from 'kysely/migration';
+import { NO_MIGRATIONS, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';

@@ -1,10 +1,5 @@
 // Numbered schema migrations, applied in order; each has its own test.
-import {
-  type Migration,
-  type MigrationResultSet,
-  Migrator,
-  type NoMigrations,
-} from 'kysely/migration';
+import { type Migration, type MigrationResultSet, Migrator, type NoMigrations } from 'kysely';
 import * as catalog from './migrations/0001-catalog.ts';
 import * as accounts from './migrations/0002-accounts.ts';
 import * as ratingsEvents from './migrations/0003-ratings-events.ts';
