@@ -115,7 +115,11 @@ describe('file download', () => {
   it.each([
     [
       'a changed signature',
-      (u: URL) => u.searchParams.set('signature', `x${u.searchParams.get('signature')?.slice(1)}`),
+      (u: URL) => {
+        // Another first character, whichever one the signature starts with.
+        const given = u.searchParams.get('signature') ?? '';
+        u.searchParams.set('signature', `${given.startsWith('A') ? 'B' : 'A'}${given.slice(1)}`);
+      },
       'LINK_INVALID',
     ],
     [
