@@ -56,9 +56,9 @@ function ratingCatalog(mine: Json | Error) {
 }
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
 });
 
 async function show(summary: AppSummary, mine: Json | Error = { stars: 0 }) {

@@ -39,9 +39,9 @@ describe('_iconUrl', () => {
 });
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
 });
 
 /** A server configuration with this VPN section; the rest is the least that parses. */

@@ -29,9 +29,9 @@ const soon = AppSummary.fromJson({
 });
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
   phone = undefined;
 });
 

@@ -23,9 +23,9 @@ const record = (app: typeof lumo) =>
   });
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
   phone = undefined;
 });
 

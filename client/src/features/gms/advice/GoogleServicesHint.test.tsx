@@ -7,9 +7,9 @@ import { AppDetail } from '@/features/catalog';
 import { GoogleServicesHint } from './GoogleServicesHint.tsx';
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
@@ -20,9 +20,9 @@ const detail = AppDetail.fromJson({
 });
 
 let phone: TestPlatform | undefined;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  phone?.dispose();
+  await phone?.dispose();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -34,8 +34,7 @@ it('sends a signed-out user to sign in, and starts nothing when the sign-in is c
   const log = vi.spyOn(store.read(analyticsProvider), 'log').mockImplementation(() => {});
   const start = vi.spyOn(installs, 'start');
   fireEvent.click(screen.getByRole('button', { name: '安装' }));
-  await settle();
-  expect(topPage(store.read(routerProvider))?.location).toBe('/login');
+  await waitFor(() => expect(topPage(store.read(routerProvider))?.location).toBe('/login'));
   act(() => store.read(routerProvider.notifier).popNamed(authPageName));
   await settle();
   expect(log.mock.calls).toEqual([['install_tap', 'telegram'], ['login_wall']]);
