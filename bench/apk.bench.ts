@@ -38,9 +38,9 @@ const rate = (ms: number) => `${(size / 1024 / 1024 / (ms / 1000)).toFixed(0)} M
 
 mkdirSync(dir, { recursive: true });
 const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Benchmark' });
-const spec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1', minSdk: 21 };
+const apkSpec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1', minSdk: 21 };
 const writeStart = performance.now();
-const written = await writeApk({ ...spec, padToBytes: size }, path, [key], { v1: true });
+const written = await writeApk({ ...apkSpec, padToBytes: size }, path, [key], { v1: true });
 const writeMs = performance.now() - writeStart;
 
 // Warm the page cache so every contender reads from memory.

@@ -76,24 +76,24 @@ const hasTools = (() => {
 
 describe('writeApk', () => {
   it.each(cases)(
-    '%s: inspection reads back the spec and the signers',
-    async (name, spec, which, v1) => {
+    '%s: inspection reads back the description and the signers',
+    async (name, apkSpec, which, v1) => {
       const keys = keysFor(which);
       const path = join(dir, `${name.replace(/\W+/g, '-')}.apk`);
-      const written = await writeApk(spec, path, keys, { v1 });
+      const written = await writeApk(apkSpec, path, keys, { v1 });
       expect(written.size).toBe(statSync(path).size);
       expect(written.sha256).toBe(createHash('sha256').update(readFileSync(path)).digest('hex'));
       expect(await inspectFile(path)).toEqual({
-        packageName: spec.packageName,
-        versionCode: spec.versionCode,
-        versionName: spec.versionName,
-        minSdk: spec.minSdk,
-        targetSdk: spec.targetSdk ?? null,
-        split: spec.split ?? null,
+        packageName: apkSpec.packageName,
+        versionCode: apkSpec.versionCode,
+        versionName: apkSpec.versionName,
+        minSdk: apkSpec.minSdk,
+        targetSdk: apkSpec.targetSdk ?? null,
+        split: apkSpec.split ?? null,
         isFeatureSplit: false,
         configForSplit: null,
-        label: spec.label ?? null,
-        abis: [...(spec.nativeLibs ?? [])].sort(),
+        label: apkSpec.label ?? null,
+        abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         schemes: { v1, v2: true, v3: false },
       });
@@ -103,10 +103,10 @@ describe('writeApk', () => {
   it.skipIf(!hasTools)(
     'passes apksigner verify and aapt dump badging (skipped without those tools)',
     async () => {
-      for (const [name, spec, which, v1] of cases) {
+      for (const [name, apkSpec, which, v1] of cases) {
         const path = join(dir, `tools-${name.replace(/\W+/g, '-')}.apk`);
         const keys = keysFor(which);
-        await writeApk(spec, path, keys, { v1 });
+        await writeApk(apkSpec, path, keys, { v1 });
         const signer = parseApksigner(
           execFileSync('apksigner', ['verify', '--print-certs', '-v', path], { encoding: 'utf8' }),
         );
@@ -116,13 +116,13 @@ describe('writeApk', () => {
           execFileSync('aapt', ['dump', 'badging', path], { encoding: 'utf8' }),
         );
         expect(badging, name).toMatchObject({
-          packageName: spec.packageName,
-          versionCode: spec.versionCode % 2 ** 32,
-          versionName: spec.versionName,
-          minSdk: spec.minSdk,
-          split: spec.split ?? null,
-          label: spec.label ?? null,
-          abis: [...(spec.nativeLibs ?? [])].sort(),
+          packageName: apkSpec.packageName,
+          versionCode: apkSpec.versionCode % 2 ** 32,
+          versionName: apkSpec.versionName,
+          minSdk: apkSpec.minSdk,
+          split: apkSpec.split ?? null,
+          label: apkSpec.label ?? null,
+          abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         });
       }
     },
@@ -158,9 +158,9 @@ describe('writeApk', () => {
     ['a path in an ABI', { ...base, nativeLibs: ['../x'] }, {}, /ABI/],
     ['no JAR signature below API 24', { ...base, minSdk: 23 }, { v1: false }, /needs the JAR/],
     ['an EC JAR signature below API 18', { ...base, minSdk: 15 }, {}, /EC keys need/],
-  ])('refuses %s', async (_, spec, options, message) => {
+  ])('refuses %s', async (_, apkSpec, options, message) => {
     const path = join(dir, 'refused.apk');
-    await expect(writeApk(spec, path, [ec], options)).rejects.toThrow(message);
+    await expect(writeApk(apkSpec, path, [ec], options)).rejects.toThrow(message);
     expect(() => statSync(path)).toThrow();
   });
 });

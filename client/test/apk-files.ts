@@ -20,12 +20,12 @@ export async function testSigningKey(name = 'Test Developer') {
 export async function writeTestApk(
   dir: string,
   name: string,
-  spec: Partial<ApkSpec> & { packageName: string },
+  apkSpec: Partial<ApkSpec> & { packageName: string },
   key: SigningKey,
 ) {
   const path = join(dir, name);
   const written = await writeApk(
-    { versionCode: 1, versionName: '1.0', minSdk: 21, ...spec },
+    { versionCode: 1, versionName: '1.0', minSdk: 21, ...apkSpec },
     path,
     [key],
   );

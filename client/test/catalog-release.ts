@@ -34,29 +34,29 @@ export interface ReleaseSpec {
 }
 
 /** Writes the files below `dir` and describes the app as the catalog would publish it. */
-export async function buildRelease(dir: string, spec: ReleaseSpec): Promise<StandInApp> {
-  const versionCode = spec.versionCode ?? 7;
+export async function buildRelease(dir: string, apkSpec: ReleaseSpec): Promise<StandInApp> {
+  const versionCode = apkSpec.versionCode ?? 7;
   const versionName = `1.${versionCode}`;
-  const minSdk = spec.minSdk ?? 21;
-  const developer = spec.developer ?? 'developer';
-  const { key } = await keyOf(spec.signer ?? developer);
-  const out = join(dir, `${spec.slug}-${spec.packageName}-${versionCode}`);
+  const minSdk = apkSpec.minSdk ?? 21;
+  const developer = apkSpec.developer ?? 'developer';
+  const { key } = await keyOf(apkSpec.signer ?? developer);
+  const out = join(dir, `${apkSpec.slug}-${apkSpec.packageName}-${versionCode}`);
   mkdirSync(out, { recursive: true });
   const base = {
-    packageName: spec.packageName,
+    packageName: apkSpec.packageName,
     versionCode,
     versionName,
     minSdk,
-    label: spec.slug,
+    label: apkSpec.slug,
   };
-  const pad = spec.padToBytes === undefined ? {} : { padToBytes: spec.padToBytes };
+  const pad = apkSpec.padToBytes === undefined ? {} : { padToBytes: apkSpec.padToBytes };
 
   const artifact = async (
     kind: StandInArtifact['kind'],
     split: string | null,
     abi: string | null,
   ): Promise<StandInArtifact> => {
-    const id = `${spec.slug}-${split ?? kind}`;
+    const id = `${apkSpec.slug}-${split ?? kind}`;
     const parts = {
       ...(split === null ? {} : { split }),
       ...(abi === null ? {} : { nativeLibs: [abi] }),
@@ -65,8 +65,8 @@ export async function buildRelease(dir: string, spec: ReleaseSpec): Promise<Stan
     return { id, kind, abi, path: written.path, sha256: written.sha256, size: written.size };
   };
 
-  const abis = spec.abis ?? [];
-  const resources = spec.resourceSplits ?? [];
+  const abis = apkSpec.abis ?? [];
+  const resources = apkSpec.resourceSplits ?? [];
   const artifacts =
     abis.length + resources.length === 0
       ? [await artifact('single', null, null)]
@@ -78,9 +78,9 @@ export async function buildRelease(dir: string, spec: ReleaseSpec): Promise<Stan
           ])),
         ];
   return {
-    slug: spec.slug,
-    packageName: spec.packageName,
-    name: spec.slug.toUpperCase(),
+    slug: apkSpec.slug,
+    packageName: apkSpec.packageName,
+    name: apkSpec.slug.toUpperCase(),
     versionCode,
     versionName,
     minSdk,

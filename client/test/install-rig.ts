@@ -62,8 +62,8 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
     updates: (packageName: string) => updates.get(packageName) ?? [],
     task: (packageName: string) => controller.state.get(packageName),
     /** Writes the release's APK files and describes the app, without publishing it. */
-    build: (spec: ReleaseSpec) => buildRelease(apkDir, spec),
-    /** Publishes the app (built first when given as a spec); its detail as the client reads it. */
+    build: (apkSpec: ReleaseSpec) => buildRelease(apkDir, apkSpec),
+    /** Publishes the app (built first when given as a apkSpec); its detail as the client reads it. */
     async publish(app: ReleaseSpec | StandInApp): Promise<AppDetail> {
       const built = 'artifacts' in app ? app : await buildRelease(apkDir, app);
       catalog.publish(built);

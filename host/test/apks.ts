@@ -16,10 +16,10 @@ export async function signingKeys(): Promise<Keys> {
 export async function apk(
   dir: string,
   name: string,
-  spec: Partial<ApkSpec> & { packageName: string },
+  apkSpec: Partial<ApkSpec> & { packageName: string },
   key: SigningKey,
 ): Promise<string> {
   const path = join(dir, `${name}.apk`);
-  await writeApk({ versionCode: 1, versionName: '1.0', minSdk: 21, ...spec }, path, [key]);
+  await writeApk({ versionCode: 1, versionName: '1.0', minSdk: 21, ...apkSpec }, path, [key]);
   return path;
 }

@@ -11,11 +11,11 @@ let count = 0;
 
 export async function apk(
   dir: string,
-  spec: Partial<ApkSpec> & Pick<ApkSpec, 'packageName'>,
+  apkSpec: Partial<ApkSpec> & Pick<ApkSpec, 'packageName'>,
   keys: SigningKey[],
 ): Promise<string> {
   count += 1;
-  const path = join(dir, `${count}-${spec.split ?? 'base'}.apk`);
-  await writeApk({ versionCode: 1, versionName: '1.0', minSdk: 24, ...spec }, path, keys);
+  const path = join(dir, `${count}-${apkSpec.split ?? 'base'}.apk`);
+  await writeApk({ versionCode: 1, versionName: '1.0', minSdk: 24, ...apkSpec }, path, keys);
   return path;
 }

@@ -1,4 +1,4 @@
-// Writes a signed APK from a spec: the manifest, native stubs, optional padding and the JAR
+// Writes a signed APK from its description: the manifest, native stubs, optional padding and the JAR
 // signature files go to a temporary file that becomes the APK once it is signed and complete.
 import { createHash, type Hash } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
@@ -18,46 +18,48 @@ const jarEcdsaFromSdk = 18;
 const paddingName = 'assets/padding.bin';
 
 export async function writeApk(
-  spec: ApkSpec,
+  apkSpec: ApkSpec,
   outPath: string,
   keys: SigningKey[],
   options: WriteOptions = {},
 ): Promise<WrittenApk> {
-  checkSpec(spec);
+  checkSpec(apkSpec);
   if (keys.length === 0) throw new TypeError('an APK needs at least one signing key');
   // Phones before API level 24 read only the JAR signature.
-  const v1 = options.v1 ?? spec.minSdk < jarOnlyBeforeSdk;
-  if (!v1 && spec.minSdk < jarOnlyBeforeSdk) {
+  const v1 = options.v1 ?? apkSpec.minSdk < jarOnlyBeforeSdk;
+  if (!v1 && apkSpec.minSdk < jarOnlyBeforeSdk) {
     throw new RangeError(
-      `minSdk ${spec.minSdk} needs the JAR (v1) signature: phones below API ${jarOnlyBeforeSdk} read only that one`,
+      `minSdk ${apkSpec.minSdk} needs the JAR (v1) signature: phones below API ${jarOnlyBeforeSdk} read only that one`,
     );
   }
-  const hash: SignHash = keys.every((key) => spec.minSdk >= jarSha256FromSdk[key.algorithm])
+  const hash: SignHash = keys.every((key) => apkSpec.minSdk >= jarSha256FromSdk[key.algorithm])
     ? 'SHA-256'
     : 'SHA-1';
-  if (v1 && spec.minSdk < jarEcdsaFromSdk && keys.some((key) => key.algorithm === 'EC')) {
+  if (v1 && apkSpec.minSdk < jarEcdsaFromSdk && keys.some((key) => key.algorithm === 'EC')) {
     throw new RangeError(`EC keys need minSdk ${jarEcdsaFromSdk} or higher for a JAR signature`);
   }
   if (
-    spec.padToBytes !== undefined &&
-    (!Number.isSafeInteger(spec.padToBytes) || spec.padToBytes < 0 || spec.padToBytes > maxZipSize)
+    apkSpec.padToBytes !== undefined &&
+    (!Number.isSafeInteger(apkSpec.padToBytes) ||
+      apkSpec.padToBytes < 0 ||
+      apkSpec.padToBytes > maxZipSize)
   ) {
-    throw new RangeError(`padToBytes ${spec.padToBytes} is not a size below 4 GiB`);
+    throw new RangeError(`padToBytes ${apkSpec.padToBytes} is not a size below 4 GiB`);
   }
 
   const contents: { name: string; data: Uint8Array; stored?: boolean }[] = [
-    { name: 'AndroidManifest.xml', data: encodeManifest(manifestFor(spec)) },
+    { name: 'AndroidManifest.xml', data: encodeManifest(manifestFor(apkSpec)) },
     // Stored and aligned, as phones from API 30 require of the resource table.
-    ...(spec.label === undefined
+    ...(apkSpec.label === undefined
       ? []
       : [
           {
             name: 'resources.arsc',
-            data: encodeResourceTable(spec.packageName, spec.label),
+            data: encodeResourceTable(apkSpec.packageName, apkSpec.label),
             stored: true,
           },
         ]),
-    ...[...new Set(spec.nativeLibs ?? [])].sort().map((abi) => ({
+    ...[...new Set(apkSpec.nativeLibs ?? [])].sort().map((abi) => ({
       name: `lib/${abi}/libstub.so`,
       data: stubLibrary(abi),
     })),
@@ -72,9 +74,9 @@ export async function writeApk(
       digested.push({ name: content.name, digest });
       await file.addBytes(content.name, content.data, content.stored);
     }
-    if (spec.padToBytes !== undefined) {
+    if (apkSpec.padToBytes !== undefined) {
       const overhead = 1024 + keys.length * (v1 ? 4096 : 2048);
-      const size = Math.max(0, spec.padToBytes - file.offset - overhead);
+      const size = Math.max(0, apkSpec.padToBytes - file.offset - overhead);
       digested.push({
         name: paddingName,
         digest: await file.addPadding(paddingName, size, jarHash(hash)),

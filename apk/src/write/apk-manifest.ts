@@ -1,4 +1,4 @@
-// The AndroidManifest.xml the writer puts in an APK, checked and built from the spec.
+// The AndroidManifest.xml the writer puts in an APK, checked and built from its description.
 import type { ManifestElement } from './manifest-encoder.ts';
 import type { ApkSpec } from './types.ts';
 
@@ -7,43 +7,43 @@ const splitPattern = /^[A-Za-z][A-Za-z0-9_.]*$/;
 const abiPattern = /^[a-z0-9_-]+$/;
 const maxVersionCodeMinor = 0xffffffff;
 
-export function checkSpec(spec: ApkSpec): void {
-  if (!packagePattern.test(spec.packageName)) {
-    throw new TypeError(`"${spec.packageName}" is not an Android package name`);
+export function checkSpec(apkSpec: ApkSpec): void {
+  if (!packagePattern.test(apkSpec.packageName)) {
+    throw new TypeError(`"${apkSpec.packageName}" is not an Android package name`);
   }
-  if (!Number.isSafeInteger(spec.versionCode) || spec.versionCode < 0) {
-    throw new RangeError(`version code ${spec.versionCode} is not a non-negative integer`);
+  if (!Number.isSafeInteger(apkSpec.versionCode) || apkSpec.versionCode < 0) {
+    throw new RangeError(`version code ${apkSpec.versionCode} is not a non-negative integer`);
   }
   for (const [name, value] of [
-    ['minSdk', spec.minSdk],
-    ['targetSdk', spec.targetSdk],
+    ['minSdk', apkSpec.minSdk],
+    ['targetSdk', apkSpec.targetSdk],
   ] as const) {
     if (value !== undefined && (!Number.isInteger(value) || value < 1 || value > 10_000)) {
       throw new RangeError(`${name} ${value} is not an API level`);
     }
   }
-  if (spec.split !== undefined && !splitPattern.test(spec.split)) {
-    throw new TypeError(`"${spec.split}" is not a split name`);
+  if (apkSpec.split !== undefined && !splitPattern.test(apkSpec.split)) {
+    throw new TypeError(`"${apkSpec.split}" is not a split name`);
   }
-  for (const abi of spec.nativeLibs ?? []) {
+  for (const abi of apkSpec.nativeLibs ?? []) {
     if (!abiPattern.test(abi)) throw new TypeError(`"${abi}" is not an ABI name`);
   }
 }
 
-export function manifestFor(spec: ApkSpec): ManifestElement {
+export function manifestFor(apkSpec: ApkSpec): ManifestElement {
   const attributes: Record<string, string | number> = {
-    'android:versionCode': spec.versionCode % (maxVersionCodeMinor + 1),
-    'android:versionName': spec.versionName,
-    package: spec.packageName,
+    'android:versionCode': apkSpec.versionCode % (maxVersionCodeMinor + 1),
+    'android:versionName': apkSpec.versionName,
+    package: apkSpec.packageName,
   };
-  const major = Math.floor(spec.versionCode / (maxVersionCodeMinor + 1));
+  const major = Math.floor(apkSpec.versionCode / (maxVersionCodeMinor + 1));
   if (major > 0) attributes['android:versionCodeMajor'] = major;
-  if (spec.split !== undefined) attributes.split = spec.split;
-  const sdk: Record<string, number> = { 'android:minSdkVersion': spec.minSdk };
-  if (spec.targetSdk !== undefined) sdk['android:targetSdkVersion'] = spec.targetSdk;
+  if (apkSpec.split !== undefined) attributes.split = apkSpec.split;
+  const sdk: Record<string, number> = { 'android:minSdkVersion': apkSpec.minSdk };
+  if (apkSpec.targetSdk !== undefined) sdk['android:targetSdkVersion'] = apkSpec.targetSdk;
   // No classes.dex is written, so the package must declare it has no code.
   const application: Record<string, string | boolean> = { 'android:hasCode': false };
-  if (spec.label !== undefined) application['android:label'] = spec.label;
+  if (apkSpec.label !== undefined) application['android:label'] = apkSpec.label;
   return {
     name: 'manifest',
     attributes,

@@ -21,7 +21,7 @@ export function encodeResourceTable(packageName: string, label: string): Uint8Ar
   const keyStrings = keys.encode();
   const typeId = typeIndex + 1;
 
-  const spec = new Chunk(tableType.typeSpec, 16).u8(typeId).u8(0).u16(0).u32(1).u32(0);
+  const apkSpec = new Chunk(tableType.typeSpec, 16).u8(typeId).u8(0).u16(0).u32(1).u32(0);
 
   const entriesStart = 20 + configSize + 4;
   const type = new Chunk(tableType.type, 20 + configSize);
@@ -41,7 +41,7 @@ export function encodeResourceTable(packageName: string, label: string): Uint8Ar
     .u32(packageHeaderSize + typeStrings.length)
     .u32(1)
     .u32(0);
-  pkg.bytes(typeStrings).bytes(keyStrings).bytes(spec.finish()).bytes(type.finish());
+  pkg.bytes(typeStrings).bytes(keyStrings).bytes(apkSpec.finish()).bytes(type.finish());
 
   const table = new Chunk(tableType.table, 12).u32(1);
   return table.bytes(values.encode()).bytes(pkg.finish()).finish();

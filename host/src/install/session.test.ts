@@ -94,10 +94,10 @@ describe('an install session', () => {
   it.each([
     ['its label', { label: '聊天' }, '聊天', '聊天'],
     ['its package name when it has no label', {}, pkg, null],
-  ])('names the app by %s, on the confirmation and after', async (_, spec, shown, stored) => {
+  ])('names the app by %s, on the confirmation and after', async (_, apkSpec, shown, stored) => {
     const { phone, dir } = setup();
     const session = await install(phone, [
-      await apk(dir, 'one', { packageName: pkg, ...spec }, keys.a),
+      await apk(dir, 'one', { packageName: pkg, ...apkSpec }, keys.a),
     ]);
     expect((await phone.screen('installConfirm')).label).toBe(shown);
     await phone.press('installConfirm', 'accept');
@@ -252,7 +252,7 @@ describe('what the package manager refuses', () => {
       'android-6-armv7',
       { versionCode: 9, nativeLibs: ['arm64-v8a'] },
     ],
-  ])('%s is incompatible', async (_, presetId, spec) => {
+  ])('%s is incompatible', async (_, presetId, apkSpec) => {
     const { phone, dir } = setup({ presetId });
     const current = await install(phone, [
       await apk(dir, 'v5', { packageName: pkg, versionCode: 5, minSdk: 19 }, keys.a),
@@ -260,7 +260,7 @@ describe('what the package manager refuses', () => {
     await phone.press('installConfirm', 'accept');
     await expect(current.final).resolves.toBe('success');
     const session = await install(phone, [
-      await apk(dir, 'next', { packageName: pkg, minSdk: 19, ...spec }, keys.a),
+      await apk(dir, 'next', { packageName: pkg, minSdk: 19, ...apkSpec }, keys.a),
     ]);
     await phone.press('installConfirm', 'accept');
     await expect(session.final).resolves.toBe('incompatible');

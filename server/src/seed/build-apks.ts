@@ -49,9 +49,9 @@ export async function buildApks(
   const pad = (part: string, min: number, span: number) =>
     padded ? { padToBytes: sizeFor(app.slug, part, min, span) } : {};
   const files: string[] = [];
-  const write = async (spec: ApkSpec, name: string) => {
+  const write = async (apkSpec: ApkSpec, name: string) => {
     const path = join(dir, `${name}.apk`);
-    await writeApk(spec, path, keys);
+    await writeApk(apkSpec, path, keys);
     files.push(path);
   };
   const baseSize = app.large ? { padToBytes: largeBytes } : pad('base', 1_000_000, 4_000_000);

@@ -7,7 +7,7 @@ import { type Ask, useChoiceDialog } from './ChoiceDialog.tsx';
 
 afterEach(cleanup);
 
-const spec = {
+const dialogSpec = {
   title: '退出登录？',
   body: '退出后需要重新登录。',
   choices: [
@@ -31,7 +31,7 @@ function mount() {
   );
   const claims = () => store.read(backHandlersProvider).length;
   const back = () => act(() => void store.read(backHandlersProvider.notifier).handle());
-  const open = (s: typeof spec) => {
+  const open = (s: typeof dialogSpec) => {
     let answer: Promise<string | null> = Promise.resolve(null);
     act(() => {
       answer = ask(s);
@@ -44,7 +44,7 @@ function mount() {
 describe('the choice dialog', () => {
   it('answers with the button pressed and gives back up once closed', async () => {
     const { ask, claims } = mount();
-    const answer = ask(spec);
+    const answer = ask(dialogSpec);
     expect(screen.getByRole('alertdialog').textContent).toContain('退出后需要重新登录。');
     expect(claims()).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
@@ -55,7 +55,7 @@ describe('the choice dialog', () => {
 
   it('is dismissed by the system back action, as by the backdrop', async () => {
     const { ask, claims, back } = mount();
-    const answer = ask(spec);
+    const answer = ask(dialogSpec);
     back();
     await expect(answer).resolves.toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();

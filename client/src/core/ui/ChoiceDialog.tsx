@@ -19,10 +19,10 @@ export interface DialogSpec {
 }
 
 /** Asks in a modal dialog; null when it was dismissed without a button (backdrop, Escape, back). */
-export type Ask = (spec: DialogSpec) => Promise<string | null>;
+export type Ask = (dialogSpec: DialogSpec) => Promise<string | null>;
 
 interface Open {
-  readonly spec: DialogSpec;
+  readonly dialogSpec: DialogSpec;
   readonly answer: (value: string | null) => void;
 }
 
@@ -31,12 +31,12 @@ export function useChoiceDialog(): { readonly dialog: ReactNode; readonly ask: A
   const [open, setOpen] = useState<Open | null>(null);
   const current = useRef<Open | null>(null);
   const ask = useCallback<Ask>(
-    (spec) =>
+    (dialogSpec) =>
       new Promise((resolve) => {
         // A second question dismisses the first.
         current.current?.answer(null);
         const entry: Open = {
-          spec,
+          dialogSpec,
           answer: (value) => {
             if (current.current !== entry) return;
             current.current = null;
@@ -52,15 +52,15 @@ export function useChoiceDialog(): { readonly dialog: ReactNode; readonly ask: A
   // Leaving the screen dismisses its dialog, so no caller waits for ever.
   useEffect(() => () => current.current?.answer(null), []);
   useBackHandler(open !== null, () => current.current?.answer(null));
-  const dialog = open ? <ChoiceDialog spec={open.spec} onAnswer={open.answer} /> : null;
+  const dialog = open ? <ChoiceDialog dialogSpec={open.dialogSpec} onAnswer={open.answer} /> : null;
   return { dialog, ask };
 }
 
 function ChoiceDialog({
-  spec,
+  dialogSpec,
   onAnswer,
 }: {
-  spec: DialogSpec;
+  dialogSpec: DialogSpec;
   onAnswer: (value: string | null) => void;
 }) {
   const titleId = useId();
@@ -82,11 +82,11 @@ function ChoiceDialog({
       />
       <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className={styles.title}>
-          {spec.title}
+          {dialogSpec.title}
         </h2>
-        <p className={styles.body}>{spec.body}</p>
+        <p className={styles.body}>{dialogSpec.body}</p>
         <div className={styles.actions}>
-          {spec.choices.map((choice) => (
+          {dialogSpec.choices.map((choice) => (
             <button
               key={choice.answer}
               type="button"

@@ -4,7 +4,7 @@ import { type AdviceContext, gmsAdviceFor } from './gms-advice.ts';
 /** What the confirmation needs of the asking screen: its dialog, and whether it is shown. */
 export interface ConfirmContext extends AdviceContext {
   isShown(): boolean;
-  ask(spec: {
+  ask(dialogSpec: {
     readonly title: string;
     readonly body: string;
     readonly choices: readonly {
