@@ -1,20 +1,9 @@
 // The app page's own actions: rating with stars, sharing the page, and back from a deep link.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage, shownPath, systemScreen } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('rates an app with four stars and shows the new own rating', async () => {
   const phone = await openOnPhone(browser, catalog, '/apps/lumo-chat');

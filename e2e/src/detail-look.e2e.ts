@@ -1,21 +1,10 @@
 // How the app page looks: verified and unverified, with and without a release, the signature
 // sheet and the gallery. Screenshots go to e2e/.artifacts/ for a person to look at.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage, shownPath } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('shows a verified app with its release, sheet and gallery', async () => {
   const phone = await openOnPhone(browser, catalog, '/apps/chirpline');

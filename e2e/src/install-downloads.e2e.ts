@@ -1,9 +1,6 @@
 // The downloads tab through an install's life: empty, a download under way, a failure, the
 // history record, and a record swiped away.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import {
   newAccount,
   openOnPhone,
@@ -14,17 +11,9 @@ import {
   systemScreen,
   throttle,
 } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('follows installs on the downloads tab and deletes a record with a swipe', async () => {
   const account = await newAccount(catalog);

@@ -1,9 +1,6 @@
 // Apps that need Google services on phones without them: the advice card on the app page and
 // the confirmation before the install, GBox on ordinary phones and microG on supported Huawei.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import {
   downloadRequests,
   newAccount,
@@ -16,17 +13,9 @@ import {
   signIn,
   systemScreen,
 } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('asks before installing without Google services: dismissed does nothing, "仍然安装" installs', async () => {
   const account = await newAccount(catalog);

@@ -1,9 +1,6 @@
 // The permission detour and a cancelled system confirmation: both continue without a second
 // download, and the first continues by itself when the user comes back from the settings.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import {
   downloadRequests,
   newAccount,
@@ -14,17 +11,9 @@ import {
   signIn,
   systemScreen,
 } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('waits for the install permission on a Xiaomi phone and goes on once it is allowed', async () => {
   const account = await newAccount(catalog);

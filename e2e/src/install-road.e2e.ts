@@ -1,9 +1,6 @@
 // The road of one install on a plain Android phone, from a tap on "安装" while signed out to
 // the installed app, its history record and its re-read version.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import {
   downloadRequests,
   newAccount,
@@ -16,17 +13,9 @@ import {
   systemScreen,
   throttle,
 } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('signs in on the way, downloads with the badge, installs, opens and remembers the app', async () => {
   const account = await newAccount(catalog);

@@ -1,9 +1,6 @@
 // What reaches the system installer is exactly the catalog's file: a file whose bytes differ
 // from its descriptor is deleted and reported; a download cut short by a reload resumes.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
 import {
   downloadRequests,
   newAccount,
@@ -15,17 +12,9 @@ import {
   systemScreen,
   throttle,
 } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 async function artifactsOf(slug: string): Promise<{ id: string; sizeBytes: number }[]> {
   const answer = await fetch(`${catalog.url}/v1/apps/${slug}`);

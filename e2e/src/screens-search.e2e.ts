@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 interface Lifecycle {
   ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };

@@ -1,18 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { type Catalog, startCatalog } from './catalog.ts';
+import { expect, it } from 'vitest';
+import { browser, catalog, startPerFile } from './per-file.ts';
 
-let browser: Browser;
-let catalog: Catalog;
-
-beforeAll(async () => {
-  [browser, catalog] = await Promise.all([launchBrowser(), startCatalog()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await catalog?.close();
-});
+startPerFile();
 
 it('serves the client from the catalog server and answers its API there', async () => {
   const page = await browser.newPage();
