@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
@@ -28,14 +28,34 @@ function eventsSent(page: Page): UsageEvent[] {
 }
 
 /** Sends the app to the background and back, which sends what it has queued. */
-async function flushEvents(page: Page): Promise<void> {
-  const batch = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/events');
-  await page.evaluate(() => {
+const sendQueued = (page: Page) =>
+  page.evaluate(() => {
     const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
     lifecycle.set('test', true);
     lifecycle.set('test', false);
   });
-  await batch;
+
+/**
+ * Sends what is queued until the server has taken an event matching `done`.
+ * A slide is reported a moment after it is shown, so one round may come too early.
+ */
+async function deliverUntil(page: Page, done: (event: UsageEvent) => boolean): Promise<void> {
+  const delivered: UsageEvent[] = [];
+  const onFinished = (request: Request) => {
+    if (new URL(request.url()).pathname !== '/v1/events') return;
+    delivered.push(...(request.postDataJSON() as { events: UsageEvent[] }).events);
+  };
+  page.on('requestfinished', onFinished);
+  try {
+    await expect
+      .poll(async () => {
+        await sendQueued(page);
+        return delivered.some(done);
+      })
+      .toBe(true);
+  } finally {
+    page.off('requestfinished', onFinished);
+  }
 }
 
 const location = (page: Page) => page.evaluate(() => window.__ostrel.stacks());
@@ -76,9 +96,9 @@ describe('discover', () => {
     // Opened at "/" itself, so the discover tab holds one carousel.
     await phone.page.goto(`${catalog.url}/`);
     const clock = phone.page.clock;
-    // Whatever the first start queued goes now, so what follows is this run's alone.
+    // Whatever the first start reports is delivered now, so what follows is this run's alone.
     await shownPage(phone.screen).getByTestId('promo-carousel').waitFor();
-    await flushEvents(phone.page);
+    await deliverUntil(phone.page, (e) => e.name === 'promo_view');
     // The app's timers must be the test's from the start.
     await clock.install();
     const sent = eventsSent(phone.page);
@@ -107,7 +127,7 @@ describe('discover', () => {
     await expect.poll(() => currentDot(carousel)).toBe((start + 2) % 4);
 
     // Each slide seen is reported once, however often it comes round.
-    await flushEvents(phone.page);
+    await deliverUntil(phone.page, (e) => e.dim === 'pocket-kingdoms');
     expect(sent.filter((e) => e.name === 'promo_view').map((e) => e.dim)).toEqual([
       'guide',
       'velto-vpn',
