@@ -80,6 +80,25 @@ describe('navigation', () => {
     await page.close();
   });
 
+  it('leaves the app on the next browser back once its page was closed inside it', async () => {
+    page = await openApp(browser, served.url, '/me');
+    // A second load of the app, so there is something before it to go back to.
+    await page.goto(`${served.url}/`);
+    await page.waitForFunction(() => window.__ostrel !== undefined);
+    await page.evaluate(() => {
+      (window as unknown as { second: boolean }).second = true;
+    });
+    await page.evaluate(() => window.__ostrel.push('/apps/telegram'));
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await shownLocation(page)).toBe('/');
+
+    await page.goBack();
+    await page.waitForFunction(() => window.__ostrel !== undefined);
+    expect(await page.evaluate(() => 'second' in window)).toBe(false);
+    expect(path()).toBe('/me');
+    await page.close();
+  });
+
   it('goes to a category from another tab without touching that tab', async () => {
     page = await openApp(browser, served.url);
     await page.evaluate(() => window.__ostrel.push('/apps/x'));

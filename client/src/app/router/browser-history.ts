@@ -16,18 +16,25 @@ export function followInBrowser(navigator: AppNavigator): () => void {
   const history = globalThis.history;
   if (!history) return () => {};
   let guarded = false;
+  // Set while our own history.back() drops the extra entry; that popstate is not the user's.
+  let dropping = false;
   const sync = () => {
     const url = topPage(navigator.state)?.location ?? '/';
     if (navigator.canGoBack && !guarded) {
       history.pushState(guard, '', url);
       guarded = true;
+    } else if (!navigator.canGoBack && guarded && !dropping) {
+      // Closed from inside the app: without this, the next back would land on the stale entry.
+      dropping = true;
+      history.back();
     } else if (startLocation() !== url) {
       history.replaceState(history.state, '', url);
     }
   };
   const onPopState = () => {
     guarded = false;
-    navigator.systemBack();
+    if (dropping) dropping = false;
+    else navigator.systemBack();
     sync();
   };
   sync();
