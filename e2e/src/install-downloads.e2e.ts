@@ -1,5 +1,6 @@
 // The downloads tab through an install's life: empty, a download under way, a failure, the
 // history record, and a record swiped away.
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   newAccount,
@@ -14,6 +15,23 @@ import {
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
+
+type Hook = {
+  platform: {
+    installerChannel: { invoke(method: string): Promise<unknown> };
+    files: { readText(path: string): Promise<string | null> };
+  };
+};
+
+/** The download history as the phone's file holds it. */
+const historyOnPhone = (page: Page) =>
+  page.evaluate(async () => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    return JSON.parse(
+      (await platform.files.readText(`${info.filesDir}/download_history.json`)) ?? 'null',
+    ) as unknown;
+  });
 
 it('follows installs on the downloads tab and deletes a record with a swipe', async () => {
   const account = await newAccount(catalog);
@@ -67,8 +85,8 @@ it('follows installs on the downloads tab and deletes a record with a swipe', as
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
   await page.mouse.up();
   await expect.poll(() => tab().locator('[data-testid^="history-"]').count()).toBe(0);
-  // The list changes first, then the file is written: give the write its moment.
-  await page.waitForTimeout(500);
+  // The list changes first, then the file is written: the reload must come after the write.
+  await expect.poll(() => historyOnPhone(page)).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => window.__ostrel !== undefined);
   await tab().getByText('还没有下载任务').waitFor();
