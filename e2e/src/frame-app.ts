@@ -1,7 +1,6 @@
 // Opens the built app in a phone-sized page and reaches its test handle, window.__ostrel.
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { shoot } from './screenshots.ts';
 
 export interface Stacks {
   readonly branch: number;
@@ -53,12 +52,5 @@ export async function shownLocation(page: Page): Promise<string | null> {
 export const stacks = (page: Page): Promise<Stacks> =>
   page.evaluate(() => window.__ostrel.stacks());
 
-export const artifacts = resolve(import.meta.dirname, '../.artifacts');
-
-export async function screenshot(target: Page | Locator, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await target.screenshot({
-    path: resolve(artifacts, `frame-${name}.png`),
-    animations: 'disabled',
-  });
-}
+export const screenshot = (target: Page | Locator, name: string): Promise<void> =>
+  shoot(target, `frame-${name}`);

@@ -1,9 +1,9 @@
 // The app on a simulated phone against a seeded catalog server, for the install and detail
 // browser tests: the phone frame with its device panel, driven as a user would.
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import type { Catalog } from './catalog.ts';
+
+export { shoot } from './screenshots.ts';
 
 /** Wide enough for the phone frame and the device panel beside it. */
 const desk = { width: 1240, height: 960 };
@@ -136,12 +136,4 @@ export async function signIn(
 /** The routed page the user sees (the top one). */
 export function shownPage(screen: Locator): Locator {
   return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
-}
-
-const artifacts = resolve(import.meta.dirname, '../.artifacts');
-
-/** A picture of the phone's screen for a person to look at, in e2e/.artifacts/. */
-export async function shoot(screen: Locator, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await screen.screenshot({ path: resolve(artifacts, `${name}.png`), animations: 'disabled' });
 }
