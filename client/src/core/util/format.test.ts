@@ -3,6 +3,7 @@ import {
   androidVersionForSdk,
   formatBytes,
   formatCount,
+  percentLabel,
   shortDeveloper,
   shortVersion,
 } from './index.ts';
@@ -23,6 +24,20 @@ describe('formatting', () => {
     [12_345_678_901, '123亿'],
   ])('formatCount(%i) = %s', (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+
+  it.each([
+    [0, '0%'],
+    [0.999, '99%'],
+    [1, '100%'],
+    // Fractions whose product with 100 falls just below the whole number in binary.
+    [29 / 100, '29%'],
+    [57 / 100, '57%'],
+    [58 / 100, '58%'],
+    [(150_000_000 * 0.57) / 150_000_000, '57%'],
+    [(2 ** 36 - 1) / 2 ** 36, '99%'],
+  ])('percentLabel(%d) = %s', (fraction, text) => {
+    expect(percentLabel(fraction)).toBe(text);
   });
 
   it.each([

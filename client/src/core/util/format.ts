@@ -64,3 +64,12 @@ export function androidVersionForSdk(level: number): string {
   if (level >= 36) return '16';
   return androidVersions[level] ?? '16';
 }
+
+/**
+ * The whole percentage of a fraction, truncated: 0.999 reads 99%, exactly 1 reads 100%.
+ * The nudge undoes binary rounding (0.29 × 100 is 28.999…); a true fraction of bytes is
+ * further than that from the next whole number for any size below 100 GB.
+ */
+export function percentLabel(fraction: number): string {
+  return `${Math.trunc(fraction * 100 + 1e-9)}%`;
+}

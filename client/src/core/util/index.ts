@@ -2,6 +2,7 @@ export {
   androidVersionForSdk,
   formatBytes,
   formatCount,
+  percentLabel,
   shortDeveloper,
   shortVersion,
 } from './format.ts';

@@ -1,5 +1,7 @@
 // The two label rules of the install pipeline's buttons: the full button on an app's page and the
 // compact button of list rows. Both are pure, so every label follows from the task alone.
+
+import { percentLabel } from '@/core/util';
 import type { InstallPhase } from '../domain/install-phase.ts';
 
 /** What a button shows and does; no action draws it disabled. */
@@ -12,11 +14,6 @@ export interface ButtonAction {
 export interface TaskState {
   readonly phase: InstallPhase;
   readonly progress: number;
-}
-
-/** The whole percentage, truncated: 0.999 reads 99%, exactly 1 reads 100%. */
-export function percentLabel(progress: number): string {
-  return `${Math.trunc(progress * 100)}%`;
 }
 
 const idle = (label: string): ButtonAction => ({ label, action: null });
