@@ -99,6 +99,21 @@ describe('navigation', () => {
     await page.close();
   });
 
+  it('shows a full URL given as a route as a missing page, on this origin', async () => {
+    page = await openApp(browser, served.url);
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    for (const route of ['https://example.invalid/x', '//example.invalid/x']) {
+      await page.evaluate((r) => window.__ostrel.push(r), route);
+      await page.getByText('页面不存在').waitFor();
+      expect(new URL(page.url()).origin).toBe(served.url);
+      await page.getByRole('button', { name: '返回' }).click();
+      expect(await shownLocation(page)).toBe('/');
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('goes to a category from another tab without touching that tab', async () => {
     page = await openApp(browser, served.url);
     await page.evaluate(() => window.__ostrel.push('/apps/x'));

@@ -11,6 +11,12 @@ export function startLocation(): string {
   return globalThis.location?.pathname ?? '/';
 }
 
+/** A page's location as the address: routes from the server may hold anything, and a full URL
+ * there ("https://…", "//host") would make the browser refuse the history entry. */
+function addressOf(location: string): string {
+  return /^\/(?![/\\])/.test(location) ? location : startLocation();
+}
+
 /** Keeps the address on the top page; the browser's back button is the system back action. */
 export function followInBrowser(navigator: AppNavigator): () => void {
   const history = globalThis.history;
@@ -19,7 +25,7 @@ export function followInBrowser(navigator: AppNavigator): () => void {
   // Set while our own history.back() drops the extra entry; that popstate is not the user's.
   let dropping = false;
   const sync = () => {
-    const url = topPage(navigator.state)?.location ?? '/';
+    const url = addressOf(topPage(navigator.state)?.location ?? '/');
     if (navigator.canGoBack && !guarded) {
       history.pushState(guard, '', url);
       guarded = true;
