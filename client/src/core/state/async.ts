@@ -3,6 +3,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import {
   type AppStore,
+  invalidate,
   type Provider,
   type ProviderOptions,
   provider,
@@ -37,13 +38,23 @@ export function asyncProvider<T>(
   const tick = atom(0);
   // Counts invalidate/refresh calls, to tell them from a reload caused by a dependency.
   const manual = atom(0);
-  type Shown = { promise: Promise<T>; manual: number; value: AsyncValue<T> };
+  // Counts the times the last watcher left an auto-disposed provider: its value is gone then, so
+  // the next watcher sees a fresh load, not the old answer.
+  const dropped = atom(0);
+  const lifetime = atom(
+    (get) => get(dropped),
+    (_get, set) => set(dropped, (d) => d + 1),
+  );
+  if (options.autoDispose) lifetime.onMount = (drop) => () => drop();
+  type Shown = { promise: Promise<T>; manual: number; drops: number; value: AsyncValue<T> };
   const shown: WritableAtom<Shown | undefined, [], void> = atom(
     (get): Shown | undefined => {
       get(tick);
       const store = get(storeAtom);
       const wake = () => store?.jotai.set(shown);
-      const previous: Shown | undefined = get(shown);
+      const drops = get(lifetime);
+      const kept: Shown | undefined = get(shown);
+      const previous = kept?.drops === drops ? kept : undefined;
       const promise = get(future.atom);
       const asked = get(manual);
       const fresh = previous?.promise !== promise;
@@ -64,6 +75,7 @@ export function asyncProvider<T>(
         return {
           promise,
           manual: asked,
+          drops,
           value: done.ok
             ? { status: 'data', value: done.value, refreshing: false }
             : { status: 'error', error: done.error, refreshing: false },
@@ -73,9 +85,9 @@ export function asyncProvider<T>(
       // Keep what was shown only across an explicit reload; a changed input shows the spinner.
       const dependencyChanged = fresh && previous?.manual === asked;
       if (!last || last.status === 'loading' || dependencyChanged) {
-        return { promise, manual: asked, value: loading };
+        return { promise, manual: asked, drops, value: loading };
       }
-      return { promise, manual: asked, value: { ...last, refreshing: true } };
+      return { promise, manual: asked, drops, value: { ...last, refreshing: true } };
     },
     (_get, set) => set(tick, (t) => t + 1),
   );
@@ -94,13 +106,16 @@ export function asyncProvider<T>(
       set(future.atom);
     },
   );
-  if (options.autoDispose) valueAtom.onMount = (bump) => () => bump();
-  return { name, atom: valueAtom, overrideAtom, future };
+  const failed = (store: AppStore) => {
+    const value = store.jotai.get(valueAtom);
+    return value.status === 'error' && !value.refreshing;
+  };
+  return { name, atom: valueAtom, overrideAtom, future, source: future, failed };
 }
 
 /** Loads again now; the previous value stays visible until the new one arrives. */
 export function refresh<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
-  store.jotai.set(p.atom);
+  invalidate(store, p);
   return store.jotai.get(p.future.atom);
 }
 

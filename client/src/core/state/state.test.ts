@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type AppStore,
+  type AsyncProvider,
   type AsyncValue,
   asyncFamily,
   asyncProvider,
@@ -135,6 +137,62 @@ describe('async providers', () => {
     expect(store.read(text)).toEqual({ status: 'data', value: 'n2', refreshing: false });
     void refresh(store, text);
     expect(store.read(text)).toMatchObject({ status: 'data', refreshing: true });
+  });
+
+  it('loads afresh, without the old answer, when an auto-disposed one is watched again', async () => {
+    let answer = true;
+    const p = asyncProvider('allowed', async () => answer, { autoDispose: true });
+    const store = createStore();
+    const stop = store.listen(p, () => {});
+    await settle();
+    expect(store.read(p)).toEqual({ status: 'data', value: true, refreshing: false });
+    stop();
+    await settle();
+    answer = false;
+    store.listen(p, () => {});
+    expect(store.read(p)).toEqual({ status: 'loading' });
+    await settle();
+    expect(store.read(p)).toEqual({ status: 'data', value: false, refreshing: false });
+  });
+
+  it.each([
+    ['invalidate', (store: AppStore, p: AsyncProvider<string>) => invalidate(store, p)],
+    ['refresh', (store: AppStore, p: AsyncProvider<string>) => void refresh(store, p)],
+  ])('reloads the failed providers a value came from on %s, and only those', async (_, reload) => {
+    const loads = { catalog: 0, device: 0 };
+    let online = false;
+    const catalog = asyncProvider('catalog', async () => {
+      loads.catalog += 1;
+      if (!online) throw new Error('offline');
+      return ['a', 'b'];
+    });
+    const device = asyncProvider('device', async () => {
+      loads.device += 1;
+      return 'phone';
+    });
+    const installed = asyncProvider('installed', async (ref) => {
+      ref.watch(device);
+      ref.watch(catalog);
+      return (await readFuture(ref.store, catalog)).join();
+    });
+    const list = asyncProvider('list', async (ref) => {
+      ref.watch(installed);
+      return `[${await readFuture(ref.store, installed)}]`;
+    });
+    const store = createStore();
+    store.listen(list, () => {});
+    await settle();
+    expect(store.read(list).status).toBe('error');
+    online = true;
+    reload(store, list);
+    await settle();
+    expect(store.read(list)).toEqual({ status: 'data', value: '[a,b]', refreshing: false });
+    expect(loads).toEqual({ catalog: 2, device: 1 });
+    // Nothing failed now: the sources are not asked again.
+    reload(store, list);
+    await settle();
+    expect(store.read(list)).toEqual({ status: 'data', value: '[a,b]', refreshing: false });
+    expect(loads).toEqual({ catalog: 2, device: 1 });
   });
 
   it('reloads when a watched provider changes, and families load per key', async () => {

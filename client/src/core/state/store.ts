@@ -5,10 +5,19 @@ import { atom, createStore as createJotaiStore, type WritableAtom } from 'jotai'
 type JotaiStore = ReturnType<typeof createJotaiStore>;
 
 /** A provider: a named, lazily computed, cached value of the store. */
-export interface Provider<T> {
+export interface Provider<T> extends Reloadable {
   readonly name: string;
   /** @internal */ readonly atom: WritableAtom<T, [], void>;
   /** @internal */ readonly overrideAtom: WritableAtom<{ value: T } | null, [{ value: T }], void>;
+}
+
+/** @internal What a reload needs of any provider, whatever its value. */
+interface Reloadable {
+  readonly atom: WritableAtom<unknown, [], void>;
+  /** The provider whose computation watches the others (an async provider's loader). */
+  readonly source?: Reloadable;
+  /** Holds a failure that no reload is fixing yet. */
+  failed?(store: AppStore): boolean;
 }
 
 /** What a provider's body may do: watch other providers (recomputing when they change). */
@@ -28,6 +37,8 @@ export interface AppStore {
   /** Watches a provider from outside React; returns the function that stops watching. */
   listen<T>(provider: Provider<T>, onChange: (value: T) => void): () => void;
   /** @internal */ readonly jotai: JotaiStore;
+  /** @internal What each provider's latest computation watched. */
+  readonly watched: WeakMap<Reloadable, Reloadable[]>;
 }
 
 /** @internal */
@@ -37,6 +48,7 @@ export function createStore(overrides: readonly Override[] = []): AppStore {
   const jotai = createJotaiStore();
   const store: AppStore = {
     jotai,
+    watched: new WeakMap(),
     read: (p) => jotai.get(p.atom),
     listen: (p, onChange) => jotai.sub(p.atom, () => onChange(jotai.get(p.atom))),
   };
@@ -64,7 +76,13 @@ export function provider<T>(
       get(version);
       const store = get(storeAtom);
       if (!store) throw new Error(`${name} was read outside a store`);
-      return compute({ watch: (p) => get(p.atom), store, signal });
+      const watched: Reloadable[] = [];
+      store.watched.set(self, watched);
+      const watch = <V>(p: Provider<V>): V => {
+        watched.push(p);
+        return get(p.atom);
+      };
+      return compute({ watch, store, signal });
     },
     (_get, set) => set(version, (v) => v + 1),
   );
@@ -72,7 +90,8 @@ export function provider<T>(
     // The last watcher leaving marks it stale, so the next one computes it again.
     valueAtom.onMount = (bump) => () => bump();
   }
-  return { name, atom: valueAtom, overrideAtom };
+  const self: Provider<T> = { name, atom: valueAtom, overrideAtom };
+  return self;
 }
 
 /** Replaces a provider's value in one store (tests, and the platform chosen at start-up). */
@@ -82,6 +101,15 @@ export function override<T>(p: Provider<T>, value: T): Override {
 
 /** Marks a provider stale: it is computed again now if watched, else when next read. */
 export function invalidate<T>(store: AppStore, p: Provider<T>): void {
+  reload(store, p);
+}
+
+// A failure is cached like any value; a reload asked for by the user must not get it back, so
+// the failed providers it was computed from load again too.
+function reload(store: AppStore, p: Reloadable): void {
+  for (const used of store.watched.get(p.source ?? p) ?? []) {
+    if (used.failed?.(store)) reload(store, used);
+  }
   store.jotai.set(p.atom);
 }
 
