@@ -80,6 +80,9 @@ describe('search', () => {
     expect(await page.getByPlaceholder('应用、开发者').inputValue()).toBe('Telegram');
     await page.getByTestId('search-results').waitFor();
     expect(sent).toEqual(['Telegram']);
+    // Opened from a link, with nothing beneath: "取消" leads home.
+    await page.getByRole('button', { name: '取消' }).click();
+    await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
     await phone.close();
   });
 });

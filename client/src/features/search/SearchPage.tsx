@@ -42,7 +42,7 @@ export function SearchPage() {
             }}
           />
         </label>
-        <button type="button" className={styles.cancel} onClick={() => navigator.back()}>
+        <button type="button" className={styles.cancel} onClick={() => navigator.backOrHome()}>
           取消
         </button>
       </div>

@@ -101,6 +101,16 @@ describe('SelfUpdater.update', () => {
     expect(progress.at(-1)).toBe(1);
   });
 
+  it('downloads once when the button is tapped twice in a row', async () => {
+    const { updater, release, phone, server } = await publish({});
+    const confirm = phone.phone.screen('installConfirm');
+    const [first, second] = await Promise.all([updater.update(release), updater.update(release)]);
+    expect([first, second]).toEqual([null, null]);
+    await confirm;
+    expect(server.requests).toHaveLength(1);
+    expect(phone.phone.getSnapshot().screens).toHaveLength(1);
+  });
+
   it.each([
     ['another key', { signers: ['stranger'] }],
     ['its own key and another one', { signers: ['ostrel-client', 'stranger'] }],

@@ -6,7 +6,6 @@ import { apkDownloaderProvider, DownloadException } from '@/features/install';
 import type { ClientRelease } from './client-release.ts';
 
 export const clientPackage = 'app.ostrel';
-/** The version name of this build of the client. */
 
 /** The state while the build is checked and handed to the installer. */
 export const verifyingState = 1.5;
@@ -17,12 +16,20 @@ export const signerMessage = '新版本的签名和本机Ostrel不一致，已�
 
 /** null: idle; 0 to below 1: the share downloaded; 1.5: verifying and installing. */
 export class SelfUpdater extends Controller<number | null> {
+  // Set from the tap on, before the first await: a second tap must not start a second download.
+  #running = false;
+
   constructor(store: AppStore) {
     super(store, null);
   }
 
-  /** The message for the user, or null once the build is with the system installer. Never throws. */
+  /**
+   * The message for the user, or null once the build is with the system installer (and for a
+   * tap while an update is already under way). Never throws.
+   */
   async update(release: ClientRelease): Promise<string | null> {
+    if (this.#running) return null;
+    this.#running = true;
     const host = this.store.read(nativeInstallerProvider);
     try {
       if (!(await host.canRequestInstalls())) {
@@ -46,6 +53,7 @@ export class SelfUpdater extends Controller<number | null> {
       if (error instanceof DownloadException) return error.message;
       return `更新失败：${error instanceof Error ? error.message : String(error)}`;
     } finally {
+      this.#running = false;
       this.state = null;
     }
   }

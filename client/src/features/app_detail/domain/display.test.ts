@@ -32,7 +32,7 @@ it('moves values of 21 characters or more under their label', () => {
 
 it.each([
   ['https://telegram.org/apps', 'telegram.org'],
-  ['https://www.example.com:8443/x?y', 'www.example.com:8443'],
+  ['https://www.example.com:8443/x?y', 'www.example.com'],
   ['telegram dot org', 'telegram dot org'],
 ])('shows the host of %j as %j', (url, host) => {
   expect(siteHost(url)).toBe(host);

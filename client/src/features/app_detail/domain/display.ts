@@ -21,7 +21,7 @@ export function isLongInfoValue(value: string): boolean {
 /** The host of the official site, or the whole text when it is not a URL. */
 export function siteHost(url: string): string {
   try {
-    return new URL(url).host || url;
+    return new URL(url).hostname || url;
   } catch {
     return url;
   }
