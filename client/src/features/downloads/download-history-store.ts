@@ -10,6 +10,9 @@ import { provider } from '@/core/state';
 import { DownloadRecord } from './download-record.ts';
 
 export class DownloadHistoryStore {
+  // Writes run one after another, so the file ends with the list of the latest change.
+  #writing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly installer: NativeInstaller,
     private readonly files: Files,
@@ -28,7 +31,13 @@ export class DownloadHistoryStore {
     }
   }
 
-  async save(records: readonly DownloadRecord[]): Promise<void> {
+  save(records: readonly DownloadRecord[]): Promise<void> {
+    const written = this.#writing.then(() => this.#write(records));
+    this.#writing = written.catch(() => {});
+    return written;
+  }
+
+  async #write(records: readonly DownloadRecord[]): Promise<void> {
     const dir = await this.filesDir();
     await this.files.mkdirs(dir);
     await this.files.writeText(fileIn(dir), JSON.stringify(records.map((r) => r.toJson())));

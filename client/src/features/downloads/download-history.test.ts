@@ -2,9 +2,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
-import { platformProvider } from '@/core/platform';
+import { type NativeInstaller, nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import { downloadHistoryProvider } from './download-history.ts';
+import { DownloadHistoryStore } from './download-history-store.ts';
 import { DownloadRecord } from './download-record.ts';
 import { LocalDateTime } from './local-date-time.ts';
 
@@ -89,5 +90,23 @@ describe('DownloadHistory', () => {
     mkdirSync(file, { recursive: true });
     await expect(history.add(record('a.one'))).rejects.toThrow();
     expect(history.state.map((r) => r.packageName)).toEqual(['a.one']);
+  });
+});
+
+describe('DownloadHistoryStore', () => {
+  it('leaves the list of the later save on disk when an earlier one is slower', async () => {
+    const { read } = setUp();
+    const store = createStore([override(platformProvider, phone.platform)]);
+    const real = store.read(nativeInstallerProvider);
+    const delays = [40, 0];
+    const installer: NativeInstaller = Object.assign(Object.create(real), {
+      deviceInfo: async () => {
+        await new Promise((r) => setTimeout(r, delays.shift() ?? 0));
+        return real.deviceInfo();
+      },
+    });
+    const files = new DownloadHistoryStore(installer, phone.platform.files);
+    await Promise.all([files.save([record('a.one')]), files.save([])]);
+    expect(JSON.parse(read())).toEqual([]);
   });
 });

@@ -22,8 +22,12 @@ export function AccountPage() {
       ],
     });
     if (answer !== 'yes') return;
-    await store.read(sessionProvider.notifier).logout();
-    if (isShown()) navigator.back();
+    try {
+      await store.read(sessionProvider.notifier).logout();
+    } finally {
+      // Signed out in this run even when the stored copy could not be removed.
+      if (isShown()) navigator.back();
+    }
   };
 
   return (
