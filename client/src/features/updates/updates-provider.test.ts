@@ -115,6 +115,31 @@ describe('installed apps and updates', () => {
     await expect(readFuture(store, updatesProvider)).rejects.toThrow('detail failed');
   });
 
+  it('asks again for what failed when the lists are retried', async () => {
+    const failing = ['b'];
+    let catalogDown = true;
+    const { repository, requested } = catalog({ a: 2, b: 3 }, failing);
+    const listApps = repository.apps.bind(repository);
+    repository.apps = async (query) => {
+      if (catalogDown) throw new Error('catalog down');
+      return listApps(query);
+    };
+    const store = storeFor(repository, [installed('a', 1), installed('b', 1)]);
+    store.listen(updatesProvider, () => {});
+    await expect(readFuture(store, installedAppsProvider)).rejects.toThrow('catalog down');
+    catalogDown = false;
+    // The retry of the updates screen: only the list itself is invalidated.
+    invalidate(store, updatesProvider);
+    await expect(readFuture(store, updatesProvider)).rejects.toThrow('detail failed');
+    failing.length = 0;
+    invalidate(store, updatesProvider);
+    expect(slugs((await readFuture(store, updatesProvider)).map((d) => d.summary))).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(requested.filter((slug) => slug === 'b').length).toBeGreaterThan(1);
+  });
+
   it('sees an uninstall once the list is computed again', async () => {
     const { repository } = catalog({ a: 2, b: 3 });
     const store = storeFor(repository, [installed('a', 1), installed('b', 1)]);
