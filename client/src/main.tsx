@@ -22,15 +22,14 @@ if (root && location.pathname === '/__gallery') {
     else store.read(routerProvider.notifier).systemBack();
   };
   createRoot(root).render(
-    <DemoPage
-      app={
-        <StateRoot store={store}>
-          <OstrelApp />
-        </StateRoot>
-      }
-      systemLayer={<SystemLayer control={phone} />}
-      devicePanel={<DevicePanel control={phone} />}
-      onSystemBack={systemBack}
-    />,
+    // The demo's status bar follows the app's top page too.
+    <StateRoot store={store}>
+      <DemoPage
+        app={<OstrelApp />}
+        systemLayer={<SystemLayer control={phone} />}
+        devicePanel={<DevicePanel control={phone} />}
+        onSystemBack={systemBack}
+      />
+    </StateRoot>,
   );
 }

@@ -25,10 +25,14 @@ describe('signing in', () => {
   it('registers with an e-mailed code, counting down to a new request', async () => {
     const phone = await openOnPhone(browser, catalog, '/me');
     const { page: tab } = phone;
+    const statusBar = tab.getByTestId('status-bar');
     await tab.clock.install();
+    expect(await statusBar.getAttribute('data-light')).toBe('false');
     await button(shownPage(phone.screen), '注册').click();
     const register = shownPage(phone.screen);
     await register.getByRole('heading', { name: '注册OstrelApp' }).waitFor();
+    // Light icons over the dark header.
+    expect(await statusBar.getAttribute('data-light')).toBe('true');
     const email = `new-${Date.now()}@example.com`;
     const send = register.getByRole('button', { name: '获取验证码' });
     expect(await send.isDisabled()).toBe(true);
@@ -81,6 +85,7 @@ describe('signing in', () => {
     await code.fill(codeOf(email));
     await submit.click();
     await expect.poll(() => accountCardEmail(phone)).toBe(email);
+    expect(await statusBar.getAttribute('data-light')).toBe('false');
     await phone.close();
   });
 

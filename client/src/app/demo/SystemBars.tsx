@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
+import { routerProvider, statusBarIsLight } from '@/app/router';
+import { useWatch } from '@/core/state';
 import { Icon } from '@/core/ui';
 import styles from './DemoPage.module.css';
 
 const clock = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit' });
 
-/** The phone's status bar: transparent over the app, dark icons. */
+/** The phone's status bar: transparent over the app, dark icons, light ones over a dark top. */
 export function StatusBar() {
+  const light = statusBarIsLight(useWatch(routerProvider));
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 15_000);
     return () => clearInterval(timer);
   }, []);
   return (
-    <div className={styles.statusBar} aria-hidden>
+    <div className={styles.statusBar} data-light={light} data-testid="status-bar" aria-hidden>
       <span>{clock.format(now)}</span>
       <span className={styles.statusIcons}>
         <Icon name="signal_cellular_4_bar_rounded" size={14} />

@@ -9,3 +9,4 @@ export {
 export { RouterView } from './RouterView.tsx';
 export { type RouteInfo, useNavigator, useRoute } from './route-context.ts';
 export { AppNavigator, routerProvider } from './router.ts';
+export { statusBarIsLight } from './routes.tsx';

@@ -11,6 +11,7 @@ import { AboutPage, PrivacyPage, ProfilePage } from '@/features/profile';
 import { RankingPage } from '@/features/ranking';
 import { SearchPage } from '@/features/search';
 import { UpdatesPage } from '@/features/updates';
+import { type NavState, topPage } from './navigator.ts';
 import type { RoutePattern } from './paths.ts';
 
 export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
@@ -33,3 +34,16 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/reset-password': ResetPasswordPage,
   '/install-guide': InstallGuidePage,
 };
+
+/** Screens with a dark header under the status bar, which then draws light icons. */
+const darkTops: ReadonlySet<RoutePattern> = new Set([
+  '/login',
+  '/register',
+  '/reset-password',
+  '/install-guide',
+]);
+
+export function statusBarIsLight(state: NavState): boolean {
+  const pattern = topPage(state)?.pattern;
+  return pattern !== undefined && pattern !== null && darkTops.has(pattern);
+}
