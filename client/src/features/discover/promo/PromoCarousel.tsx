@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLinks } from '@/app/links';
 import { useNavigator } from '@/app/router';
 import { useStore, useWatch } from '@/core/state';
@@ -92,7 +92,8 @@ function _Pager({
   });
   const [page, setPage] = useState(slideAt(firstPage, pages.length));
   const root = useRef<HTMLDivElement>(null);
-  useAutoAdvance(api, root);
+  const next = useMemo(() => (api ? () => api.scrollNext() : null), [api]);
+  useAutoAdvance(next, root);
 
   useEffect(() => {
     if (!api) return;

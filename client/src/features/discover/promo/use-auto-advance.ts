@@ -1,7 +1,4 @@
-import type { UseEmblaCarouselType } from 'embla-carousel-react';
 import { type RefObject, useEffect } from 'react';
-
-type Carousel = UseEmblaCarouselType[1];
 
 export const autoAdvanceMs = 5000;
 
@@ -13,10 +10,15 @@ function onScreen(element: HTMLElement | null): boolean {
     : true;
 }
 
-/** Turns a page every 5 s; a finger on the carousel stops the timer, lifting it starts anew. */
-export function useAutoAdvance(api: Carousel, root: RefObject<HTMLElement | null>) {
+/**
+ * Turns a page every 5 s; a finger on the carousel stops the timer, lifting it starts anew.
+ * A touch is followed to its end even when the page scrolls under it: the browser then cancels
+ * the pointer, and the carousel's own drag lets go, while the finger is still down.
+ */
+export function useAutoAdvance(next: (() => void) | null, root: RefObject<HTMLElement | null>) {
   useEffect(() => {
-    if (!api) return;
+    const element = root.current;
+    if (!next || !element) return;
     let timer: ReturnType<typeof setInterval> | null = null;
     const stop = () => {
       if (timer !== null) clearInterval(timer);
@@ -25,16 +27,38 @@ export function useAutoAdvance(api: Carousel, root: RefObject<HTMLElement | null
     const start = () => {
       stop();
       timer = setInterval(() => {
-        if (onScreen(root.current)) api.scrollNext();
+        if (onScreen(root.current)) next();
       }, autoAdvanceMs);
     };
+    let pressed = false;
+    const press = () => {
+      pressed = true;
+      stop();
+    };
+    const release = () => {
+      if (!pressed) return;
+      pressed = false;
+      start();
+    };
+    const onPointerEnd = (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') release();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length === 0) release();
+    };
     start();
-    api.on('pointerDown', stop);
-    api.on('pointerUp', start);
+    element.addEventListener('pointerdown', press);
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    addEventListener('pointerup', onPointerEnd);
+    addEventListener('pointercancel', onPointerEnd);
     return () => {
       stop();
-      api.off('pointerDown', stop);
-      api.off('pointerUp', start);
+      element.removeEventListener('pointerdown', press);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      removeEventListener('pointerup', onPointerEnd);
+      removeEventListener('pointercancel', onPointerEnd);
     };
-  }, [api, root]);
+  }, [next, root]);
 }
