@@ -67,9 +67,11 @@ it('takes the advice from the dialog instead of installing', async () => {
   await phone.close();
 });
 
-it('advises the Huawei microG build on HarmonyOS 4.2', async () => {
+it('advises the Huawei microG build on HarmonyOS 4.2, and no more once it is installed', async () => {
+  const account = await newAccount(catalog);
   const phone = await openOnPhone(browser, catalog, '/apps/chirpline', 'huawei-harmonyos');
-  const { screen } = phone;
+  const { page, screen } = phone;
+  await setInstallPermission(page, true);
   const detail = shownPage(screen);
   await detail.getByText('这个应用需要谷歌服务').waitFor();
   await detail
@@ -78,7 +80,17 @@ it('advises the Huawei microG build on HarmonyOS 4.2', async () => {
   await shoot(screen, 'detail-gms-microg');
   await detail.getByRole('button', { name: '去安装 microG' }).click();
   await expect.poll(() => shownPath(screen)).toBe('/apps/microg-huawei');
-  await shownPage(screen).getByText('microG', { exact: false }).first().waitFor();
+  const microg = shownPage(screen);
+  await microg.getByText('microG', { exact: false }).first().waitFor();
   await shoot(screen, 'detail-microg');
+
+  await microg.getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
+  await systemScreen(screen, 'system-install-confirm-accept').click({ timeout: 20_000 });
+  await microg.getByRole('button', { name: '打开', exact: true }).waitFor();
+  await microg.getByRole('button', { name: '返回' }).click();
+  // The system presents Google's certificate for this build: Google services are ready now.
+  await detail.getByRole('button', { name: '安装', exact: true }).waitFor();
+  await expect.poll(() => detail.getByText('这个应用需要谷歌服务').count()).toBe(0);
   await phone.close();
 });

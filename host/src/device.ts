@@ -20,6 +20,11 @@ export interface DeviceProfile {
   readonly rom: Rom;
   /** Huawei's pure mode exists on this system. */
   readonly hasPureMode: boolean;
+  /**
+   * The system lets a Play services replacement present Google's certificate, as HarmonyOS 3.1
+   * to 4.3 and EMUI 14.2 do for the Huawei build of microG. Absent on phones stored before.
+   */
+  readonly spoofsGoogleSigner?: boolean;
 }
 
 export interface DevicePreset extends DeviceProfile {
@@ -47,6 +52,7 @@ export const presets: readonly DevicePreset[] = [
     sdkInt: 31,
     abis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
     rom: { id: 'harmonyos', name: 'HarmonyOS', version: '4.2.0' },
+    spoofsGoogleSigner: true,
     googleServices: 'missing',
   },
   {
@@ -56,6 +62,7 @@ export const presets: readonly DevicePreset[] = [
     sdkInt: 31,
     abis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
     rom: { id: 'emui', name: 'EMUI', version: '14.2.0' },
+    spoofsGoogleSigner: true,
     googleServices: 'missing',
   },
   {

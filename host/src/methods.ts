@@ -3,7 +3,7 @@ import { inspectApk } from '@ostrel/apk';
 import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
 import type { DeviceProfile } from './device.ts';
 import type { PhoneFiles } from './files.ts';
-import { appName, clientPackageName, type InstalledPackage } from './packages.ts';
+import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
 
@@ -45,7 +45,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
     installedVersion: (args) => pkg(args)?.versionCode ?? null,
     installedSigners: (args) => {
       const found = pkg(args);
-      return found ? [...found.signers] : null;
+      return found ? [...reportedSigners(found, ctx.device())] : null;
     },
     appEnabled: (args) => pkg(args)?.enabled ?? null,
     canRequestInstalls: () => ctx.settings().installPermission,

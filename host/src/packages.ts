@@ -63,6 +63,16 @@ export function appName(pkg: {
   return pkg.label ?? pkg.packageName;
 }
 
+/** The signers the system reports for a package: a Play services replacement on a phone that
+ * lets it shows Google's certificate instead of its own. */
+export function reportedSigners(
+  pkg: InstalledPackage,
+  device: { readonly spoofsGoogleSigner?: boolean },
+): readonly string[] {
+  const replacement = pkg.packageName === gmsPackageName && !pkg.signers.includes(googleSigner);
+  return replacement && device.spoofsGoogleSigner === true ? [googleSigner] : pkg.signers;
+}
+
 export function googleServicesOf(packages: readonly InstalledPackage[]): GoogleServicesState {
   const gms = packages.find((p) => p.packageName === gmsPackageName);
   if (!gms) return 'missing';

@@ -60,11 +60,16 @@ describe('device facts and package queries', () => {
     expect(phone.getSnapshot().googleServices).toBe(state);
   });
 
-  it('reports a Play services replacement without Google signature', async () => {
-    const { phone } = tempPhone();
+  it.each([
+    ['android', false],
+    ['oppo-coloros', false],
+    ['huawei-harmonyos', true],
+    ['huawei-emui', true],
+  ])('on %s, a Play services replacement shows Google signature: %s', async (presetId, shown) => {
+    const { phone } = tempPhone({ presetId });
     phone.setGoogleServices('otherSigner');
     const signers = await value(phone.call('installedSigners', { packageName: gmsPackageName }));
-    expect(signers).not.toContain(googleSigner);
+    expect((signers as string[]).includes(googleSigner)).toBe(shown);
     expect(phone.getSnapshot().googleServices).toBe('otherSigner');
   });
 

@@ -95,7 +95,9 @@ export function DevicePanel({ control }: { control: PhoneControl }) {
         >
           {Object.entries(gmsLabels).map(([value, label]) => (
             <option key={value} value={value}>
-              {label}
+              {value === 'otherSigner' && profile.spoofsGoogleSigner === true
+                ? '已安装 microG，系统代报谷歌签名'
+                : label}
             </option>
           ))}
         </select>
