@@ -61,6 +61,10 @@ describe('navigation', () => {
       discover.scrollTop = 1234;
       discover.dataset.marked = 'yes';
     });
+    // What lies under the status bar is the page's plain strip, not scrolled content.
+    expect(
+      await page.evaluate(() => document.elementFromPoint(60, 4)?.getAttribute('data-testid')),
+    ).toBe('status-scrim');
     await page.evaluate(() => window.__ostrel.push('/apps/telegram'));
     expect(await shownLocation(page)).toBe('/apps/telegram');
     expect(await tabBarShown()).toBe(false);

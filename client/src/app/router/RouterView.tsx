@@ -7,7 +7,7 @@ import { type Page, shellBuilt } from './navigator.ts';
 import styles from './RouterView.module.css';
 import { RouteContext, useNavigator } from './route-context.ts';
 import { routerProvider } from './router.ts';
-import { routes } from './routes.tsx';
+import { hasDarkTop, routes } from './routes.tsx';
 
 /**
  * Every visited branch and every page stays mounted, so each keeps its place; only the top
@@ -75,6 +75,10 @@ const PageView = memo(function PageView({
       data-location={page.location}
       inert={!top}
     >
+      {/* Keeps scrolled content from showing through the transparent status bar. */}
+      {!hasDarkTop(page.pattern) && (
+        <div className={styles.statusScrim} data-testid="status-scrim" aria-hidden />
+      )}
       <RouteContext.Provider value={page}>
         <Screen />
       </RouteContext.Provider>

@@ -43,7 +43,10 @@ const darkTops: ReadonlySet<RoutePattern> = new Set([
   '/install-guide',
 ]);
 
-export function statusBarIsLight(state: NavState): boolean {
-  const pattern = topPage(state)?.pattern;
+export function hasDarkTop(pattern: RoutePattern | null | undefined): boolean {
   return pattern !== undefined && pattern !== null && darkTops.has(pattern);
+}
+
+export function statusBarIsLight(state: NavState): boolean {
+  return hasDarkTop(topPage(state)?.pattern);
 }
