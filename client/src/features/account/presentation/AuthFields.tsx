@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useState } from 'react';
 import { Icon } from '@/core/ui';
 import styles from './AuthField.module.css';
+import { codeInput } from './code-rules.ts';
 import { sendLabel, useCodeCountdown } from './use-code-countdown.ts';
 
 // The keyboard's action key moves on to the next field of the form.
@@ -91,12 +92,11 @@ export function CodeField({
       <input
         className={styles.input}
         inputMode="numeric"
-        maxLength={6}
         autoComplete="one-time-code"
         enterKeyHint="next"
         placeholder="6 位验证码"
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => onChange(codeInput(event.target.value))}
         onKeyDown={nextOnEnter}
       />
       <button

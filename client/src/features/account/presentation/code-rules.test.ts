@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeComplete, passwordLongEnough } from './code-rules.ts';
+import { codeComplete, codeInput, passwordLongEnough } from './code-rules.ts';
 
 describe('codeComplete', () => {
   it.each([
@@ -12,6 +12,25 @@ describe('codeComplete', () => {
     ['', false],
   ])('%j → %s', (code, complete) => {
     expect(codeComplete(code)).toBe(complete);
+  });
+});
+
+describe('codeInput', () => {
+  it.each([
+    ['    330690', '330690'],
+    [' 330690 ', '330690'],
+    ['330690\n', '330690'],
+    ['12345', '12345'],
+    ['1234567', '123456'],
+    ['12 345', '12 345'],
+    ['12 3456', '12 345'],
+    ['123 ', '123 '],
+  ])('%j is kept as %j', (typed, kept) => {
+    expect(codeInput(typed)).toBe(kept);
+  });
+
+  it('keeps a pasted code from the e-mail complete', () => {
+    expect(codeComplete(codeInput('    330690'))).toBe(true);
   });
 });
 

@@ -10,3 +10,12 @@ export function codeComplete(code: string): boolean {
 export function passwordLongEnough(password: string): boolean {
   return password.length >= 8;
 }
+
+/**
+ * The field's text after an edit: at most 6 characters, counted without the blanks a pasted
+ * line brings around the code ("    330690" from the e-mail is the code).
+ */
+export function codeInput(text: string): string {
+  const started = text.trimStart();
+  return started.length > 6 ? started.trimEnd().slice(0, 6) : started;
+}
