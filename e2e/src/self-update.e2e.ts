@@ -58,6 +58,19 @@ describe('self-update', () => {
     expect(percents.every((p) => p >= 0 && p < 100)).toBe(true);
     expect(await confirm.textContent()).toContain('Ostrel');
     await shoot(phone.screen, 'self-update-confirm');
+
+    // The update ends the running app, which starts again as the new version: nothing to offer.
+    await phone.page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+    const checked = phone.page.waitForResponse((r) => r.url().endsWith('/client/latest.json'));
+    await phone.screen.getByTestId('system-install-confirm-accept').click();
+    await phone.page.waitForFunction(() => !('beforeUpdate' in window));
+    await checked;
+    await shownPage(phone.screen).getByTestId('featured-list').waitFor();
+    expect(
+      await shownPage(phone.screen)
+        .getByText(/Ostrel有新版本/)
+        .count(),
+    ).toBe(0);
     await phone.close();
   });
 

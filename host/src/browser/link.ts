@@ -2,6 +2,7 @@
 // channel, files), the system layer and the device panel.
 import type { ChannelReply, InstallEventMap } from '../channel.ts';
 import type { AppFiles } from '../files.ts';
+import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
@@ -36,6 +37,7 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     name: 'ostrel-phone',
   });
   const events = new Set<(event: InstallEventMap) => void>();
+  const ownUpdates = new Set<unknown>();
   const covers = new Set<(covered: boolean) => void>();
   const listeners = new Set<() => void>();
   let snapshot: PhoneSnapshot;
@@ -51,8 +53,11 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     worker,
     page,
     (name, value) => {
-      if (name === 'event') for (const l of [...events]) l(value as InstallEventMap);
-      else show(value as PhoneSnapshot);
+      if (name !== 'event') return show(value as PhoneSnapshot);
+      const event = value as InstallEventMap;
+      // Updating the running app ends it, as on Android; it starts again as the new version.
+      if (event.status === 'success' && ownUpdates.has(event.sessionId)) return location.reload();
+      for (const l of [...events]) l(event);
     },
   );
   snapshot = await peer.request('start', {
@@ -66,7 +71,13 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     show({ ...snapshot, settings: { ...snapshot.settings, ...change } });
 
   return {
-    call: (method, args) => peer.request('call', method, args),
+    async call(method, args) {
+      const reply = await peer.request('call', method, args);
+      if (method === 'install' && args?.packageName === clientPackageName && reply.ok) {
+        ownUpdates.add(reply.value);
+      }
+      return reply;
+    },
     onEvent(listener) {
       events.add(listener);
       return () => events.delete(listener);
