@@ -26,6 +26,9 @@ it('waits for the install permission on a Xiaomi phone and goes on once it is al
   // Verified, but not allowed to install yet: the system settings open.
   const settings = systemScreen(screen, 'system-install-permission');
   await settings.waitFor({ timeout: 20_000 });
+  expect(await systemScreen(screen, 'system-install-permission-switch').textContent()).toBe(
+    '允许来自此来源的应用',
+  );
   // Back without allowing: the app says what to do, in Xiaomi's words.
   await systemScreen(screen, 'system-install-permission-back').click();
   const detail = shownPage(screen);
@@ -69,5 +72,20 @@ it('offers "继续安装" after the system confirmation is cancelled, without do
   await systemScreen(screen, 'system-install-confirm-accept').click();
   await detail.getByRole('button', { name: '打开', exact: true }).waitFor();
   expect(downloads).toHaveLength(fetched);
+  await phone.close();
+});
+
+it.each([
+  ['huawei-harmonyos', 'taskwise', '允许安装应用'],
+  ['android-6-armv7', 'taskwise', '未知来源'],
+])('shows the install permission on %s with its own switch', async (preset, slug, label) => {
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, `/apps/${slug}`, preset);
+  const { screen } = phone;
+  await shownPage(screen).getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
+  const toggle = systemScreen(screen, 'system-install-permission-switch');
+  await toggle.waitFor({ timeout: 20_000 });
+  expect(await toggle.textContent()).toBe(label);
   await phone.close();
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { DeviceProfile } from '../device.ts';
 import { type ScreenAction, type ScreenOf, shareTargets } from '../screens.ts';
 import { AppIcon } from './AppIcon.tsx';
 import styles from './system.module.css';
@@ -64,24 +65,33 @@ function AppHeader({ label, detail }: { label: string; detail: string | null }) 
   );
 }
 
+/**
+ * Before Android 8 the permission is the one "未知来源" switch of the security settings, for
+ * every app at once; Huawei's systems word the per-app switch their own way.
+ */
+function permissionPage(profile: DeviceProfile): { title: string; label: string; perApp: boolean } {
+  if (profile.sdkInt < 26) return { title: '安全', label: '未知来源', perApp: false };
+  const huawei = profile.rom.id === 'harmonyos' || profile.rom.id === 'emui';
+  const label = huawei ? '允许安装应用' : '允许来自此来源的应用';
+  return { title: '安装未知应用', label, perApp: true };
+}
+
 export function InstallPermission({
   screen,
+  profile,
   act,
 }: {
   screen: ScreenOf<'installPermission'>;
+  profile: DeviceProfile;
   act: Act;
 }) {
+  const { title, label, perApp } = permissionPage(profile);
   return (
-    <SettingsPage
-      testId="system-install-permission"
-      screenId={screen.id}
-      title="安装未知应用"
-      act={act}
-    >
-      <AppHeader label={screen.appLabel} detail={null} />
+    <SettingsPage testId="system-install-permission" screenId={screen.id} title={title} act={act}>
+      {perApp && <AppHeader label={screen.appLabel} detail={null} />}
       <Switch
         testId="system-install-permission-switch"
-        label="允许来自此来源的应用"
+        label={label}
         checked={screen.allowed}
         act={act}
       />

@@ -1,3 +1,4 @@
+import type { DeviceProfile } from '../device.ts';
 import type { PhoneControl } from '../phone.ts';
 import type { ScreenAction, SystemScreen } from '../screens.ts';
 import { InstallBlocked, InstallConfirm, UninstallConfirm } from './Dialogs.tsx';
@@ -5,14 +6,22 @@ import { AppDetails, AppRunning, InstallPermission, ShareSheet } from './Pages.t
 import styles from './system.module.css';
 import { useSnapshot } from './use-snapshot.ts';
 
-function Screen({ screen, act }: { screen: SystemScreen; act: (a: ScreenAction) => void }) {
+function Screen({
+  screen,
+  profile,
+  act,
+}: {
+  screen: SystemScreen;
+  profile: DeviceProfile;
+  act: (a: ScreenAction) => void;
+}) {
   switch (screen.kind) {
     case 'installConfirm':
       return <InstallConfirm screen={screen} act={act} />;
     case 'installBlocked':
       return <InstallBlocked screen={screen} act={act} />;
     case 'installPermission':
-      return <InstallPermission screen={screen} act={act} />;
+      return <InstallPermission screen={screen} profile={profile} act={act} />;
     case 'uninstallConfirm':
       return <UninstallConfirm screen={screen} act={act} />;
     case 'appRunning':
@@ -26,11 +35,16 @@ function Screen({ screen, act }: { screen: SystemScreen; act: (a: ScreenAction) 
 
 /** The phone's own screens over the app, newest on top. */
 export function SystemLayer({ control }: { control: PhoneControl }) {
-  const { screens } = useSnapshot(control);
+  const { screens, profile } = useSnapshot(control);
   return (
     <div className={styles.layer} data-testid="system-layer">
       {screens.map((screen) => (
-        <Screen key={screen.id} screen={screen} act={(action) => control.act(screen.id, action)} />
+        <Screen
+          key={screen.id}
+          screen={screen}
+          profile={profile}
+          act={(action) => control.act(screen.id, action)}
+        />
       ))}
     </div>
   );
