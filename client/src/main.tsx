@@ -12,7 +12,7 @@ if (root && location.pathname === '/__gallery') {
   void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
 } else if (root) {
   // The phone starts first: the app's files and device facts come from it.
-  const { platform, phone } = await startBrowserPlatform();
+  const { platform, phone, lifecycle } = await startBrowserPlatform();
   const store = createStore([override(platformProvider, platform)]);
   exposeTestHooks(store);
   // The system back action reaches the phone's own screen first, then the app.
@@ -29,6 +29,7 @@ if (root && location.pathname === '/__gallery') {
         systemLayer={<SystemLayer control={phone} />}
         devicePanel={<DevicePanel control={phone} />}
         onSystemBack={systemBack}
+        onBackground={(away) => lifecycle.set('home', away)}
       />
     </StateRoot>,
   );

@@ -94,3 +94,18 @@ it('advises the Huawei microG build on HarmonyOS 4.2, and no more once it is ins
   await expect.poll(() => detail.getByText('这个应用需要谷歌服务').count()).toBe(0);
   await phone.close();
 });
+
+it('checks Google services again when the app comes back from the home screen', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline', 'xiaomi-hyperos');
+  const { page, screen } = phone;
+  const detail = shownPage(screen);
+  await detail.getByText('谷歌服务被系统停用了').waitFor();
+  await page.getByRole('button', { name: '主屏幕' }).click();
+  await page.getByTestId('home-screen').waitFor();
+  // Enabled in the system while the app is away.
+  await setGoogleServices(page, 'ready');
+  await page.getByTestId('home-screen').getByRole('button', { name: 'Ostrel' }).click();
+  await expect.poll(() => detail.getByText('谷歌服务被系统停用了').count()).toBe(0);
+  expect(await page.getByTestId('home-screen').count()).toBe(0);
+  await phone.close();
+});

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import styles from './DemoPage.module.css';
+import { HomeScreen } from './HomeScreen.tsx';
 import { NavigationBar, StatusBar } from './SystemBars.tsx';
 
 /**
@@ -11,13 +12,22 @@ export function DemoPage({
   systemLayer,
   devicePanel,
   onSystemBack,
+  onBackground,
 }: {
   app: ReactNode;
   /** The phone's own screens, drawn over the app. */
   systemLayer: ReactNode;
   devicePanel: ReactNode;
   onSystemBack: () => void;
+  /** The app went to the background (true) or came back (false). */
+  onBackground: (away: boolean) => void;
 }) {
+  const [away, setAway] = useState(false);
+  const goAway = (next: boolean) => {
+    if (next === away) return;
+    setAway(next);
+    onBackground(next);
+  };
   return (
     <div className={styles.demo}>
       <div className={styles.phone} data-testid="phone">
@@ -25,8 +35,9 @@ export function DemoPage({
           <div className={styles.app}>{app}</div>
           <StatusBar />
           {systemLayer}
+          {away && <HomeScreen onOpen={() => goAway(false)} />}
         </div>
-        <NavigationBar onBack={onSystemBack} />
+        <NavigationBar onBack={() => !away && onSystemBack()} onHome={() => goAway(true)} />
       </div>
       <aside className={styles.panel}>{devicePanel}</aside>
     </div>

@@ -26,13 +26,16 @@ export function StatusBar() {
   );
 }
 
-/** The phone's navigation bar: white, dark buttons; its back is the system back action. */
-export function NavigationBar({ onBack }: { onBack: () => void }) {
+/**
+ * The phone's navigation bar: white, dark buttons. Back is the system back action; home and
+ * recents both send the app to the background.
+ */
+export function NavigationBar({ onBack, onHome }: { onBack: () => void; onHome: () => void }) {
   return (
     <div className={styles.navigationBar}>
       <button type="button" className={styles.navBack} onClick={onBack} aria-label="系统返回" />
-      <span className={styles.navHome} aria-hidden />
-      <span className={styles.navRecents} aria-hidden />
+      <button type="button" className={styles.navHome} onClick={onHome} aria-label="主屏幕" />
+      <button type="button" className={styles.navRecents} onClick={onHome} aria-label="最近任务" />
     </div>
   );
 }
