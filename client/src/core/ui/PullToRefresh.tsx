@@ -127,7 +127,7 @@ export function PullToRefresh({
   }, []);
 
   return (
-    <div ref={wrap} className={styles.wrap}>
+    <div ref={wrap} className={styles.wrap} data-dragging={dragging}>
       <div
         className={styles.indicator}
         style={{ height: pull }}
