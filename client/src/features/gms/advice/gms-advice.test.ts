@@ -71,7 +71,8 @@ describe('gmsAdviceFor', () => {
     ['android', 'otherSigner', '去安装 GBox'],
     ['android', 'ready', null],
     ['huawei-harmonyos', 'missing', '去安装 microG'],
-    ['huawei-emui', 'otherSigner', '去安装 microG'],
+    // These systems present Google's certificate for the Huawei microG build.
+    ['huawei-emui', 'otherSigner', null],
     ['xiaomi-hyperos', 'disabled', '去启用'],
   ] as const)('on %s with Google services %s advises %s', async (preset, gms, label) => {
     const advice = await gmsAdviceFor(storeOn(preset, gms), needsGms);

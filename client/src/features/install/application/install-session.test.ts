@@ -147,7 +147,8 @@ describe('InstallController installing', () => {
     await rig.phone.press('installConfirm', 'accept');
     await rig.reachPhase(microg.packageName, 'installed');
     rig.store.listen(googleServicesProvider, () => {});
-    await until(() => dataOf(rig.store.read(googleServicesProvider)) === 'cannotSpoof');
+    // The system presents Google's certificate for this build.
+    await until(() => dataOf(rig.store.read(googleServicesProvider)) === 'ready');
   });
 
   it('does nothing when asked to continue a package without verified files', async () => {
