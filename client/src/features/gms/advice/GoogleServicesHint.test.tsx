@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { appDetailWithNote } from '#test/app-detail.ts';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { AppDetail } from '@/features/catalog';
 import { GoogleServicesHint } from './GoogleServicesHint.tsx';
 
 let phone: TestPlatform | undefined;
@@ -13,20 +13,8 @@ afterEach(async () => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-/** An app page with this slug and requirements note. */
-const detailOf = (slug: string, requirementsNote: string | null) =>
-  AppDetail.fromJson({
-    slug,
-    packageName: `com.example.${slug.replace(/-/g, '')}`,
-    name: slug,
-    developer: 'Example',
-    category: 'video',
-    summary: 'x',
-    signerSha256: [],
-    ...(requirementsNote === null ? {} : { requirementsNote }),
-  });
 
-const youtube = detailOf('youtube', '需要 Google Play 服务');
+const youtube = appDetailWithNote('youtube', '需要 Google Play 服务');
 
 it('looks again when the app comes back to the front', async () => {
   ({ phone } = renderOnPhone(<GoogleServicesHint detail={youtube} />, {
@@ -47,7 +35,7 @@ it('looks again when the app comes back to the front', async () => {
 
 it('shows nothing for an app that does not need Google services', async () => {
   ({ phone } = renderOnPhone(
-    <GoogleServicesHint detail={detailOf('signal', 'Works without Google Play')} />,
+    <GoogleServicesHint detail={appDetailWithNote('signal', 'Works without Google Play')} />,
     { googleServices: 'missing' },
   ));
   await settle();

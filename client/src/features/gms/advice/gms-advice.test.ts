@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appDetailWithNote } from '#test/app-detail.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { type DeviceInfo, platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
-import { AppDetail } from '@/features/catalog';
 import type { GoogleServices } from '../google-services.ts';
 import { confirmGoogleServices } from './confirm-google-services.ts';
 import { gmsAdvice, gmsAdviceFor } from './gms-advice.ts';
@@ -50,20 +50,7 @@ function storeOn(
   return createStore([override(platformProvider, phone.platform)]);
 }
 
-/** An app page with this slug and requirements note. */
-const detailOf = (slug: string, requirementsNote: string | null) =>
-  AppDetail.fromJson({
-    slug,
-    packageName: `com.example.${slug.replace(/-/g, '')}`,
-    name: slug,
-    developer: 'Example',
-    category: 'video',
-    summary: 'x',
-    signerSha256: [],
-    ...(requirementsNote === null ? {} : { requirementsNote }),
-  });
-
-const needsGms = detailOf('youtube', '需要 Google Play 服务');
+const needsGms = appDetailWithNote('youtube', '需要 Google Play 服务');
 
 describe('gmsAdviceFor', () => {
   it.each([
@@ -81,11 +68,13 @@ describe('gmsAdviceFor', () => {
 
   it('gives no advice for microG itself or an app that does not need Google services', async () => {
     const store = storeOn('android', 'missing');
-    await expect(gmsAdviceFor(store, detailOf('microg-huawei', '谷歌服务'))).resolves.toBeNull();
     await expect(
-      gmsAdviceFor(store, detailOf('signal', 'Works without Google Play')),
+      gmsAdviceFor(store, appDetailWithNote('microg-huawei', '谷歌服务')),
     ).resolves.toBeNull();
-    await expect(gmsAdviceFor(store, detailOf('signal', null))).resolves.toBeNull();
+    await expect(
+      gmsAdviceFor(store, appDetailWithNote('signal', 'Works without Google Play')),
+    ).resolves.toBeNull();
+    await expect(gmsAdviceFor(store, appDetailWithNote('signal', null))).resolves.toBeNull();
   });
 });
 
