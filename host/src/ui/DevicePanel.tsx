@@ -67,7 +67,7 @@ export function DevicePanel({ control }: { control: PhoneControl }) {
   return (
     <section className={styles.panel} data-testid="device-panel" aria-label="模拟手机">
       <h2 className={styles.title}>模拟手机</h2>
-      <label className={styles.field}>
+      <label className={`${styles.field} ${styles.wide}`}>
         机型
         <select
           data-testid="panel-preset"

@@ -35,7 +35,7 @@ export function DemoPage({
           <div className={styles.app}>{app}</div>
           <StatusBar />
           {systemLayer}
-          {away && <HomeScreen onOpen={() => goAway(false)} />}
+          {away && <HomeScreen onOpen={() => goAway(false)} statusBar={<StatusBar overDark />} />}
         </div>
         <NavigationBar onBack={() => !away && onSystemBack()} onHome={() => goAway(true)} />
       </div>

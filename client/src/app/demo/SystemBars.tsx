@@ -7,8 +7,8 @@ import styles from './DemoPage.module.css';
 const clock = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit' });
 
 /** The phone's status bar: transparent over the app, dark icons, light ones over a dark top. */
-export function StatusBar() {
-  const light = statusBarIsLight(useWatch(routerProvider));
+export function StatusBar({ overDark = false }: { overDark?: boolean }) {
+  const light = statusBarIsLight(useWatch(routerProvider)) || overDark;
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 15_000);
