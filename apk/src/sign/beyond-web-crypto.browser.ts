@@ -1,5 +1,4 @@
 import { createSHA1, createSHA224, createSHA256, createSHA384, createSHA512 } from 'hash-wasm';
-import { KEYUTIL, KJUR, RSAKey } from 'jsrsasign';
 import { toHex } from '../bytes.ts';
 import type { VerifyBeyondWebCrypto } from './beyond-web-crypto.ts';
 import type { HashName } from './web-crypto.ts';
@@ -22,18 +21,21 @@ export const verifyBeyondWebCrypto: VerifyBeyondWebCrypto = async (
   hasher.init();
   hasher.update(data);
   const digest = hasher.digest('hex');
+  // Loaded only for the rare APK that needs it.
+  const { KEYUTIL, KJUR, RSAKey } = await import('jsrsasign');
   try {
     const key = KEYUTIL.getKey(toHex(spki), null, 'pkcs8pub');
-    const expected =
-      method.kind === 'pkcs1'
-        ? key instanceof RSAKey
-        : method.kind === 'ecdsa'
-          ? key instanceof KJUR.crypto.ECDSA
-          : key instanceof KJUR.crypto.DSA;
-    if (!expected) return false;
-    return (key as RSAKey | KJUR.crypto.ECDSA | KJUR.crypto.DSA).verifyWithMessageHash(
-      digest,
-      toHex(signature),
+    const signatureHex = toHex(signature);
+    if (method.kind === 'pkcs1') {
+      return key instanceof RSAKey && key.verifyWithMessageHash(digest, signatureHex) === true;
+    }
+    if (method.kind === 'ecdsa') {
+      return (
+        key instanceof KJUR.crypto.ECDSA && key.verifyWithMessageHash(digest, signatureHex) === true
+      );
+    }
+    return (
+      key instanceof KJUR.crypto.DSA && key.verifyWithMessageHash(digest, signatureHex) === true
     );
   } catch {
     return false;
