@@ -21,6 +21,9 @@ const signatureFixture = (name: string) =>
     readFileSync(resolve(import.meta.dirname, `../../apk/test/fixtures/signature/${name}.apk`)),
   );
 const beyondWebCrypto = ['dsa', 'jar-dsa', 'jar-sha224-rsa', 'jar-sha224-ec', 'jar-sha224-dsa'];
+// A modulus encoded as a negative number, and an issuer in another string type than the
+// certificate's: read by value, not byte for byte.
+const byValue = ['jar-negative-modulus', 'jar-printable-issuer'];
 
 // Inspects the file at the posted address, or its first `cut` bytes, and posts the outcome.
 const worker = `
@@ -64,7 +67,7 @@ beforeAll(async () => {
       '/worker.js': { type: 'text/javascript; charset=utf-8', body: code.text },
       '/full.apk': { type: 'application/vnd.android.package-archive', body: fixture },
       ...Object.fromEntries(
-        [...beyondWebCrypto, 'jar-md5'].map((name) => [
+        [...beyondWebCrypto, ...byValue, 'jar-md5'].map((name) => [
           `/${name}.apk`,
           { type: 'application/vnd.android.package-archive', body: signatureFixture(name) },
         ]),
@@ -108,14 +111,11 @@ it('reports a truncated download as not an APK', async () => {
   expect(reply.reason).toBe('notApk');
 });
 
-it.each(beyondWebCrypto)(
-  'verifies %s, signed with what Web Crypto lacks, as Node does',
-  async (name) => {
-    const reply = await inspectInBrowser({ url: `/${name}.apk` });
-    expect(reply.error).toBeUndefined();
-    expect(reply.info).toEqual(await inspectApk(bytesSource(signatureFixture(name))));
-  },
-);
+it.each([...beyondWebCrypto, ...byValue])('%s verifies as Node does', async (name) => {
+  const reply = await inspectInBrowser({ url: `/${name}.apk` });
+  expect(reply.error).toBeUndefined();
+  expect(reply.info).toEqual(await inspectApk(bytesSource(signatureFixture(name))));
+});
 
 it('refuses MD5 with its own reason', async () => {
   const reply = await inspectInBrowser({ url: '/jar-md5.apk' });
