@@ -46,7 +46,7 @@ export interface ApkInfo {
    * and ending at that signer; null when it has no rotation history.
    */
   lineage: LineageCertificate[] | null;
-  /** Which signature schemes are present and verified. */
+  /** Which signature schemes are present and were verified for the phones in question. */
   schemes: ApkSchemes;
 }
 
