@@ -75,7 +75,8 @@ describe('what one phone refuses, by its API level', () => {
     ['jar-first-signer-bad', 23, /does not verify/],
     ['jar-first-signer-bad', 24, 'ok'],
     ['v31-without-v3', 27, 'ok'],
-    ['v31-without-v3', 30, /without the v3\.0 one/],
+    // API 30 does not read the v3.1 block: for it the v3 signature was stripped.
+    ['v31-without-v3', 30, /v3 signature was removed/],
     ['v31-without-v3', 33, 'ok'],
     ['rotation-v31-removed', 32, 'ok'],
     ['rotation-v31-removed', 33, /for API 33 is missing/],

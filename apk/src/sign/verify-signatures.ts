@@ -42,7 +42,7 @@ export async function verifySignatures(
   };
   const v2 = await read(blockId.v2, 'v2', sdk.v2);
   const v3 = await read(blockId.v3, 'v3', sdk.v3);
-  const v31 = await read(blockId.v31, 'v31', sdk.v3);
+  const v31 = await read(blockId.v31, 'v31', sdk.v31);
   if (block) await checkContentDigests(archive, block, [...v2, ...v3, ...v31]);
   const hasV2 = v2.length > 0;
   const hasV3 = v3.length + v31.length > 0;
@@ -113,7 +113,8 @@ function checkRotationMinSdk(
     if (value === undefined) continue;
     if (value.length < 4) throw new ApkError('badSignature', 'the v3 rotation level is damaged');
     const rotationSdk = u32(value);
-    if (range.to < rotationSdk) continue;
+    // Phones before API 33 know neither the attribute nor the v3.1 block.
+    if (range.to < Math.max(rotationSdk, sdk.v31)) continue;
     if (v31.length === 0) {
       throw new ApkError('badSignature', `the v3.1 signature for API ${rotationSdk} is missing`);
     }
