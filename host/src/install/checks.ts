@@ -59,16 +59,14 @@ export function deviceProblem(device: DeviceProfile, apks: readonly StagedApk[])
 const rotationFromSdk = 28;
 
 /**
- * Whether `successor` may update what `installed` signed: the same signers, or, on a phone
- * that knows key rotation, one signer whose lineage names the other with the capability.
+ * Whether `base` may update what `installed` signed: the same signers, or, on a phone that
+ * knows key rotation, one signer whose lineage names the other with the capability.
  */
 function signedAlike(sdkInt: number, installed: InstalledPackage, base: ApkInfo): boolean {
   if (sameSet(installed.signers, base.signers)) return true;
-  const [old] = installed.signers;
-  const [next] = base.signers;
-  if (sdkInt < rotationFromSdk || installed.signers.length !== 1 || base.signers.length !== 1) {
-    return false;
-  }
+  const [old, ...otherOld] = installed.signers;
+  const [next, ...otherNext] = base.signers;
+  if (sdkInt < rotationFromSdk || otherOld.length > 0 || otherNext.length > 0) return false;
   const grants = (
     lineage: readonly LineageCertificate[] | null | undefined,
     who: string,
