@@ -1,8 +1,8 @@
 import { DevicePanel, SystemLayer } from '@ostrel/host/browser';
 import { createRoot } from 'react-dom/client';
-import { exposeTestHooks, OstrelApp } from '@/app';
+import { OstrelApp, startApp } from '@/app';
 import { DemoPage } from '@/app/demo';
-import { routerProvider } from '@/app/router';
+import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { startBrowserPlatform } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
@@ -14,7 +14,7 @@ if (root && location.pathname === '/__gallery') {
   // The phone starts first: the app's files and device facts come from it.
   const { platform, phone, lifecycle } = await startBrowserPlatform();
   const store = createStore([override(platformProvider, platform)]);
-  exposeTestHooks(store);
+  startApp(store);
   // The system back action reaches the phone's own screen first, then the app.
   const systemBack = () => {
     const top = phone.getSnapshot().screens.at(-1);

@@ -1,6 +1,6 @@
 // window.__ostrel: a handle for the browser tests to drive the app as its screens would. It can
 // do nothing a screen cannot (an install still goes through every check), so every build has it.
-import { routerProvider } from '@/app/router';
+import { routerProvider } from '@/core/navigation';
 import { type AppStore, readFuture } from '@/core/state';
 import { showNotice } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';

@@ -1,6 +1,6 @@
+import { useNavigator } from '@/core/navigation';
 import { MessageCard, TopBar } from '@/core/ui';
 import styles from './NotFoundPage.module.css';
-import { useNavigator } from './route-context.ts';
 
 /** A location that no route has (a stale link, a typo in remote data). */
 export function NotFoundPage() {

@@ -1,12 +1,16 @@
 import { memo, useEffect, useMemo } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
+import {
+  type Page,
+  RouteContext,
+  routerProvider,
+  shellBuilt,
+  useNavigator,
+} from '@/core/navigation';
 import { useWatch } from '@/core/state';
 import { followInBrowser } from './browser-history.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
-import { type Page, shellBuilt } from './navigator.ts';
 import styles from './RouterView.module.css';
-import { RouteContext, useNavigator } from './route-context.ts';
-import { routerProvider } from './router.ts';
 import { hasDarkTop, routes } from './routes.tsx';
 
 /**

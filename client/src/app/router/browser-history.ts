@@ -1,15 +1,8 @@
 // The browser's address and back button follow the navigator. The navigator holds the stacks;
 // the browser keeps at most one extra entry, so its back button has something to close or pop.
-import { topPage } from './navigator.ts';
-import type { AppNavigator } from './router.ts';
+import { type AppNavigator, startLocation, topPage } from '@/core/navigation';
 
 const guard = { ostrel: 'back' };
-
-/** Where the app opens: the path it was loaded at (a deep link), else "/". The query belongs
- * to the phone host (a preset for a fresh phone), not to the app's routes. */
-export function startLocation(): string {
-  return globalThis.location?.pathname ?? '/';
-}
 
 /** A page's location as the address: routes from the server may hold anything, and a full URL
  * there ("https://…", "//host") would make the browser refuse the history entry. */

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, topPage } from '@/core/navigation';
 import { createStore } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
 import { followInBrowser } from './browser-history.ts';
-import { topPage } from './navigator.ts';
-import { AppNavigator } from './router.ts';
 
 function setUp(location = '/') {
   const store = createStore();

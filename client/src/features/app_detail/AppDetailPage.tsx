@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator, useRoute } from '@/app/router';
+import { useNavigator, useRoute } from '@/core/navigation';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, Icon, useIsShown } from '@/core/ui';
 import { LogOnce } from '@/features/analytics';

@@ -1,4 +1,4 @@
-import { useLinks } from '@/app/links';
+import { useLinks } from '@/core/links';
 import { SectionHeader } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import styles from './AppInfo.module.css';

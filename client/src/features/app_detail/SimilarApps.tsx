@@ -1,5 +1,5 @@
-import { appConfigProvider } from '@/app/config';
-import { appPath, useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { AppIcon, RatingLabel, SectionHeader } from '@/core/ui';
 import { analyticsProvider, LogOnce } from '@/features/analytics';

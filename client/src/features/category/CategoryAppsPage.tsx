@@ -1,7 +1,8 @@
-import { useNavigator, useRoute } from '@/app/router';
+import { useNavigator, useRoute } from '@/core/navigation';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, LargeTitle, MessageCard, TopBar } from '@/core/ui';
-import { AppRow, appsByCategoryProvider, categoriesProvider } from '@/features/catalog';
+import { appsByCategoryProvider, categoriesProvider } from '@/features/catalog';
+import { AppRow } from '@/features/install';
 
 /** One category's apps; titled by the navigation's text, else by the category's own name. */
 export function CategoryAppsPage() {

@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { Icon, rgba } from '@/core/ui';
 import type { AppSummary, Category } from '@/features/catalog';
 import styles from './CategoryPage.module.css';

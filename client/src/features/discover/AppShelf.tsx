@@ -1,4 +1,4 @@
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useWatch } from '@/core/state';
 import { AppIcon, SectionHeader } from '@/core/ui';
 import { type AppSummary, appsByCategoryProvider } from '@/features/catalog';

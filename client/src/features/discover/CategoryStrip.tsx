@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { dataOf, useWatch } from '@/core/state';
 import { categoriesProvider } from '@/features/catalog';
 import { CategoryIcon } from '@/features/category';

@@ -1,5 +1,5 @@
-import { appConfigProvider } from '@/app/config';
-import { useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { useNavigator } from '@/core/navigation';
 import { refresh, useStore, useWatch } from '@/core/state';
 import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
 import { featuredAppsProvider } from '@/features/catalog';

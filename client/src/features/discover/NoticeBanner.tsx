@@ -1,6 +1,6 @@
-import type { Notice } from '@/app/config';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import type { Notice } from '@/core/config';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { Icon } from '@/core/ui';
 import styles from './NoticeBanner.module.css';
 

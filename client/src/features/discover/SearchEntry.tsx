@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { Icon } from '@/core/ui';
 import styles from './SearchEntry.module.css';
 

@@ -1,10 +1,15 @@
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
+import { InstallPhase, type InstallTask, installControllerProvider } from '@/features/install';
 import { downloadHistoryStoreProvider } from './download-history-store.ts';
-import { addRecord, type DownloadRecord } from './download-record.ts';
+import { addRecord, DownloadRecord } from './download-record.ts';
+import { LocalDateTime } from './local-date-time.ts';
 
 type Records = readonly DownloadRecord[];
 
-/** The download history, newest first; empty until the stored list has been read. */
+/**
+ * The download history, newest first; empty until the stored list has been read. It records
+ * every install that finishes while it exists, so start-up creates it before any install.
+ */
 export class DownloadHistory extends Controller<Records> {
   private readonly _loaded: Promise<void>;
 
@@ -16,6 +21,7 @@ export class DownloadHistory extends Controller<Records> {
       .then((records) => {
         this.state = records;
       });
+    this._followInstalls();
   }
 
   add(record: DownloadRecord): Promise<void> {
@@ -30,6 +36,21 @@ export class DownloadHistory extends Controller<Records> {
     return this._commit(() => []);
   }
 
+  /** Adds a record for each task that reaches "installed". */
+  private _followInstalls(): void {
+    let before = this.store.read(installControllerProvider);
+    this.store.listen(installControllerProvider, (tasks) => {
+      for (const [packageName, task] of tasks) {
+        const finished =
+          task.phase === InstallPhase.installed &&
+          before.get(packageName)?.phase !== InstallPhase.installed;
+        // The install itself succeeded; a history that cannot be saved must not undo that.
+        if (finished) this.add(recordOf(task)).catch(() => {});
+      }
+      before = tasks;
+    });
+  }
+
   // Waits for the first load so that an early change lands on top of the stored list.
   private async _commit(change: (records: Records) => Records): Promise<void> {
     await this._loaded;
@@ -37,6 +58,17 @@ export class DownloadHistory extends Controller<Records> {
     this.state = next;
     await this.store.read(downloadHistoryStoreProvider).save(next);
   }
+}
+
+function recordOf(task: InstallTask): DownloadRecord {
+  return new DownloadRecord({
+    packageName: task.packageName,
+    slug: task.slug,
+    appName: task.appName,
+    versionName: task.versionName,
+    installedAt: LocalDateTime.now(),
+    iconUrl: task.iconUrl,
+  });
 }
 
 export const downloadHistoryProvider = controllerProvider(

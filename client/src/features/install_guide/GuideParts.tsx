@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Guide } from '@/app/config';
 import logo from '@/assets/branding/icon-192.png';
+import type { Guide } from '@/core/config';
 import { BannerClose, Icon } from '@/core/ui';
 import styles from './InstallGuidePage.module.css';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { appConfigProvider } from '@/app/config';
-import { useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { useNavigator } from '@/core/navigation';
 import { deviceInfoProvider, nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { invalidate, useStore, useWatch } from '@/core/state';
 import { showNotice, useIsShown } from '@/core/ui';

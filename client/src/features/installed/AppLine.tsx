@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { AppIcon, TapRow } from '@/core/ui';
 import styles from './AppLine.module.css';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import {

@@ -1,7 +1,7 @@
-import { appConfigProvider } from '@/app/config';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { appConfigProvider } from '@/core/config';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, showNotice, TopBar, useIsShown } from '@/core/ui';

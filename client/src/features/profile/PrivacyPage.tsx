@@ -1,5 +1,5 @@
-import { useNavigator } from '@/app/router';
 import { apiBaseUrls } from '@/core/api';
+import { useNavigator } from '@/core/navigation';
 import { TopBar } from '@/core/ui';
 import { downloadBaseUrl } from '@/features/self_update';
 import styles from './PrivacyPage.module.css';

@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { nativeInstallerProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { GroupLabel, Icon } from '@/core/ui';
 import styles from './SearchPage.module.css';
 import { SearchResults } from './SearchResults.tsx';

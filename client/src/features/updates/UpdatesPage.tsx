@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
 import { AsyncView, MessageCard, PullToRefresh, TopBar } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';

@@ -1,7 +1,7 @@
-import { appConfigProvider } from '@/app/config';
-import { useLinks } from '@/app/links';
+import { appConfigProvider } from '@/core/config';
 import { useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui';
+import { useOpenVpn } from './open-vpn.ts';
 import { _Tinted } from './Tinted.tsx';
 import styles from './Vpn.module.css';
 import { useVpnIconUrl } from './vpn-icon.ts';
@@ -9,12 +9,12 @@ import { useVpnIconUrl } from './vpn-icon.ts';
 /** The VPN card at the bottom of the profile tab. */
 export function VpnCard() {
   const { vpn } = useWatch(appConfigProvider);
-  const links = useLinks();
+  const openVpn = useOpenVpn();
   const iconUrl = useVpnIconUrl(vpn.route);
   if (!vpn.show) return null;
   return (
     <div className={styles.cardPlace}>
-      <_Tinted radius={18} onTap={() => void links.openVpn('me')} label={vpn.title}>
+      <_Tinted radius={18} onTap={() => void openVpn('me')} label={vpn.title}>
         <span className={styles.card}>
           <AppIcon name={vpn.title} iconUrl={iconUrl} size={48} />
           <span className={styles.cardText}>

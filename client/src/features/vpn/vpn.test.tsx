@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { appConfigJsonProvider } from '@/app/config';
+import { appConfigJsonProvider } from '@/core/config';
 import { loading, override } from '@/core/state';
 import { AppSummary, allAppsProvider } from '@/features/catalog';
 import { VpnBar } from './VpnBar.tsx';

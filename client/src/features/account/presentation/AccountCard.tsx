@@ -1,5 +1,5 @@
-import { useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { useNavigator } from '@/core/navigation';
 import { useWatch } from '@/core/state';
 import { Icon } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';

@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, TopBar, useChoiceDialog, useIsShown } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';

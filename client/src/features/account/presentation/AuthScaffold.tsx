@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { authPageName, useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { authPageName, useNavigator } from '@/core/navigation';
 import { BannerClose } from '@/core/ui';
 import styles from './AuthScaffold.module.css';
 

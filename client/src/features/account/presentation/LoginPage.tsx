@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { AuthButton, AuthError, AuthSwitch, ForgotPassword } from './AuthControls.tsx';
 import { EmailField, PasswordField } from './AuthFields.tsx';
 import { AuthScaffold } from './AuthScaffold.tsx';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { AgreementLine } from './AgreementLine.tsx';
 import { AuthButton, AuthError, AuthSwitch, SentNote } from './AuthControls.tsx';
 import { CodeField, EmailField, PasswordField } from './AuthFields.tsx';

@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { analyticsProvider } from '@/features/analytics';
 import styles from './PromoCarousel.module.css';

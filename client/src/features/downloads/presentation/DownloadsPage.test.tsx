@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { routerProvider, topPage } from '@/app/router';
+import { routerProvider, topPage } from '@/core/navigation';
 import { downloadHistoryProvider } from '../download-history.ts';
 import { DownloadRecord } from '../download-record.ts';
 import { LocalDateTime } from '../local-date-time.ts';

@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { LargeTitle, MessageCard, SectionHeader, showNotice, useChoiceDialog } from '@/core/ui';
 import { installControllerProvider } from '@/features/install';

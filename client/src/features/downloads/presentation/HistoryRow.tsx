@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { appPath, useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { AppIcon, GetButton, Icon, TapRow, useIsShown } from '@/core/ui';
 import { installedVersionProvider, shareApp } from '@/features/install';

@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { appPath, useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { appPath, useNavigator } from '@/core/navigation';
 import { useStore } from '@/core/state';
 import { AppIcon, GetButton, TapRow } from '@/core/ui';
 import { type InstallTask, installControllerProvider, rowAction } from '@/features/install';

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { MessageCard } from '@/core/ui';
-import type { AppDetail } from '@/features/catalog';
 import { googleServicesProvider } from '../google-services.ts';
-import { gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
+import { type AdvisedApp, gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
 
 /** The advice card of an app's page; it looks again each time the app comes back to the front. */
-export function GoogleServicesHint({ detail }: { detail: AppDetail }) {
+export function GoogleServicesHint({ detail }: { detail: AdvisedApp }) {
   const store = useStore();
   const navigator = useNavigator();
   const device = dataOf(useWatch(deviceInfoProvider));

@@ -2,8 +2,8 @@
 // Nothing reaches the system installer unless each file hashes to its descriptor's digest and
 // the base file is the catalog's package, version and signer.
 
-import { appConfigProvider } from '@/app/config';
 import { ApiException } from '@/core/api';
+import { appConfigProvider } from '@/core/config';
 import {
   type DeviceInfo,
   type InstallEvent,
@@ -20,7 +20,6 @@ import {
 import { sessionProvider } from '@/features/account';
 import { analyticsProvider } from '@/features/analytics';
 import { type AppDetail, catalogRepositoryProvider, type Release } from '@/features/catalog';
-import { DownloadRecord, downloadHistoryProvider, LocalDateTime } from '@/features/downloads';
 import { gmsPackage, googleServicesProvider, microgSlug, supportsMicroG } from '@/features/gms';
 import { apkDownloaderProvider, DownloadException } from '../data/apk-downloader.ts';
 import {
@@ -205,11 +204,7 @@ export class InstallController extends Controller<Tasks> {
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
         const task = this.state.get(packageName);
         if (task) this._log('install_ok', task.slug);
-        try {
-          await this._cleanUp(packageName);
-        } finally {
-          if (task) await this._remember(task);
-        }
+        await this._cleanUp(packageName);
       } else if (event.status === 'cancelled') {
         // The verified files and paths stay: "继续安装" starts a new session without a download.
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.readyToInstall }));
@@ -234,19 +229,6 @@ export class InstallController extends Controller<Tasks> {
     this._paths.delete(packageName);
     const [first] = paths ?? [];
     if (first !== undefined) await this._delete(first.slice(0, first.lastIndexOf('/')));
-  }
-
-  private async _remember(task: InstallTask): Promise<void> {
-    await this.store.read(downloadHistoryProvider.notifier).add(
-      new DownloadRecord({
-        packageName: task.packageName,
-        slug: task.slug,
-        appName: task.appName,
-        versionName: task.versionName,
-        installedAt: LocalDateTime.now(),
-        iconUrl: task.iconUrl,
-      }),
-    );
   }
 
   private async _failWith(packageName: string, error: unknown): Promise<void> {

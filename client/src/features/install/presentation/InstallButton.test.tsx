@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { authPageName, routerProvider, topPage } from '@/app/router';
+import { authPageName, routerProvider, topPage } from '@/core/navigation';
 import { analyticsProvider } from '@/features/analytics';
 import { AppDetail } from '@/features/catalog';
 import { InstallButton } from './InstallButton.tsx';

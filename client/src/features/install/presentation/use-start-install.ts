@@ -1,7 +1,7 @@
 // The start action of the install button: the usage event, the sign-in wall, the Google
 // services check, then the controller. One run at a time per button.
 import { useCallback, useRef } from 'react';
-import { type AppNavigator, authPageName, type NavState, useNavigator } from '@/app/router';
+import { type AppNavigator, authPageName, type NavState, useNavigator } from '@/core/navigation';
 import { useStore } from '@/core/state';
 import { type Ask, showNotice } from '@/core/ui';
 import { isLoggedInProvider, sessionProvider } from '@/features/account';

@@ -4,9 +4,9 @@ import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { routerProvider, topPage } from '@/app/router';
-import type { InstallPhase } from '@/features/install';
-import { AppSummary } from '../domain/index.ts';
+import { routerProvider, topPage } from '@/core/navigation';
+import { AppSummary } from '@/features/catalog';
+import type { InstallPhase } from '../domain/install-phase.ts';
 import { AppRow } from './AppRow.tsx';
 
 const appJson = {

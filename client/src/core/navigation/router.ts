@@ -1,7 +1,6 @@
 // The app's one navigator: the navigation state of the store, changed only by these actions.
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
-import { startLocation } from './browser-history.ts';
 import {
   back,
   backOrHome,
@@ -14,6 +13,7 @@ import {
   replace,
   selectBranch,
 } from './navigator.ts';
+import { startLocation } from './start-location.ts';
 
 export class AppNavigator extends Controller<NavState> {
   constructor(store: AppStore, location: string) {

@@ -1,6 +1,6 @@
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { AppIcon, RatingLabel, TapRow } from '@/core/ui';
-import type { AppSummary } from '../domain/index.ts';
+import type { AppSummary } from '@/features/catalog';
 import styles from './AppRow.module.css';
 import { AppRowButton } from './AppRowButton.tsx';
 import { matchName } from './name-match.ts';
