@@ -1,5 +1,6 @@
 // Owns the usage-event queue and "/events.json", its copy on disk. `log` is free for callers;
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
+import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider } from '@/core/api';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
@@ -8,10 +9,8 @@ import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
 import { plain } from './plain.ts';
 
-export interface UsageEvent {
-  readonly name: string;
-  readonly dim: string;
-}
+/** An event in the queue; one read back from the phone may bear a name of an older build. */
+export type UsageEvent = UsageEventJson;
 
 /** Runs `task` once after `delayMs`; the returned function cancels it. */
 export type Schedule = (delayMs: number, task: () => void) => () => void;
@@ -38,7 +37,7 @@ export class Analytics {
     private readonly schedule: Schedule = realSchedule,
   ) {}
 
-  log(name: string, dim = ''): void {
+  log(name: EventName, dim = ''): void {
     this.queue.push({ name, dim: plain(dim, dimLimit) });
     if (this.queue.length > queueCap) this.queue.splice(0, this.queue.length - queueCap);
     if (this.queue.length >= flushThreshold) {
@@ -96,7 +95,7 @@ export class Analytics {
         appVersion: plain(clientVersionName, 20),
       },
       events: batch.map((e) => ({ name: e.name, dim: e.dim })),
-    });
+    } satisfies EventBatch);
   }
 
   // Merges the events file in front of this run's events, once per run, whatever happens.

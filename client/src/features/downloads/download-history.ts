@@ -1,5 +1,5 @@
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
-import { InstallPhase, type InstallTask, installControllerProvider } from '@/features/install';
+import { type InstallTask, installControllerProvider } from '@/features/install';
 import { downloadHistoryStoreProvider } from './download-history-store.ts';
 import { addRecord, DownloadRecord } from './download-record.ts';
 import { LocalDateTime } from './local-date-time.ts';
@@ -21,7 +21,9 @@ export class DownloadHistory extends Controller<Records> {
       .then((records) => {
         this.state = records;
       });
-    this._followInstalls();
+    this.store
+      .read(installControllerProvider.notifier)
+      .onInstalled((task) => this.add(recordOf(task)));
   }
 
   add(record: DownloadRecord): Promise<void> {
@@ -34,21 +36,6 @@ export class DownloadHistory extends Controller<Records> {
 
   clear(): Promise<void> {
     return this._commit(() => []);
-  }
-
-  /** Adds a record for each task that reaches "installed". */
-  private _followInstalls(): void {
-    let before = this.store.read(installControllerProvider);
-    this.store.listen(installControllerProvider, (tasks) => {
-      for (const [packageName, task] of tasks) {
-        const finished =
-          task.phase === InstallPhase.installed &&
-          before.get(packageName)?.phase !== InstallPhase.installed;
-        // The install itself succeeded; a history that cannot be saved must not undo that.
-        if (finished) this.add(recordOf(task)).catch(() => {});
-      }
-      before = tasks;
-    });
   }
 
   // Waits for the first load so that an early change lands on top of the stored list.

@@ -1,4 +1,5 @@
 // A promotion slide as the server describes it. Colours are kept as opaque 24-bit RGB numbers.
+import type { PromoSlideJson } from '@ostrel/contract';
 import { isJsonObject, type JsonObject, JsonReader } from '@/core/api';
 import type { IconName } from '@/core/ui';
 
@@ -56,7 +57,7 @@ export function isLight(slide: PromoSlide): boolean {
 
 /** Reads one slide; a missing "id" or a key of the wrong type makes it unreadable. */
 export function promoSlideFromJson(json: JsonObject): PromoSlide {
-  const read = new JsonReader(json, 'PromoSlide');
+  const read = new JsonReader<PromoSlideJson>(json, 'PromoSlide');
   const icon = read.optionalString('icon');
   const iconApp = icon?.startsWith('app:') ? icon.slice(4) : null;
   const colors: readonly [number, number] = Object.freeze([

@@ -2,6 +2,7 @@
 // Nothing reaches the system installer unless each file hashes to its descriptor's digest and
 // the base file is the catalog's package, version and signer.
 
+import type { EventName } from '@ostrel/contract';
 import { ApiException } from '@/core/api';
 import { appConfigProvider } from '@/core/config';
 import {
@@ -51,6 +52,7 @@ export class InstallController extends Controller<Tasks> {
   /** Package name → its verified APK paths, base first. */
   private readonly _paths = new Map<string, readonly string[]>();
   private _device: DeviceInfo | null = null;
+  private readonly _installedListeners = new Set<(task: InstallTask) => Promise<void>>();
 
   constructor(store: AppStore) {
     super(store, new Map());
@@ -111,6 +113,15 @@ export class InstallController extends Controller<Tasks> {
       }
       if (allowed) await this.installAgain(task.packageName);
     }
+  }
+
+  /**
+   * Calls `onInstalled` after each successful install, once its files are cleaned up; the
+   * handling of the host's event waits for it. Returns the function that stops it.
+   */
+  onInstalled(onInstalled: (task: InstallTask) => Promise<void>): () => void {
+    this._installedListeners.add(onInstalled);
+    return () => this._installedListeners.delete(onInstalled);
   }
 
   /** Device checks, downloads and verification; null when the task has failed. */
@@ -204,7 +215,11 @@ export class InstallController extends Controller<Tasks> {
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
         const task = this.state.get(packageName);
         if (task) this._log('install_ok', task.slug);
-        await this._cleanUp(packageName);
+        try {
+          await this._cleanUp(packageName);
+        } finally {
+          if (task) await this._announceInstalled(task);
+        }
       } else if (event.status === 'cancelled') {
         // The verified files and paths stay: "继续安装" starts a new session without a download.
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.readyToInstall }));
@@ -229,6 +244,10 @@ export class InstallController extends Controller<Tasks> {
     this._paths.delete(packageName);
     const [first] = paths ?? [];
     if (first !== undefined) await this._delete(first.slice(0, first.lastIndexOf('/')));
+  }
+
+  private async _announceInstalled(task: InstallTask): Promise<void> {
+    await Promise.all([...this._installedListeners].map((listener) => listener(task)));
   }
 
   private async _failWith(packageName: string, error: unknown): Promise<void> {
@@ -284,7 +303,7 @@ export class InstallController extends Controller<Tasks> {
     if (task) this._set(packageName, change(task));
   }
 
-  private _log(name: string, value: string): void {
+  private _log(name: EventName, value: string): void {
     this.store.read(analyticsProvider).log(name, value);
   }
 
