@@ -3,12 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { OstrelApp, startApp } from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
-import { platformProvider } from '@/core/platform';
-import { startBrowserPlatform } from '@/core/platform/browser';
+import { platformProvider, startPath } from '@/core/platform';
+import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
-const root = document.getElementById('root');
-if (root && location.pathname === '/__gallery') {
+const root = pageRoot();
+if (root && startPath() === '/__gallery') {
   void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
 } else if (root) {
   // The phone starts first: the app's files and device facts come from it.

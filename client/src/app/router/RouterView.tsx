@@ -7,6 +7,7 @@ import {
   shellBuilt,
   useNavigator,
 } from '@/core/navigation';
+import { platformProvider } from '@/core/platform';
 import { useWatch } from '@/core/state';
 import { followInBrowser } from './browser-history.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
@@ -19,11 +20,12 @@ import { hasDarkTop, routes } from './routes.tsx';
  */
 export function RouterView() {
   const state = useWatch(routerProvider);
-  const navigator = useNavigator();
-  useEffect(() => followInBrowser(navigator), [navigator]);
+  const router = useNavigator();
+  const { history } = useWatch(platformProvider);
+  useEffect(() => (history ? followInBrowser(router, history) : undefined), [router, history]);
   const shell = useMemo<NavigationShell>(
-    () => ({ currentIndex: state.branch, goBranch: (i) => navigator.selectBranch(i) }),
-    [state.branch, navigator],
+    () => ({ currentIndex: state.branch, goBranch: (i) => router.selectBranch(i) }),
+    [state.branch, router],
   );
   const covered = state.above.length > 0;
   return (

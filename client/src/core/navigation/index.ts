@@ -13,4 +13,3 @@ export {
 } from './paths.ts';
 export { RouteContext, type RouteInfo, useNavigator, useRoute } from './route-context.ts';
 export { AppNavigator, routerProvider } from './router.ts';
-export { startLocation } from './start-location.ts';

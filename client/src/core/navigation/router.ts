@@ -1,4 +1,5 @@
 // The app's one navigator: the navigation state of the store, changed only by these actions.
+import { startPath } from '@/core/platform';
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
 import {
@@ -13,7 +14,6 @@ import {
   replace,
   selectBranch,
 } from './navigator.ts';
-import { startLocation } from './start-location.ts';
 
 export class AppNavigator extends Controller<NavState> {
   constructor(store: AppStore, location: string) {
@@ -85,5 +85,5 @@ export class AppNavigator extends Controller<NavState> {
 
 export const routerProvider = controllerProvider(
   'routerProvider',
-  (store) => new AppNavigator(store, startLocation()),
+  (store) => new AppNavigator(store, startPath()),
 );

@@ -34,11 +34,11 @@ export function SimilarApps({ app }: { app: AppSummary }) {
 
 function _SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const shown = app.shownRating;
   const open = () => {
     if (sponsored) store.read(analyticsProvider).log('sponsor_click', app.slug);
-    navigator.push(appPath(app.slug));
+    router.push(appPath(app.slug));
   };
   return (
     <button

@@ -7,7 +7,7 @@ import { AppRow } from '@/features/install';
 /** One category's apps; titled by the navigation's text, else by the category's own name. */
 export function CategoryAppsPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const { params, extra } = useRoute('/categories/:slug');
   const { slug } = params;
   const categories = dataOf(useWatch(categoriesProvider));
@@ -16,7 +16,7 @@ export function CategoryAppsPage() {
   const apps = useWatch(appsByCategoryProvider(slug));
   return (
     <div>
-      <TopBar onBack={() => navigator.backOrHome()} />
+      <TopBar onBack={() => router.backOrHome()} />
       <LargeTitle title={title} />
       <AsyncView value={apps} onRetry={() => invalidate(store, appsByCategoryProvider(slug))}>
         {(list) =>

@@ -12,7 +12,7 @@ export function _CategoryCard({
   category: Category;
   apps: readonly AppSummary[];
 }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const { color } = categoryStyle(category.slug);
   return (
     <button
@@ -20,9 +20,7 @@ export function _CategoryCard({
       className={styles.card}
       // The colour at 7 % over white.
       style={{ background: `linear-gradient(${rgba(color, 0.07)}, ${rgba(color, 0.07)}), #ffffff` }}
-      onClick={() =>
-        navigator.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)
-      }
+      onClick={() => router.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)}
       data-testid={`category-card-${category.slug}`}
     >
       <div className={styles.orbit}>

@@ -16,7 +16,7 @@ import { SearchEntry } from './SearchEntry.tsx';
 /** The first tab: everything comes from the catalog and the remote configuration. */
 export function DiscoverPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const config = useWatch(appConfigProvider);
   return (
     // Only the featured list is fetched again by a pull.
@@ -28,7 +28,7 @@ export function DiscoverPage() {
             <_CircleButton
               icon="download_rounded"
               tooltip="下载管理"
-              onPress={() => navigator.go('/downloads')}
+              onPress={() => router.go('/downloads')}
             />
           }
         />
@@ -40,7 +40,7 @@ export function DiscoverPage() {
         <SectionHeader
           title={config.featuredTitle}
           actionLabel="查看全部"
-          onAction={() => navigator.go('/ranking')}
+          onAction={() => router.go('/ranking')}
         />
         <FeaturedList />
         {config.shelves.map((shelf) => (

@@ -6,12 +6,12 @@ import styles from './NoticeBanner.module.css';
 
 /** The operators' notice; it acts only when it has a route (which wins) or a link. */
 export function NoticeBanner({ notice }: { notice: Notice }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   const { route, url } = notice;
   const action =
     route !== null
-      ? () => navigator.push(route)
+      ? () => router.push(route)
       : url !== null
         ? () => void links.openLink(url)
         : null;

@@ -10,7 +10,7 @@ import styles from './InstallGuidePage.module.css';
 
 export function InstallGuidePage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const config = useWatch(appConfigProvider);
   const device = useWatch(deviceInfoProvider);
@@ -38,7 +38,7 @@ export function InstallGuidePage() {
 
   return (
     <div className={styles.page}>
-      <_Banner guide={config.guide} onClose={() => navigator.backOrHome()} />
+      <_Banner guide={config.guide} onClose={() => router.backOrHome()} />
       <div className={styles.steps}>
         {config.guide.steps.map((step, index) => (
           <_Step
@@ -68,7 +68,7 @@ export function InstallGuidePage() {
         type="button"
         className={styles.go}
         data-granted={granted}
-        onClick={() => navigator.go('/')}
+        onClick={() => router.go('/')}
       >
         {granted ? '去挑应用' : '先逛逛'}
       </button>

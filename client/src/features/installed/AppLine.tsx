@@ -17,13 +17,13 @@ export function AppLine({
   second: string;
   trailing: ReactNode;
 }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   return (
     <TapRow
       className={styles.row}
       testId={`app-line-${slug}`}
       label={name}
-      onOpen={() => navigator.push(appPath(slug))}
+      onOpen={() => router.push(appPath(slug))}
       actions={trailing}
     >
       <AppIcon name={name} iconUrl={iconUrl} size={48} />

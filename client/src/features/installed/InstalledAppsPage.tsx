@@ -20,7 +20,7 @@ import { refreshInstalled } from './refresh-installed.ts';
 
 export function InstalledAppsPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const installed = useWatch(installedAppsProvider);
   const refresh = () => refreshInstalled(store);
   // Back from the system's uninstall dialog (or anywhere else): the phone may have changed.
@@ -30,7 +30,7 @@ export function InstalledAppsPage() {
   );
   return (
     <div>
-      <TopBar title="已安装的应用" onBack={() => navigator.backOrHome()} />
+      <TopBar title="已安装的应用" onBack={() => router.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={installed} onRetry={() => void refresh()}>
           {(apps) =>

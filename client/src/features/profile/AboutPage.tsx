@@ -11,7 +11,7 @@ import { ownSignerProvider } from './own-signer-provider.ts';
 
 export function AboutPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const links = useLinks();
   const handle = useWatch(appConfigProvider).feedback.handle;
@@ -28,7 +28,7 @@ export function AboutPage() {
 
   return (
     <div>
-      <TopBar title="关于Ostrel" onBack={() => navigator.backOrHome()} />
+      <TopBar title="关于Ostrel" onBack={() => router.backOrHome()} />
       <div className={styles.body}>
         <img className={styles.logo} src={logo} alt="" width={80} height={80} />
         <h1 className={styles.name}>Ostrel</h1>

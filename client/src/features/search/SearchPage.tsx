@@ -8,7 +8,7 @@ import { useSearchQuery } from './use-search-query.ts';
 const suggestions = ['Telegram', 'YouTube', 'Instagram', 'WhatsApp', 'X'];
 
 export function SearchPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const [text, setText] = useState('');
   const { query, onChanged, search } = useSearchQuery();
   const field = useRef<HTMLInputElement>(null);
@@ -42,7 +42,7 @@ export function SearchPage() {
             }}
           />
         </label>
-        <button type="button" className={styles.cancel} onClick={() => navigator.backOrHome()}>
+        <button type="button" className={styles.cancel} onClick={() => router.backOrHome()}>
           取消
         </button>
       </div>

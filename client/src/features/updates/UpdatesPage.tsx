@@ -21,12 +21,12 @@ async function refreshUpdates(store: AppStore) {
 
 export function UpdatesPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const updates = useWatch(updatesProvider);
   const refresh = () => refreshUpdates(store);
   return (
     <div>
-      <TopBar title="可更新" onBack={() => navigator.backOrHome()} />
+      <TopBar title="可更新" onBack={() => router.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={updates} onRetry={() => invalidate(store, updatesProvider)}>
           {(details) =>

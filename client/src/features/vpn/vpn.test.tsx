@@ -92,23 +92,25 @@ describe('the VPN entries', () => {
 
   it('shows the card with the catalog icon of the configured route', () => {
     const icon = 'https://cdn.example/velto.png';
-    ({ phone } = renderOnPhone(<VpnCard />, {
+    const shown = renderOnPhone(<VpnCard />, {
       overrides: [configLoading, catalogWith([app('velto-vpn', icon)])],
-    }));
+    });
+    phone = shown.phone;
     expect(screen.getByText('Velto VPN')).toBeTruthy();
     expect(screen.getByText('让海外应用顺畅连接')).toBeTruthy();
     expect(screen.getByText('去看看')).toBeTruthy();
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(icon);
+    expect(shown.container.querySelector('img')?.getAttribute('src')).toBe(icon);
   });
 
   it('draws the lettered icon for a route that is not an app page', () => {
-    ({ phone } = renderOnPhone(<VpnCard />, {
+    const shown = renderOnPhone(<VpnCard />, {
       overrides: [
         withVpn({ route: '/me/about' }),
         catalogWith([app('velto-vpn', 'https://x/y.png')]),
       ],
-    }));
-    expect(document.querySelector('img')).toBeNull();
+    });
+    phone = shown.phone;
+    expect(shown.container.querySelector('img')).toBeNull();
     expect(screen.getByText('V')).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import styles from './AccountPage.module.css';
 
 export function AccountPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const { dialog, ask } = useChoiceDialog();
   const session = useWatch(sessionProvider);
@@ -26,13 +26,13 @@ export function AccountPage() {
       await store.read(sessionProvider.notifier).logout();
     } finally {
       // Signed out in this run even when the stored copy could not be removed.
-      if (isShown()) navigator.back();
+      if (isShown()) router.back();
     }
   };
 
   return (
     <div>
-      <TopBar title="账号" onBack={() => navigator.backOrHome()} />
+      <TopBar title="账号" onBack={() => router.backOrHome()} />
       <div className={styles.group}>
         <GroupedList>
           <GroupedRow title="登录邮箱" detail={account?.email ?? '未登录'} />

@@ -15,15 +15,15 @@ const minimumPages = 3;
 
 function useSlideTap() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   return useCallback(
     (slide: PromoSlide) => {
       store.read(analyticsProvider).log('promo_click', slide.id);
-      if (slide.route !== null) navigator.push(slide.route);
+      if (slide.route !== null) router.push(slide.route);
       if (slide.url !== null) void links.openLink(slide.url);
     },
-    [store, navigator, links],
+    [store, router, links],
   );
 }
 

@@ -34,10 +34,11 @@ it('looks again when the app comes back to the front', async () => {
 });
 
 it('shows nothing for an app that does not need Google services', async () => {
-  ({ phone } = renderOnPhone(
+  const shown = renderOnPhone(
     <GoogleServicesHint detail={appDetailWithNote('signal', 'Works without Google Play')} />,
     { googleServices: 'missing' },
-  ));
+  );
+  phone = shown.phone;
   await settle();
-  expect(document.body.textContent).toBe('');
+  expect(shown.container.textContent).toBe('');
 });

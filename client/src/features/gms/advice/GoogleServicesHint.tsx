@@ -9,7 +9,7 @@ import { type AdvisedApp, gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
 /** The advice card of an app's page; it looks again each time the app comes back to the front. */
 export function GoogleServicesHint({ detail }: { detail: AdvisedApp }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const device = dataOf(useWatch(deviceInfoProvider));
   const state = dataOf(useWatch(googleServicesProvider));
   const relevant = mayNeedAdvice(detail);
@@ -28,7 +28,7 @@ export function GoogleServicesHint({ detail }: { detail: AdvisedApp }) {
       title={advice.title}
       body={advice.body}
       actionLabel={advice.actionLabel}
-      onAction={() => advice.action({ store, push: (path) => navigator.push(path) })}
+      onAction={() => advice.action({ store, push: (path) => router.push(path) })}
     />
   );
 }

@@ -60,9 +60,9 @@ describe('AppRow', () => {
   });
 
   it('has no rank column without a rank, and highlights the first match as written', () => {
-    show(<AppRow app={telegram} highlight=" TELE" />);
-    expect(document.querySelector('.rank, .rankTop')).toBeNull();
-    expect(document.querySelector('mark')?.textContent).toBe('Tele');
+    const { container } = show(<AppRow app={telegram} highlight=" TELE" />);
+    expect(container.querySelector('.rank, .rankTop')).toBeNull();
+    expect(container.querySelector('mark')?.textContent).toBe('Tele');
     expect(screen.getByText('4.5')).toBeTruthy();
   });
 

@@ -20,8 +20,8 @@ export function AppRow({
   /** The search text, highlighted in the name. */
   highlight?: string | undefined;
 }) {
-  const navigator = useNavigator();
-  const open = () => navigator.push(appPath(app.slug));
+  const router = useNavigator();
+  const open = () => router.push(appPath(app.slug));
   const shown = app.shownRating;
   return (
     <TapRow
