@@ -15,7 +15,7 @@ export function AppInfo({ detail }: { detail: AppDetail }) {
         {infoRows(detail).map((row) => {
           const { link } = row;
           return (
-            <_InfoRow
+            <InfoRow
               key={row.label}
               label={row.label}
               value={row.value}
@@ -28,7 +28,7 @@ export function AppInfo({ detail }: { detail: AppDetail }) {
   );
 }
 
-function _InfoRow({
+function InfoRow({
   label,
   value,
   onTap,

@@ -21,10 +21,10 @@ export function SimilarApps({ app }: { app: AppSummary }) {
         {tiles.map(({ app: tile, sponsored }) =>
           sponsored ? (
             <LogOnce key={tile.slug} name="sponsor_view" dim={tile.slug}>
-              <_SimilarTile app={tile} sponsored />
+              <SimilarTile app={tile} sponsored />
             </LogOnce>
           ) : (
-            <_SimilarTile key={tile.slug} app={tile} sponsored={false} />
+            <SimilarTile key={tile.slug} app={tile} sponsored={false} />
           ),
         )}
       </div>
@@ -32,7 +32,7 @@ export function SimilarApps({ app }: { app: AppSummary }) {
   );
 }
 
-function _SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean }) {
+function SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean }) {
   const store = useStore();
   const router = useNavigator();
   const shown = app.shownRating;

@@ -3,9 +3,9 @@ import { Icon, rgba } from '@/core/ui';
 import type { AppSummary, Category } from '@/features/catalog';
 import styles from './CategoryPage.module.css';
 import { categoryStyle } from './category-style.ts';
-import { _Orbit } from './Orbit.tsx';
+import { Orbit } from './Orbit.tsx';
 
-export function _CategoryCard({
+export function CategoryCard({
   category,
   apps,
 }: {
@@ -24,7 +24,7 @@ export function _CategoryCard({
       data-testid={`category-card-${category.slug}`}
     >
       <div className={styles.orbit}>
-        <_Orbit slug={category.slug} color={color} apps={apps} />
+        <Orbit slug={category.slug} color={color} apps={apps} />
       </div>
       <div className={styles.foot}>
         <div className={styles.text}>

@@ -29,14 +29,14 @@ export function AppShelf({
       {subtitle !== null ? <div className={styles.subtitle}>{subtitle}</div> : null}
       <div className={styles.row}>
         {apps.slice(0, shelfSize).map((app) => (
-          <_ShelfTile key={app.slug} app={app} />
+          <ShelfTile key={app.slug} app={app} />
         ))}
       </div>
     </section>
   );
 }
 
-export function _ShelfTile({ app }: { app: AppSummary }) {
+export function ShelfTile({ app }: { app: AppSummary }) {
   const router = useNavigator();
   const shown = app.shownRating;
   return (

@@ -6,7 +6,7 @@ import { featuredAppsProvider } from '@/features/catalog';
 import { ClientUpdateCard } from '@/features/self_update';
 import { AppShelf } from './AppShelf.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
-import { _CircleButton } from './CircleButton.tsx';
+import { CircleButton } from './CircleButton.tsx';
 import styles from './DiscoverPage.module.css';
 import { FeaturedList } from './FeaturedList.tsx';
 import { NoticeBanner } from './NoticeBanner.tsx';
@@ -25,7 +25,7 @@ export function DiscoverPage() {
         <LargeTitle
           title="发现"
           trailing={
-            <_CircleButton
+            <CircleButton
               icon="download_rounded"
               tooltip="下载管理"
               onPress={() => router.go('/downloads')}

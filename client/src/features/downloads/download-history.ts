@@ -11,11 +11,11 @@ type Records = readonly DownloadRecord[];
  * every install that finishes while it exists, so start-up creates it before any install.
  */
 export class DownloadHistory extends Controller<Records> {
-  private readonly _loaded: Promise<void>;
+  readonly #loaded: Promise<void>;
 
   constructor(store: AppStore) {
     super(store, []);
-    this._loaded = this.store
+    this.#loaded = this.store
       .read(downloadHistoryStoreProvider)
       .load()
       .then((records) => {
@@ -27,20 +27,20 @@ export class DownloadHistory extends Controller<Records> {
   }
 
   add(record: DownloadRecord): Promise<void> {
-    return this._commit((records) => addRecord(records, record));
+    return this.#commit((records) => addRecord(records, record));
   }
 
   remove(packageName: string): Promise<void> {
-    return this._commit((records) => records.filter((r) => r.packageName !== packageName));
+    return this.#commit((records) => records.filter((r) => r.packageName !== packageName));
   }
 
   clear(): Promise<void> {
-    return this._commit(() => []);
+    return this.#commit(() => []);
   }
 
   // Waits for the first load so that an early change lands on top of the stored list.
-  private async _commit(change: (records: Records) => Records): Promise<void> {
-    await this._loaded;
+  async #commit(change: (records: Records) => Records): Promise<void> {
+    await this.#loaded;
     const next = change(this.state);
     this.state = next;
     await this.store.read(downloadHistoryStoreProvider).save(next);

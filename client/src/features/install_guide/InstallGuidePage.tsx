@@ -5,7 +5,7 @@ import { deviceInfoProvider, nativeInstallerProvider, platformProvider } from '@
 import { invalidate, useStore, useWatch } from '@/core/state';
 import { showNotice, useIsShown } from '@/core/ui';
 import { canInstallProvider } from './can-install-provider.ts';
-import { _Banner, _Done, _Step, _Tip } from './GuideParts.tsx';
+import { Banner, Done, Step, Tip } from './GuideParts.tsx';
 import styles from './InstallGuidePage.module.css';
 
 export function InstallGuidePage() {
@@ -26,7 +26,7 @@ export function InstallGuidePage() {
     [store],
   );
 
-  const _openSettings = async () => {
+  const openSettings = async () => {
     const opened = await store
       .read(nativeInstallerProvider)
       .openInstallPermissionSettings()
@@ -38,10 +38,10 @@ export function InstallGuidePage() {
 
   return (
     <div className={styles.page}>
-      <_Banner guide={config.guide} onClose={() => router.backOrHome()} />
+      <Banner guide={config.guide} onClose={() => router.backOrHome()} />
       <div className={styles.steps}>
         {config.guide.steps.map((step, index) => (
-          <_Step
+          <Step
             // Steps have no identity of their own; their order is what they are.
             key={`${index}:${step.title}`}
             number={index + 1}
@@ -49,12 +49,12 @@ export function InstallGuidePage() {
             body={step.body}
             trailing={
               index !== 0 ? null : granted ? (
-                <_Done />
+                <Done />
               ) : (
                 <button
                   type="button"
                   className={styles.settings}
-                  onClick={() => void _openSettings()}
+                  onClick={() => void openSettings()}
                 >
                   去设置
                 </button>
@@ -63,7 +63,7 @@ export function InstallGuidePage() {
           />
         ))}
       </div>
-      {tip ? <_Tip text={tip} /> : null}
+      {tip ? <Tip text={tip} /> : null}
       <button
         type="button"
         className={styles.go}

@@ -42,7 +42,7 @@ export function InstalledAppsPage() {
             ) : (
               <div className={styles.list}>
                 {apps.map((app) => (
-                  <_InstalledRow key={app.slug} app={app} />
+                  <InstalledRow key={app.slug} app={app} />
                 ))}
               </div>
             )
@@ -53,7 +53,7 @@ export function InstalledAppsPage() {
   );
 }
 
-function _InstalledRow({ app }: { app: AppSummary }) {
+function InstalledRow({ app }: { app: AppSummary }) {
   const store = useStore();
   const links = useLinks();
   const isShown = useIsShown();

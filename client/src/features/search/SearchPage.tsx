@@ -15,7 +15,7 @@ export function SearchPage() {
   // The page exists to type into its field: the keyboard comes up with it.
   useEffect(() => field.current?.focus(), []);
 
-  const _search = (value: string) => {
+  const runSearch = (value: string) => {
     setText(value);
     search(value);
   };
@@ -38,7 +38,7 @@ export function SearchPage() {
               onChanged(event.target.value);
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') _search(event.currentTarget.value);
+              if (event.key === 'Enter') runSearch(event.currentTarget.value);
             }}
           />
         </label>
@@ -55,7 +55,7 @@ export function SearchPage() {
                 key={word}
                 type="button"
                 className={styles.chip}
-                onClick={() => _search(word)}
+                onClick={() => runSearch(word)}
               >
                 {word}
               </button>

@@ -2,7 +2,7 @@ import { appConfigProvider } from '@/core/config';
 import { useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui';
 import { useOpenVpn } from './open-vpn.ts';
-import { _Tinted } from './Tinted.tsx';
+import { Tinted } from './Tinted.tsx';
 import styles from './Vpn.module.css';
 import { useVpnIconUrl } from './vpn-icon.ts';
 
@@ -14,7 +14,7 @@ export function VpnCard() {
   if (!vpn.show) return null;
   return (
     <div className={styles.cardPlace}>
-      <_Tinted radius={18} onTap={() => void openVpn('me')} label={vpn.title}>
+      <Tinted radius={18} onTap={() => void openVpn('me')} label={vpn.title}>
         <span className={styles.card}>
           <AppIcon name={vpn.title} iconUrl={iconUrl} size={48} />
           <span className={styles.cardText}>
@@ -23,7 +23,7 @@ export function VpnCard() {
           </span>
           <span className={styles.pill}>去看看</span>
         </span>
-      </_Tinted>
+      </Tinted>
     </div>
   );
 }

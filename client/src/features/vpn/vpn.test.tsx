@@ -8,7 +8,7 @@ import { loading, override } from '@/core/state';
 import { AppSummary, allAppsProvider } from '@/features/catalog';
 import { VpnBar } from './VpnBar.tsx';
 import { VpnCard } from './VpnCard.tsx';
-import { _iconUrl } from './vpn-icon.ts';
+import { vpnIconUrl } from './vpn-icon.ts';
 
 const app = (slug: string, iconUrl?: string) =>
   AppSummary.fromJson({
@@ -21,7 +21,7 @@ const app = (slug: string, iconUrl?: string) =>
     ...(iconUrl ? { iconUrl } : {}),
   });
 
-describe('_iconUrl', () => {
+describe('vpnIconUrl', () => {
   const catalog = [app('velto-vpn', 'https://cdn.example/velto.png'), app('plain')];
   it.each([
     ['/apps/velto-vpn', 'https://cdn.example/velto.png'],
@@ -30,11 +30,11 @@ describe('_iconUrl', () => {
     ['/me/about', null],
     [null, null],
   ])('finds the icon of %j: %j', (route, icon) => {
-    expect(_iconUrl(route, catalog)).toBe(icon);
+    expect(vpnIconUrl(route, catalog)).toBe(icon);
   });
 
   it('has none before the catalog has arrived', () => {
-    expect(_iconUrl('/apps/velto-vpn', [])).toBeNull();
+    expect(vpnIconUrl('/apps/velto-vpn', [])).toBeNull();
   });
 });
 

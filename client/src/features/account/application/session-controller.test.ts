@@ -139,7 +139,7 @@ describe('SessionController', () => {
   it('sends no bearer header after the session expired', async () => {
     const { session, api, loggedIn } = await setUp();
     await session.login('li@example.cn', standInPassword);
-    await session._expire();
+    await session.expire();
     expect(loggedIn()).toBe(false);
     await api.postJson('/v1/auth/logout', {});
     expect(catalog.requests.at(-1)?.headers.authorization).toBeUndefined();

@@ -10,7 +10,7 @@ export function AccountCard() {
   const router = useNavigator();
   const session = useWatch(sessionProvider);
   const account = session.status === 'data' ? session.value : null;
-  if (!account) return <_SignedOut />;
+  if (!account) return <SignedOut />;
   return (
     <button type="button" className={styles.signedIn} onClick={() => router.go('/me/account')}>
       <span className={styles.avatar}>
@@ -25,7 +25,7 @@ export function AccountCard() {
   );
 }
 
-function _SignedOut() {
+function SignedOut() {
   const router = useNavigator();
   return (
     <div className={styles.signedOut}>

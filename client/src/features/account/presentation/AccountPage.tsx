@@ -12,7 +12,7 @@ export function AccountPage() {
   const session = useWatch(sessionProvider);
   const account = session.status === 'data' ? session.value : null;
 
-  const _logout = async () => {
+  const logOut = async () => {
     const answer = await ask({
       title: '退出登录？',
       body: '退出后需要重新登录才能下载应用，已经装好的应用不受影响。',
@@ -40,7 +40,7 @@ export function AccountPage() {
       </div>
       <div className={styles.group}>
         <GroupedList>
-          <GroupedRow title="退出登录" onPress={() => void _logout()} />
+          <GroupedRow title="退出登录" onPress={() => void logOut()} />
         </GroupedList>
       </div>
       {dialog}

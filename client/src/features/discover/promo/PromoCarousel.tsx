@@ -7,7 +7,7 @@ import { analyticsProvider } from '@/features/analytics';
 import styles from './PromoCarousel.module.css';
 import { promoSlidesProvider } from './promo-providers.ts';
 import { firstPage, type PromoSlide, slideAt } from './promo-slide.ts';
-import { _SlideCard } from './SlideCard.tsx';
+import { SlideCard } from './SlideCard.tsx';
 import { useAutoAdvance } from './use-auto-advance.ts';
 
 // The looping pager needs a few pages to wrap around, so short lists are repeated.
@@ -54,13 +54,13 @@ export function PromoCarousel() {
   if (slides.length === 1 && only) {
     return (
       <div className={`${styles.carousel} ${styles.single}`}>
-        <_SlideCard slide={only} onTap={() => onTap(only)} />
+        <SlideCard slide={only} onTap={() => onTap(only)} />
       </div>
     );
   }
   // A new list starts the pager again on its first page.
   return (
-    <_Pager
+    <Pager
       key={slides.map((s) => s.id).join('|')}
       slides={slides}
       onTap={onTap}
@@ -69,7 +69,7 @@ export function PromoCarousel() {
   );
 }
 
-function _Pager({
+function Pager({
   slides,
   onTap,
   markSeen,
@@ -115,7 +115,7 @@ function _Pager({
           {pages.map(({ key, slide }) =>
             slide ? (
               <div key={key} className={styles.page}>
-                <_SlideCard slide={slide} onTap={() => onTap(slide)} />
+                <SlideCard slide={slide} onTap={() => onTap(slide)} />
               </div>
             ) : null,
           )}

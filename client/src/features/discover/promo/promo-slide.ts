@@ -35,7 +35,7 @@ export interface PromoSlide {
 }
 
 /** "#0A5CFF", "0a5cff" and "#FF0A5CFF" all give 0x0A5CFF; anything unreadable gives the accent. */
-export function _color(value: string | null): number {
+export function color(value: string | null): number {
   const hex = (value ?? '').replace('#', '');
   if (!/^[0-9a-fA-F]{1,16}$/.test(hex)) return fallbackColor;
   return Number(BigInt(`0x${hex}`) & 0xffffffn);
@@ -61,8 +61,8 @@ export function promoSlideFromJson(json: JsonObject): PromoSlide {
   const icon = read.optionalString('icon');
   const iconApp = icon?.startsWith('app:') ? icon.slice(4) : null;
   const colors: readonly [number, number] = Object.freeze([
-    _color(read.optionalString('colorFrom')),
-    _color(read.optionalString('colorTo')),
+    color(read.optionalString('colorFrom')),
+    color(read.optionalString('colorTo')),
   ]);
   return Object.freeze({
     id: read.string('id'),

@@ -36,7 +36,7 @@ export function AppRow({
       ) : null}
       <AppIcon name={app.name} iconUrl={app.iconUrl} size={56} />
       <div className={styles.text}>
-        <_Name name={app.name} highlight={highlight} />
+        <Name name={app.name} highlight={highlight} />
         <div className={styles.line}>
           {shown ? <RatingLabel shown={shown} /> : null}
           <span className={styles.summary}>{app.summary}</span>
@@ -47,7 +47,7 @@ export function AppRow({
 }
 
 /** The name on one line, with the first match of the search text in the accent colour. */
-function _Name({ name, highlight }: { name: string; highlight: string | undefined }) {
+function Name({ name, highlight }: { name: string; highlight: string | undefined }) {
   const match = matchName(name, highlight);
   return (
     <span className={styles.name}>
