@@ -11,11 +11,12 @@ type Records = readonly DownloadRecord[];
  * every install that finishes while it exists, so start-up creates it before any install.
  */
 export class DownloadHistory extends Controller<Records> {
-  readonly #loaded: Promise<void>;
+  /** Settles once the stored list has been read. */
+  readonly loaded: Promise<void>;
 
   constructor(store: AppStore) {
     super(store, []);
-    this.#loaded = this.store
+    this.loaded = this.store
       .read(downloadHistoryStoreProvider)
       .load()
       .then((records) => {
@@ -40,7 +41,7 @@ export class DownloadHistory extends Controller<Records> {
 
   // Waits for the first load so that an early change lands on top of the stored list.
   async #commit(change: (records: Records) => Records): Promise<void> {
-    await this.#loaded;
+    await this.loaded;
     const next = change(this.state);
     this.state = next;
     await this.store.read(downloadHistoryStoreProvider).save(next);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
@@ -41,7 +41,6 @@ function show(ui: ReactNode, prepare?: (p: TestPlatform['phone']) => void) {
   return shown;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const buttonOf = (slug: string) =>
   within(screen.getByTestId(`app-row-${slug}`))
     .getAllByRole('button')
@@ -68,7 +67,7 @@ describe('AppRow', () => {
 
   it('opens the app page from the row and from "查看"', async () => {
     const { store } = show(<AppRow app={soon} />);
-    await settle();
+    await waitFor(() => expect(buttonOf('soon').textContent).toBe('查看'));
     fireEvent.click(screen.getByRole('button', { name: 'Soon' }));
     expect(topPage(store.read(routerProvider))?.location).toBe('/apps/soon');
     store.read(routerProvider.notifier).back();
@@ -117,8 +116,7 @@ describe('AppRowButton', () => {
       sizeBytes: 1,
     };
     show(<AppRow app={telegram} />, (p) => p.preinstall(installed));
-    await settle();
-    expect(buttonOf('telegram').textContent).toBe('打开');
+    await waitFor(() => expect(buttonOf('telegram').textContent).toBe('打开'));
   });
 
   it('rebuilds only when its own task changes', () => {

@@ -25,8 +25,6 @@ afterEach(async () => {
   await phone?.dispose();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 it('sends a signed-out user to sign in, and starts nothing when the sign-in is closed', async () => {
   const shown = renderOnPhone(<InstallButton detail={detail} />);
   phone = shown.phone;
@@ -36,7 +34,11 @@ it('sends a signed-out user to sign in, and starts nothing when the sign-in is c
   fireEvent.click(screen.getByRole('button', { name: '安装' }));
   await waitFor(() => expect(topPage(store.read(routerProvider))?.location).toBe('/login'));
   act(() => store.read(routerProvider.notifier).popNamed(authPageName));
-  await settle();
-  expect(log.mock.calls).toEqual([['install_tap', 'telegram'], ['login_wall']]);
+  // The button takes a tap again only once the first flow has ended, with nothing started.
+  await waitFor(() => {
+    fireEvent.click(screen.getByRole('button', { name: '安装' }));
+    expect(log).toHaveBeenCalledTimes(3);
+  });
+  expect(log.mock.calls.slice(0, 2)).toEqual([['install_tap', 'telegram'], ['login_wall']]);
   expect(start).not.toHaveBeenCalled();
 });
