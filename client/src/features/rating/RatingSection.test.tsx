@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
@@ -15,16 +16,7 @@ import { RatingSection } from './RatingSection.tsx';
 
 type Json = Record<string, unknown>;
 
-const app = (extra: Json = {}) =>
-  AppSummary.fromJson({
-    slug: 'telegram',
-    packageName: 'org.telegram.messenger',
-    name: 'Telegram',
-    developer: 'Telegram FZ-LLC',
-    category: 'messaging',
-    summary: '快速安全的聊天',
-    ...extra,
-  });
+const app = (extra: Json = {}) => AppSummary.fromJson({ ...telegramJson, ...extra });
 
 /** A catalog whose rating calls wait until the test answers them. */
 function ratingCatalog(mine: Json | Error) {

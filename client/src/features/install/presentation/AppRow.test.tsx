@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
 import { routerProvider, topPage } from '@/core/navigation';
@@ -10,12 +11,7 @@ import type { InstallPhase } from '../domain/install-phase.ts';
 import { AppRow } from './AppRow.tsx';
 
 const appJson = {
-  slug: 'telegram',
-  packageName: 'org.telegram.messenger',
-  name: 'Telegram',
-  developer: 'Telegram FZ-LLC',
-  category: 'messaging',
-  summary: '快速安全的聊天',
+  ...telegramJson,
   latestVersion: '11.5.3',
   rating: { average: 4.46, count: 12 },
 };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
 import { authPageName, routerProvider, topPage } from '@/core/navigation';
@@ -9,12 +10,7 @@ import { AppDetail } from '@/features/catalog';
 import { InstallButton } from './InstallButton.tsx';
 
 const detail = AppDetail.fromJson({
-  slug: 'telegram',
-  packageName: 'org.telegram.messenger',
-  name: 'Telegram',
-  developer: 'Telegram FZ-LLC',
-  category: 'messaging',
-  summary: '快速安全的聊天',
+  ...telegramJson,
   signerSha256: [],
   latestRelease: { id: 'r', versionName: '11.5.3', versionCode: 5512, minSdk: 24, artifacts: [] },
 });
