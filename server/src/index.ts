@@ -13,5 +13,5 @@ export type { Db } from './db/schema.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';
 export { demoClientBuild, type SeedOptions, type SeedReport } from './seed/seed.ts';
-export { type RunningServer, type ServerOptions, startServer } from './server.ts';
+export { type RunningServer, startServer } from './server.ts';
 export { loadSettings, type Settings, type SettingsInput } from './settings.ts';

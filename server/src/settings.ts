@@ -27,8 +27,10 @@ const schema = z
     /** Signs download links; generated and kept in the data directory when not given. */
     linkSecret: z.string().min(32).optional(),
     linkTtlSeconds: z.number().int().min(30).max(86_400).default(900),
-    /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+    /** Take the client address from X-Forwarded-For (only behind proxies you run). */
     trustProxy: z.boolean().default(false),
+    /** How many proxies you run in front of the server, each appending to X-Forwarded-For. */
+    proxyHops: z.number().int().min(1).max(10).default(1),
     /** Print each request; off in tests. */
     quiet: z.boolean().default(false),
   })
@@ -85,6 +87,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_LINK_SECRET: (v) => ['linkSecret', v],
   OSTREL_LINK_TTL: (v) => ['linkTtlSeconds', integer(v)],
   OSTREL_TRUST_PROXY: (v) => ['trustProxy', flag(v)],
+  OSTREL_PROXY_HOPS: (v) => ['proxyHops', integer(v)],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */
