@@ -45,6 +45,34 @@ describe('ratings', () => {
     expect(codeOf(await rate(installId, stars))).toBe('BAD_REQUEST');
   });
 
+  it('keeps the totals equal to the stored votes under parallel new and replaced votes', async () => {
+    await addApps(t.server.context, [entry('busy')]);
+    const installs = Array.from(
+      { length: 12 },
+      (_, i) => `${String(i).padStart(2, '0')}${phoneA.slice(2)}`,
+    );
+    await Promise.all(
+      installs.flatMap((id, i) =>
+        [1, 2, 3].map((round) =>
+          t.call('POST', '/v1/apps/busy/rating', {
+            body: { installId: id, stars: ((i + round) % 5) + 1 },
+          }),
+        ),
+      ),
+    );
+    const stored = await t.server.db
+      .selectFrom('ratings')
+      .select((eb) => [eb.fn.sum<number>('stars').as('sum'), eb.fn.countAll<number>().as('count')])
+      .where('app_slug', '=', 'busy')
+      .executeTakeFirstOrThrow();
+    const detail = await t.call('GET', '/v1/apps/busy');
+    expect(detail.json.rating).toEqual({
+      average: Math.round((Number(stored.sum) / 12) * 100) / 100,
+      count: 12,
+    });
+    expect(Number(stored.count)).toBe(12);
+  });
+
   it('answers NOT_FOUND for an unknown app and BAD_REQUEST for a query without installId', async () => {
     expect(
       codeOf(
@@ -52,6 +80,48 @@ describe('ratings', () => {
       ),
     ).toBe('NOT_FOUND');
     expect(codeOf(await t.call('GET', '/v1/apps/rated/rating'))).toBe('BAD_REQUEST');
+  });
+});
+
+describe('vote limits', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await testServer({ trustProxy: true });
+    await addApps(proxied.server.context, [entry('target')]);
+  });
+  afterAll(() => proxied.close());
+
+  const vote = (installId: string, client: string) =>
+    proxied.call('POST', '/v1/apps/target/rating', {
+      body: { installId, stars: 1 },
+      headers: { 'x-forwarded-for': client },
+    });
+  const install = (i: number) => `${i.toString(16).padStart(8, '0')}-7b4d-4e8a-9c1f-2b3c4d5e6f70`;
+
+  it('takes 120 votes an hour from one client address, whatever install ids it makes up', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, i) => vote(install(i), '203.0.113.7')),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(120);
+    const refused = answers.find((a) => a.status === 429);
+    expect(refused && [codeOf(refused), refused.headers.get('retry-after')]).toEqual([
+      'RATE_LIMITED',
+      '3600',
+    ]);
+    expect((refused?.json.error as { message: string }).message).toBe(
+      '评分太频繁，请 60 分钟后再试',
+    );
+    const totals = await proxied.call('GET', '/v1/apps/target');
+    expect(totals.json.rating).toEqual({ average: 1, count: 120 });
+  });
+
+  it('takes 20 votes an hour from one install id, from whatever addresses', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await vote(phoneB, `2001:db8::${i + 1}`)).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    proxied.clock.advance(3_600_000);
+    expect((await vote(phoneB, '2001:db8::99')).status).toBe(200);
   });
 });
 

@@ -1,4 +1,5 @@
 // Builds the demo catalog through the same import path as real releases. Runs again
+
 // without changing anything that is already there.
 
 import { randomBytes } from 'node:crypto';
@@ -13,6 +14,7 @@ import { defaultConfig } from '../content/default-config.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
+import { castVote } from '../ratings/votes.ts';
 import { buildApks } from './build-apks.ts';
 import {
   type DemoApp,
@@ -150,19 +152,9 @@ async function seedApp(
     if (last && app.withdrawn) await withdrawRelease(ctx, id);
     imported += 1;
   }
-  if (app.votes && app.votes.length > 0) {
-    await ctx.db
-      .insertInto('ratings')
-      .values(
-        app.votes.map((stars, i) => ({
-          app_slug: app.slug,
-          install_id: demoInstallId(app.slug, i),
-          stars,
-          updated_at: ctx.now(),
-        })),
-      )
-      .onConflict((oc) => oc.columns(['app_slug', 'install_id']).doNothing())
-      .execute();
+  for (const [i, stars] of (app.votes ?? []).entries()) {
+    const installId = demoInstallId(app.slug, i);
+    await castVote(ctx.db, { slug: app.slug, installId, stars, now: ctx.now() });
   }
   return imported;
 }
