@@ -178,6 +178,80 @@ describe('usage events', () => {
     expect(row?.count).toBe(200);
   });
 
+  it("counts only the client's own event names, dropping others from the batch", async () => {
+    const answer = await send([
+      { name: 'install_ok', dim: 'names' },
+      { name: 'made_up_event', dim: 'names' },
+    ]);
+    expect(answer.json).toEqual({ accepted: 1 });
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['name', 'count'])
+      .where('dim', '=', 'names')
+      .execute();
+    expect(rows).toEqual([{ name: 'install_ok', count: 1 }]);
+  });
+
+  it('keeps 1000 dimensions per name and day, counting the rest under one overflow dimension', async () => {
+    const day = () => new Date(t.clock.now).toISOString().slice(0, 10);
+    const batch = (from: number) =>
+      Array.from({ length: 200 }, (_, i) => ({ name: 'search_miss', dim: `query ${from + i}` }));
+    for (let from = 0; from < 1200; from += 200) expect((await send(batch(from))).status).toBe(200);
+    // A dimension kept before the cap still counts on its own.
+    await send([{ name: 'search_miss', dim: 'query 5' }]);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['dim', 'count'])
+      .where('day', '=', day())
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(rows).toHaveLength(1001);
+    expect(rows.find((r) => r.dim === '(other)')?.count).toBe(200);
+    expect(rows.find((r) => r.dim === 'query 5')?.count).toBe(2);
+    t.clock.advance(24 * 3_600_000);
+    await send([{ name: 'search_miss', dim: 'query 1100' }]);
+    const next = await t.server.db
+      .selectFrom('event_counts')
+      .select('dim')
+      .where('day', '=', day())
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(next).toEqual([{ dim: 'query 1100' }]);
+  });
+
+  it.each([
+    ['install id', 60, (i: number) => ({ deviceId: phoneB, client: `2001:db8::${i + 1}` })],
+    [
+      'client address',
+      600,
+      (i: number) => ({
+        deviceId: `${i.toString(16).padStart(8, '0')}-1a2b-4c3d-8e4f-5a6b7c8d9e0f`,
+        client: '203.0.113.8',
+      }),
+    ],
+  ])(
+    "refuses batches past %s's %i in ten minutes with 429 and Retry-After",
+    async (_, limit, from) => {
+      const proxied = await testServer({ trustProxy: true });
+      try {
+        const post = (i: number) =>
+          proxied.call('POST', '/v1/events', {
+            body: { deviceId: from(i).deviceId, device, events: [{ name: 'open', dim: '' }] },
+            headers: { 'x-forwarded-for': from(i).client },
+          });
+        const answers = await Promise.all(Array.from({ length: limit + 5 }, (_, i) => post(i)));
+        expect(answers.filter((a) => a.status === 200)).toHaveLength(limit);
+        const refused = answers.filter((a) => a.status === 429);
+        expect(refused.map(codeOf)).toEqual(Array(5).fill('RATE_LIMITED'));
+        expect(refused[0]?.headers.get('retry-after')).toBe('600');
+        const stored = await proxied.server.db.selectFrom('event_counts').select('count').execute();
+        expect(stored).toEqual([{ count: limit }]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
   it.each([
     ['a dimension that is a number', [{ name: 'open', dim: 5 }], {}],
     ['a dimension over 80 characters', [{ name: 'open', dim: 'x'.repeat(81) }], {}],

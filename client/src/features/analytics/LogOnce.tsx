@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useStore } from '@/core/state';
 import { analyticsProvider } from './analytics.ts';
+import type { EventName } from './event-names.ts';
 
 /** Shows its child and logs the event once, when first placed on screen. */
 export function LogOnce({
@@ -8,7 +9,7 @@ export function LogOnce({
   dim = '',
   children,
 }: {
-  name: string;
+  name: EventName;
   dim?: string;
   children: ReactNode;
 }) {

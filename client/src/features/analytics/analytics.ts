@@ -5,6 +5,7 @@ import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
 import { clientVersionName } from '@/core/util';
 import { googleServicesProvider } from '@/features/gms';
+import type { EventName } from './event-names.ts';
 import { installIdProvider } from './install-id.ts';
 import { plain } from './plain.ts';
 
@@ -38,7 +39,7 @@ export class Analytics {
     private readonly schedule: Schedule = realSchedule,
   ) {}
 
-  log(name: string, dim = ''): void {
+  log(name: EventName, dim = ''): void {
     this.queue.push({ name, dim: plain(dim, dimLimit) });
     if (this.queue.length > queueCap) this.queue.splice(0, this.queue.length - queueCap);
     if (this.queue.length >= flushThreshold) {

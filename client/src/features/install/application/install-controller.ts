@@ -18,7 +18,7 @@ import {
   invalidate,
 } from '@/core/state';
 import { sessionProvider } from '@/features/account';
-import { analyticsProvider } from '@/features/analytics';
+import { analyticsProvider, type EventName } from '@/features/analytics';
 import { type AppDetail, catalogRepositoryProvider, type Release } from '@/features/catalog';
 import { DownloadRecord, downloadHistoryProvider, LocalDateTime } from '@/features/downloads';
 import { gmsPackage, googleServicesProvider, microgSlug, supportsMicroG } from '@/features/gms';
@@ -302,7 +302,7 @@ export class InstallController extends Controller<Tasks> {
     if (task) this._set(packageName, change(task));
   }
 
-  private _log(name: string, value: string): void {
+  private _log(name: EventName, value: string): void {
     this.store.read(analyticsProvider).log(name, value);
   }
 
