@@ -14,6 +14,7 @@ import {
   publishClientBuild,
 } from './admin/client-build.ts';
 import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
+import { sweepAbandoned } from './admin/store.ts';
 import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
@@ -92,6 +93,7 @@ export async function openContext(input: SettingsInput): Promise<{
 }> {
   const settings = parseSettings(input);
   const paths = dataPaths(settings.dataDir);
+  await sweepAbandoned(paths.tmp);
   const database = openDatabase(paths.database);
   const { db } = database;
   await migrateToLatest(db);

@@ -2,13 +2,13 @@
 
 // without changing anything that is already there.
 
-import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { certificateSha256, writeApk } from '@ostrel/apk/node';
 import { registerApp, withdrawRelease } from '../admin/catalog-edits.ts';
 import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
+import { workFolder } from '../admin/store.ts';
 import { ensureCategories } from '../catalog/categories.ts';
 import { defaultConfig } from '../content/default-config.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
@@ -225,8 +225,7 @@ export async function seedDemoCatalog(
     )
     .sort((a, b) => editorialRank(a.slug) - editorialRank(b.slug));
   const padded = options.padded ?? true;
-  const work = join(ctx.paths.tmp, `seed-${randomBytes(4).toString('hex')}`);
-  await mkdir(work, { recursive: true });
+  const work = await workFolder(ctx.paths.tmp, 'seed');
   try {
     await ensureCategories(ctx.db);
     let releases = 0;
