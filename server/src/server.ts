@@ -1,4 +1,5 @@
 // Starts the catalog server: settings, data directory, database, mail, listeners.
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
@@ -27,7 +28,7 @@ import { smtpMailer } from './mail/smtp.ts';
 import { dataPaths } from './paths.ts';
 import { loadOrCreateSecret } from './secret.ts';
 import { type SeedOptions, type SeedReport, seedDemoCatalog } from './seed/seed.ts';
-import { parseSettings, type Settings, type SettingsInput } from './settings.ts';
+import { checkMail, parseSettings, type Settings, type SettingsInput } from './settings.ts';
 
 export interface RunningServer {
   /** Base URL of the API (and of everything, when one listener serves all). */
@@ -92,6 +93,9 @@ export async function openContext(input: SettingsInput): Promise<{
   outbox: Outbox | undefined;
 }> {
   const settings = parseSettings(input);
+  // The data folder holds keys, hashes and the database: for the owner alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const paths = dataPaths(settings.dataDir);
   await sweepAbandoned(paths.tmp);
   const database = openDatabase(paths.database);
@@ -115,6 +119,7 @@ export async function openContext(input: SettingsInput): Promise<{
 const sweepEveryMs = 3_600_000;
 
 export async function startServer(input: SettingsInput = {}): Promise<RunningServer> {
+  checkMail(parseSettings(input));
   const { context, outbox } = await openContext(input);
   const { settings, db, urls } = context;
   const separate = settings.downloadPort !== undefined;
