@@ -10,6 +10,7 @@ export { ImportError } from './admin/errors.ts';
 export type { ImportedArtifact, ImportedRelease, ImportInput } from './admin/import-release.ts';
 export type { ServerContext } from './context.ts';
 export type { Db } from './db/schema.ts';
+export { limitFigures } from './limits/limits.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';
 export { demoClientBuild, type SeedOptions, type SeedReport } from './seed/seed.ts';

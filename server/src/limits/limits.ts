@@ -22,7 +22,7 @@ export function loginWait(failures: number, underAttack: boolean): number {
   return Math.min(longestLoginWait, 5 * 2 ** (failures - free));
 }
 
-const figures = {
+export const limitFigures = {
   /** A person rates a few apps a day; an address may be a carrier's, shared by many people. */
   voteByInstall: { points: 20, durationSeconds: hour },
   voteByClient: { points: 120, durationSeconds: hour },
@@ -44,11 +44,11 @@ const figures = {
   loginFailuresByClient: { points: 100, durationSeconds: hour },
 } satisfies Record<string, Omit<CounterOptions, 'keyPrefix'>>;
 
-export type Limits = { readonly [name in keyof typeof figures]: Limit };
+export type Limits = { readonly [name in keyof typeof limitFigures]: Limit };
 
 export function createLimits(database: OpenedDatabase): Limits {
   return Object.fromEntries(
-    Object.entries(figures).map(([name, figure]) => [
+    Object.entries(limitFigures).map(([name, figure]) => [
       name,
       new Limit(database.counter({ keyPrefix: name, ...figure })),
     ]),
