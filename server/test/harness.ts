@@ -1,10 +1,10 @@
 // Starts a real server on a loopback port with a temporary data directory and speaks JSON to
 // it. The clock is the faked Date of setup.ts, which the test moves.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { type RunningServer, type SettingsInput, startServer } from '../src/index.ts';
+import { tempDir } from './temp-dirs.ts';
+
+export { tempDir };
 
 export interface Answer {
   readonly status: number;
@@ -27,19 +27,6 @@ export interface TestServer {
     },
   ): Promise<Answer>;
   close(): Promise<void>;
-}
-
-const made: string[] = [];
-
-/** A temporary folder, removed after the test file (see setup.ts). */
-export async function tempDir(prefix = 'ostrel-server-'): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  made.push(dir);
-  return dir;
-}
-
-export async function removeTempDirs(): Promise<void> {
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 }
 
 export async function testServer(settings: SettingsInput = {}): Promise<TestServer> {

@@ -57,6 +57,7 @@ describe('import', () => {
       expect(artifact?.sha256).toBe(sha256(verified));
       const stored = await readFile(t.server.context.paths.artifact(artifact?.sha256 ?? ''));
       expect(sha256(stored)).toBe(sha256(verified));
+      expect(sha256(await readFile(source))).toBe(sha256(foreign));
     } finally {
       swap.bytes = undefined;
     }

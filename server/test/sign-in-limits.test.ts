@@ -187,6 +187,8 @@ describe('password hashing', () => {
       await t.call('POST', '/v1/auth/reset-password', { body, headers: newClient() });
     }
     expect(passwords.hashPassword).not.toHaveBeenCalled();
+    await signUp(t, 'hashed@example.org');
+    expect(passwords.hashPassword).toHaveBeenCalledTimes(1);
   });
 
   it('upgrades a hash of the older cost at the next good sign-in', async () => {
