@@ -103,13 +103,13 @@ describe('vote limits', () => {
       Array.from({ length: 130 }, (_, i) => vote(install(i), '203.0.113.7')),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(120);
-    const refused = answers.find((a) => a.status === 429);
-    expect(refused && [codeOf(refused), refused.headers.get('retry-after')]).toEqual([
-      'RATE_LIMITED',
-      '3600',
-    ]);
-    expect((refused?.json.error as { message: string }).message).toBe(
-      '评分太频繁，请 60 分钟后再试',
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused.map((a) => [codeOf(a), a.headers.get('retry-after'), a.json.error])).toEqual(
+      Array(10).fill([
+        'RATE_LIMITED',
+        '3600',
+        { code: 'RATE_LIMITED', message: '评分太频繁，请 60 分钟后再试' },
+      ]),
     );
     const totals = await proxied.call('GET', '/v1/apps/target');
     expect(totals.json.rating).toEqual({ average: 1, count: 120 });
