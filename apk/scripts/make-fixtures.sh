@@ -147,4 +147,6 @@ sign rotated --lineage "$work/lineage" \
   --key "$work/gamma.pk8" --cert "$work/gamma.pem" \
   --next-signer --key "$work/beta.pk8" --cert "$work/beta.pem"
 
+. "$here/scripts/label-fixtures.sh"
+
 ls -l "$out"

@@ -2,5 +2,11 @@
 export { sha256Hex } from './hash.ts';
 export { inspectApk } from './inspect.ts';
 export { blobSource, bytesSource } from './source.ts';
-export type { ApkErrorReason, ApkInfo, ApkSchemes, ByteSource } from './types.ts';
+export type {
+  ApkErrorReason,
+  ApkInfo,
+  ApkPermission,
+  ApkSchemes,
+  ByteSource,
+} from './types.ts';
 export { ApkError } from './types.ts';

@@ -26,16 +26,31 @@ export interface ApkInfo {
   /** The split this configuration split belongs to (`configForSplit`), null when absent. */
   configForSplit: string | null;
   /**
-   * The application's `android:label` when it is a literal string; null when it is absent,
-   * blank or a resource reference (the resource table is not read).
+   * The application's `android:label`: the literal, or the value its reference has in the
+   * default configuration of resources.arsc; null when absent, blank or unreadable.
    */
   label: string | null;
+  /**
+   * The label in each locale that resources.arsc gives it a value for, keyed as aapt prints
+   * locales ("zh-CN", "zh-Hant"); the value is what a phone set to that locale shows.
+   */
+  labels: Readonly<Record<string, string>>;
+  /** What the manifest's `uses-permission` elements ask for, in order, each name once. */
+  permissions: ApkPermission[];
   /** ABIs with native code under `lib/<abi>/`, sorted. */
   abis: string[];
   /** Lower-case hex SHA-256 of each signing certificate's DER, from the highest verified scheme. */
   signers: string[];
   /** Which signature schemes are present and verified. */
   schemes: ApkSchemes;
+}
+
+export interface ApkPermission {
+  name: string;
+  /** 23 for `uses-permission-sdk-23`: phones before API 23 do not grant it. */
+  minSdk: number | null;
+  /** From `android:maxSdkVersion`: phones above this API level do not grant it. */
+  maxSdk: number | null;
 }
 
 export type ApkErrorReason =

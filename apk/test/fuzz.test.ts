@@ -20,7 +20,7 @@ function damage(bytes: Uint8Array, random: () => number): Uint8Array {
 }
 
 describe('damaged fixtures', () => {
-  it.each(fixtureNames)(
+  it.each([...fixtureNames, 'labels/chat', 'labels/wide'])(
     '%s: every damaged copy gives a typed error or the original result',
     async (name) => {
       const bytes = fixture(name);

@@ -93,6 +93,8 @@ describe('writeApk', () => {
         isFeatureSplit: false,
         configForSplit: null,
         label: apkSpec.label ?? null,
+        labels: {},
+        permissions: [],
         abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         schemes: { v1, v2: true, v3: false },
