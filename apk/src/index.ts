@@ -1,6 +1,6 @@
 // Reading side of the APK library. Loads in a browser worker: no node: imports below here.
 export { sha256Hex } from './hash.ts';
-export { inspectApk } from './inspect.ts';
+export { type InspectOptions, inspectApk } from './inspect.ts';
 export { blobSource, bytesSource } from './source.ts';
 export type {
   ApkErrorReason,

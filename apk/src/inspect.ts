@@ -12,7 +12,19 @@ import { readEntry } from './zip/entry-data.ts';
 const maxManifest = 16 * 1024 * 1024;
 const maxResourceTable = 64 * 1024 * 1024;
 
-export async function inspectApk(source: ByteSource): Promise<ApkInfo> {
+export interface InspectOptions {
+  /**
+   * The API level of the phone the APK is inspected for: signatures are then checked as that
+   * phone checks them (from API 24 a verified v2 or v3 signature makes the JAR one irrelevant).
+   * Without it, every scheme that some phone from the APK's minSdk on would read is checked.
+   */
+  readonly sdk?: number;
+}
+
+export async function inspectApk(
+  source: ByteSource,
+  options: InspectOptions = {},
+): Promise<ApkInfo> {
   const archive = await readZip(source);
   const manifestEntry = archive.byName.get('AndroidManifest.xml');
   if (!manifestEntry) throw new ApkError('notApk', 'the archive has no AndroidManifest.xml');
@@ -23,7 +35,8 @@ export async function inspectApk(source: ByteSource): Promise<ApkInfo> {
     labelReference === null
       ? { label: manifest.label, labels: {} }
       : referencedLabel(archive, labelReference),
-    verifySignatures(archive, manifest.minSdk),
+    // No phone below minSdk installs the APK, so none of them needs to be thought of.
+    verifySignatures(archive, Math.max(manifest.minSdk, options.sdk ?? 0)),
   ]);
   return { ...manifest, ...names, abis: nativeAbis(archive.entries), signers, schemes };
 }

@@ -1,10 +1,23 @@
 // The values the library hands to its callers: the byte source it reads from, what an
 // inspection reports, and the one error type every failure comes as.
 
+export type ContentDigestAlgorithm = 'SHA-256' | 'SHA-512';
+
 /** Random access to a file's bytes; the library never asks for the whole file at once. */
 export interface ByteSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Per algorithm, the digest of each `chunkSize` piece of the `length` bytes from `offset`, each
+   * taken over 0xa5, the piece's length (32-bit little-endian) and its bytes. Offered by sources
+   * whose bytes workers can read and hash where they are.
+   */
+  chunkDigests?(
+    offset: number,
+    length: number,
+    chunkSize: number,
+    algorithms: readonly ContentDigestAlgorithm[],
+  ): Promise<Uint8Array[][]>;
 }
 
 export interface ApkSchemes {

@@ -12,7 +12,9 @@ describe('byte sources', () => {
     const file = await nodeFileSource(join(fixturesDir, 'full.apk'));
     try {
       const [fromBytes, fromBlob, fromFile] = await Promise.all(
-        [bytesSource(bytes), blobSource(new Blob([bytes])), file].map(inspectApk),
+        [bytesSource(bytes), blobSource(new Blob([bytes])), file].map((source) =>
+          inspectApk(source),
+        ),
       );
       expect(fromBlob).toEqual(fromBytes);
       expect(fromFile).toEqual(fromBytes);

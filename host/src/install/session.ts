@@ -38,14 +38,18 @@ class Refused extends Error {
   }
 }
 
-async function stage(files: PhoneFiles, paths: readonly string[]): Promise<StagedApk[]> {
+async function stage(
+  files: PhoneFiles,
+  paths: readonly string[],
+  sdk: number,
+): Promise<StagedApk[]> {
   const staged: StagedApk[] = [];
   for (const path of paths) {
     const source = await files.source(path).catch((error: unknown) => {
       throw error instanceof FileNotFound ? new Refused('invalid', error.message) : error;
     });
     try {
-      staged.push({ path, size: source.size, info: await inspectApk(source) });
+      staged.push({ path, size: source.size, info: await inspectApk(source, { sdk }) });
     } catch (error) {
       if (error instanceof ApkError) throw new Refused('invalid', `${path}: ${error.message}`);
       throw error;
@@ -65,7 +69,8 @@ export async function runSession(
   const emit = (status: string, message?: string) =>
     host.emit(message === undefined ? { sessionId, status } : { sessionId, status, message });
   try {
-    const apks = await stage(host.files, paths);
+    // Signatures are checked as this phone's package manager checks them.
+    const apks = await stage(host.files, paths, host.device().sdkInt);
     emit('waiting');
     const total = apks.reduce((sum, a) => sum + a.size, 0);
     const { freeBytes, pureMode } = host.settings();
