@@ -1,8 +1,8 @@
-// The chunk digest pool on Web Workers, shared by every Blob source that asks for it. Beyond
-// four workers the browser's own SHA-256 comes no faster (measured in Chromium).
+// The chunk digest pool on Web Workers, shared by every Blob source that asks for it. Reads of
+// an OPFS file in Chromium come no faster beyond about eight workers (measured).
 import { type ChunkDigests, type ChunkReply, chunkDigestPool } from './digest-pool.ts';
 
-const maxWorkers = 4;
+const maxWorkers = 8;
 
 let pool: ChunkDigests<Blob> | null = null;
 

@@ -35,8 +35,11 @@ export type ChunkDigests<F> = (
   algorithms: readonly ContentDigestAlgorithm[],
 ) => Promise<Uint8Array[][]>;
 
-/** Chunks per job: few enough messages, small enough pieces to keep every worker busy. */
-const chunksPerJob = 4;
+/**
+ * Jobs of up to this many chunks, as few and as even as keeps every worker busy: each job is
+ * a message and a read (in a browser a Blob read goes through another process).
+ */
+const maxChunksPerJob = 16;
 
 export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): ChunkDigests<F> {
   interface Slot {
@@ -85,7 +88,10 @@ export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): Ch
   };
 
   return async (file, offset, length, chunkSize, algorithms) => {
-    const jobLength = chunkSize * chunksPerJob;
+    const chunks = Math.ceil(length / chunkSize);
+    const rounds = Math.ceil(chunks / (size * maxChunksPerJob));
+    const perJob = Math.max(1, Math.ceil(chunks / (size * rounds)));
+    const jobLength = chunkSize * perJob;
     const jobs: Promise<readonly ArrayBuffer[]>[] = [];
     for (let done = 0; done < length; done += jobLength) {
       const job: ChunkJob<F> = {

@@ -43,8 +43,15 @@ afterAll(async () => {
 it('installs an APK from the app files after the user confirms on the system screen', async () => {
   const key = await generateSigningKey({ algorithm: 'EC', commonName: 'E2E Developer' });
   const local = join(work, 'chat.apk');
+  // Several megabytes: the phone's hashing workers share the content digest's chunks.
   const { sha256 } = await writeApk(
-    { packageName: 'com.example.chat', versionCode: 42, versionName: '4.2', minSdk: 21 },
+    {
+      packageName: 'com.example.chat',
+      versionCode: 42,
+      versionName: '4.2',
+      minSdk: 21,
+      padToBytes: 9_500_000,
+    },
     local,
     [key],
   );

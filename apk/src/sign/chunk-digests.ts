@@ -15,20 +15,24 @@ export async function chunkDigestsOf(
 ): Promise<ArrayBuffer[]> {
   const count = Math.ceil(bytes.length / chunkSize);
   const out = algorithms.map((algorithm) => new Uint8Array(count * digestLength[algorithm]));
-  await Promise.all(
-    Array.from({ length: count }, async (_, index) => {
-      const data = bytes.subarray(index * chunkSize, (index + 1) * chunkSize);
-      const prefixed = new Uint8Array(5 + data.length);
-      prefixed[0] = 0xa5;
-      new DataView(prefixed.buffer).setUint32(1, data.length, true);
-      prefixed.set(data, 5);
-      await Promise.all(
-        algorithms.map(async (algorithm, which) => {
-          const digest = new Uint8Array(await crypto.subtle.digest(algorithm, prefixed));
-          out[which]?.set(digest, index * digestLength[algorithm]);
+  // One buffer for every chunk: Web Crypto takes its copy of the input when called.
+  const prefixed = new Uint8Array(5 + Math.min(chunkSize, bytes.length));
+  const header = new DataView(prefixed.buffer);
+  prefixed[0] = 0xa5;
+  const pending: Promise<void>[] = [];
+  for (let index = 0; index < count; index++) {
+    const data = bytes.subarray(index * chunkSize, (index + 1) * chunkSize);
+    header.setUint32(1, data.length, true);
+    prefixed.set(data, 5);
+    const input = prefixed.subarray(0, 5 + data.length);
+    for (const [which, algorithm] of algorithms.entries()) {
+      pending.push(
+        crypto.subtle.digest(algorithm, input).then((digest) => {
+          out[which]?.set(new Uint8Array(digest), index * digestLength[algorithm]);
         }),
       );
-    }),
-  );
+    }
+  }
+  await Promise.all(pending);
   return out.map((digests) => digests.buffer);
 }
