@@ -66,8 +66,8 @@ XML
 labelled plain @string/app_name
 signed plain
 
-# The table cut short after signing would break the signature, so before: aapt then refuses to
-# dump the APK at all, and there is no badging to keep. The phone shows the package name.
+# A table cut short, before signing so that the signatures hold: aapt refuses to dump such an
+# APK at all, so there is no badging to keep. The phone shows the package name.
 strings broken values <<XML
   <string name="app_name">Delta</string>
 XML
