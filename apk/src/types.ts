@@ -54,7 +54,10 @@ export interface ApkInfo {
   abis: string[];
   /** Lower-case hex SHA-256 of each signing certificate's DER, from the highest verified scheme. */
   signers: string[];
-  /** Which signature schemes are present and verified. */
+  /**
+   * Which signature schemes were verified: all that are present, or with a phone's API level
+   * only those that phone relies on (from API 24 no JAR signature beside a v2 or v3 one).
+   */
   schemes: ApkSchemes;
 }
 
