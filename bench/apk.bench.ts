@@ -1,11 +1,14 @@
 // APK library benchmark: writes a 150 MB APK with the writer, then times inspection (every
 // signature verified) and the library's SHA-256, each as a ratio to `sha256sum` on the same
-// file in the same run. Run with `npm run bench:apk -w bench`.
+// file in the same run; then the verification benchmark of apk-verify.bench.ts. Run with
+// `npm run bench:apk -w bench`.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { inspectApk, sha256Hex } from '@ostrel/apk';
 import { generateSigningKey, nodeFileSource, writeApk } from '@ostrel/apk/node';
+import { apkVerifyBench, formatVerifyRow } from './apk-verify.bench.ts';
 
 const size = 150 * 1024 * 1024;
 const runs = 3;
@@ -62,3 +65,8 @@ console.log(
 );
 console.log(`inspectApk: ${seconds(inspection)}, ratio ${(inspection / reference).toFixed(2)}x`);
 rmSync(path);
+
+console.log(
+  `\nVerification as a phone does it (higher is better), ${availableParallelism()} cores:`,
+);
+for (const row of await apkVerifyBench()) console.log(formatVerifyRow(row));

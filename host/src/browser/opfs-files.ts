@@ -118,7 +118,7 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     },
     async source(path) {
       const file = await (await fileHandle(path)).getFile();
-      return { ...blobSource(file), close: async () => {} };
+      return { ...blobSource(file, { workers: true }), close: async () => {} };
     },
     async sha256(path) {
       return sha256Hex(blobSource(await (await fileHandle(path)).getFile()));
