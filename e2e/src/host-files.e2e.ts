@@ -1,5 +1,6 @@
 // The app's files live on the phone's worker: after the tab is killed in the middle of writes,
 // a file holds a prefix of what was written, at least what the writes reported in the file.
+import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
@@ -164,5 +165,40 @@ it('keeps the files below the files directory as a disk would', async () => {
     missing: null,
     outside: expect.stringContaining('outside'),
   });
+  await page.close();
+});
+
+it('hashes files of every size across its 4 MiB reading blocks', async () => {
+  const mib = 1024 * 1024;
+  const sizes = [0, 1, 4 * mib - 1, 4 * mib, 4 * mib + 1, 9 * mib + 7];
+  const bytes = (size: number) => {
+    const out = new Uint8Array(size);
+    for (let i = 0; i < size; i++) out[i] = (i * 7 + (i >> 12)) & 255;
+    return out;
+  };
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  const digests = await page.evaluate(async (sizes) => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    // The same bytes as `bytes` makes in the test.
+    const bytesOf = (size: number) => {
+      const out = new Uint8Array(size);
+      for (let i = 0; i < size; i++) out[i] = (i * 7 + (i >> 12)) & 255;
+      return out;
+    };
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const dir = `${info.filesDir}/apks/com.example.sizes/1`;
+    await platform.files.mkdirs(dir);
+    const seen: unknown[] = [];
+    for (const size of sizes) {
+      const sink = await platform.files.open(`${dir}/${size}.apk`, 'truncate');
+      await sink.write(bytesOf(size));
+      await sink.close();
+      seen.push(await platform.installerChannel.invoke('sha256', { path: `${dir}/${size}.apk` }));
+    }
+    return seen;
+  }, sizes);
+  expect(digests).toEqual(sizes.map((n) => createHash('sha256').update(bytes(n)).digest('hex')));
   await page.close();
 });

@@ -1,8 +1,9 @@
 // The app's files directory in the Origin Private File System, worker side. Writes go through
 // sync access handles straight into the file, so a killed tab leaves a prefix of them; flushes
 // (which wait for the disk) come every few MiB or second, and on close.
-import { blobSource, sha256Hex } from '@ostrel/apk';
+import { blobSource } from '@ostrel/apk';
 import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
+import { opfsSha256 } from './opfs-sha256.ts';
 
 const isNotFound = (error: unknown) =>
   error instanceof DOMException &&
@@ -137,7 +138,7 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       return { ...blobSource(file), close: async () => {} };
     },
     async sha256(path) {
-      return sha256Hex(blobSource(await (await fileHandle(path)).getFile()));
+      return opfsSha256(await fileHandle(path));
     },
     async wipe() {
       const dir = await root();
