@@ -199,21 +199,39 @@ export const sha256Case: BenchCase = {
       sum();
       const reference: number[] = [];
       const hashed: number[] = [];
+      const hashWasm: number[] = [];
+      const webCrypto: number[] = [];
       for (let i = 0; i < runs; i++) {
         reference.push(sum());
         const { ms, digest } = await phone();
         if (digest !== file.sha256) throw new Error(`the phone's digest differs: ${digest}`);
         hashed.push(ms / 1000);
+        const inMemory = await call(page, 'hashInMemory', speedBytes);
+        hashWasm.push(inMemory.hashWasm);
+        webCrypto.push(inMemory.webCrypto);
       }
       await call(page, 'clean');
       const fastest = (times: readonly number[]) => mibPerSecond(speedBytes, Math.min(...times));
+      const against = (times: readonly number[]) => times.map((t, i) => (reference[i] ?? 0) / t);
       return [
         {
           what: `the phone's SHA-256 of a 160 MiB file`,
           reference: `sha256sum of it, ${fastest(reference)}`,
-          ratios: hashed.map((t, i) => (reference[i] ?? 0) / t),
+          ratios: against(hashed),
           target: 0.9,
           note: `phone ${fastest(hashed)}`,
+        },
+        {
+          what: 'hash-wasm on 4 MiB blocks in memory, on the page: what streaming can reach',
+          reference: `sha256sum, ${fastest(reference)}`,
+          ratios: against(hashWasm),
+          note: fastest(hashWasm),
+        },
+        {
+          what: `Web Crypto's digest of all 160 MiB in one buffer (it cannot stream)`,
+          reference: `sha256sum, ${fastest(reference)}`,
+          ratios: against(webCrypto),
+          note: fastest(webCrypto),
         },
       ];
     }),

@@ -1,5 +1,7 @@
 // The bench page: the client's real platform (the phone's worker behind its ports) and its
 // downloader, plus the browser's own ways of doing the same work, driven from the bench.
+
+import { createSHA256 } from 'hash-wasm';
 import { startBrowserPlatform } from '@/core/platform/browser';
 import { ApkDownloader } from '@/features/install/data/apk-downloader.ts';
 import type { CeilingRequest } from './ceiling-worker.ts';
@@ -29,6 +31,8 @@ export interface BenchPage {
    * every sample) while the client's downloader or a bare fetch takes the URL.
    */
   memoryGrowth(how: 'download' | 'bareFetch', url: string, size: number): Promise<number>;
+  /** Seconds for SHA-256 of `size` bytes in memory: hash-wasm streaming 4 MiB blocks, and Web Crypto at once. */
+  hashInMemory(size: number): Promise<{ hashWasm: number; webCrypto: number }>;
   clean(): Promise<void>;
 }
 
@@ -94,6 +98,19 @@ const bench: BenchPage = {
       await sampler;
     }
     return peak - before;
+  },
+  async hashInMemory(size) {
+    const data = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) data[i] = i >> 12;
+    const hasher = await createSHA256();
+    const block = 4 * 1024 * 1024;
+    const streamed = await timed(async () => {
+      hasher.init();
+      for (let at = 0; at < size; at += block) hasher.update(data.subarray(at, at + block));
+      return hasher.digest('hex');
+    });
+    const whole = await timed(() => crypto.subtle.digest('SHA-256', data));
+    return { hashWasm: streamed.ms / 1000, webCrypto: whole.ms / 1000 };
   },
   clean: () => platform.files.delete(`${info.filesDir}/apks`),
 };
