@@ -38,7 +38,10 @@ function buildPage(): Promise<void> {
   return built;
 }
 
-/** Pseudo-random bytes, each MiB stamped with its index so a lost or doubled block shows. */
+/**
+ * Pseudo-random bytes, each MiB stamped with its index so a lost or doubled block shows; kept in
+ * bench/.work for the next run.
+ */
 async function bytesFile(size: number): Promise<{ path: string; sha256: string }> {
   const path = join(work, `bytes-${size}.bin`);
   const block = Buffer.alloc(mib);
@@ -107,6 +110,7 @@ async function openSession(): Promise<Session> {
     async close() {
       await context.close();
       await new Promise((ok) => server.close(ok));
+      await rm(profile, { recursive: true, force: true });
     },
   };
 }
