@@ -16,6 +16,7 @@ import {
 } from './admin/client-build.ts';
 import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
 import { sweepAbandoned } from './admin/store.ts';
+import { PreparedAnswers } from './catalog/prepared-answers.ts';
 import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
@@ -111,6 +112,7 @@ export async function openContext(input: SettingsInput): Promise<{
     now: () => Date.now(),
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
     limits: createLimits(database),
+    answers: new PreparedAnswers(db),
     report: settings.quiet ? () => {} : (message) => console.error(message),
   };
   return { context, outbox };
@@ -142,6 +144,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
+  // This process's own writes show at once; other processes' within the version check.
+  const dropsAnswers = <T>(write: Promise<T>): Promise<T> =>
+    write.finally(() => context.answers.forgetAll());
 
   return {
     url: localUrl(api, settings.host),
@@ -150,10 +155,10 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     db,
     context,
     outbox,
-    seed: (seedOptions) => seedDemoCatalog(context, seedOptions),
-    registerApp: (entry) => registerApp(context, entry),
-    importRelease: (importInput) => importRelease(context, importInput),
-    withdrawRelease: (releaseId) => withdrawRelease(context, releaseId),
+    seed: (seedOptions) => dropsAnswers(seedDemoCatalog(context, seedOptions)),
+    registerApp: (entry) => dropsAnswers(registerApp(context, entry)),
+    importRelease: (importInput) => dropsAnswers(importRelease(context, importInput)),
+    withdrawRelease: (releaseId) => dropsAnswers(withdrawRelease(context, releaseId)),
     spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
     publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
     async close() {

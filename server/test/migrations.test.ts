@@ -1,5 +1,6 @@
 import { NO_MIGRATIONS, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogVersion, catalogWrite } from '../src/catalog/version.ts';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Db } from '../src/db/schema.ts';
@@ -54,6 +55,7 @@ it('lists the migrations in order', () => {
     '0004-content',
     '0005-rate-limits',
     '0006-rating-totals',
+    '0007-catalog-version',
   ]);
 });
 
@@ -214,10 +216,27 @@ describe('0006-rating-totals', () => {
   });
 });
 
+describe('0007-catalog-version', () => {
+  it('keeps the catalog and starts its version at 0, bumped once per catalog write', async () => {
+    await migrateTo(db, '0006-rating-totals');
+    await insertApp();
+    await migrateTo(db, '0007-catalog-version');
+    expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
+    expect(await catalogVersion(db)).toBe(0);
+    await catalogWrite(db, async () => {});
+    await expect(
+      catalogWrite(db, async () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await catalogVersion(db)).toBe(1);
+  });
+});
+
 it('migrates all the way down and up again', async () => {
   await migrateToLatest(db);
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(16);
+  expect(await tables()).toHaveLength(17);
 });
