@@ -22,6 +22,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import type { Db } from './db/schema.ts';
 import { apiApp, downloadApp } from './http/apps.ts';
+import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type Outbox, outboxMailer } from './mail/outbox.ts';
@@ -127,7 +128,8 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const separate = settings.downloadPort !== undefined;
   const listeners: Listener[] = [];
   try {
-    listeners.push(await listen(apiApp(context, !separate), settings.host, settings.port));
+    const client = settings.staticDir ? await loadStaticClient(settings.staticDir) : undefined;
+    listeners.push(await listen(apiApp(context, !separate, client), settings.host, settings.port));
     if (settings.downloadPort !== undefined) {
       listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
     }
