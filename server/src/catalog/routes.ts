@@ -40,10 +40,13 @@ export function catalogRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.get('/apps', async (c) => {
-    const query = readQuery(c, listQuery);
-    const q = query.q === '' ? undefined : query.q;
-    const key = JSON.stringify(['apps', query.category, q, query.cursor, query.limit]);
-    const body = await ctx.answers.get(key, async () => {
+    // Keyed by the query as sent: the same text always reads the same, so it is read only
+    // when the answer is built.
+    const { url } = c.req;
+    const search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
+    const body = await ctx.answers.get(`apps${search}`, async () => {
+      const query = readQuery(c, listQuery);
+      const q = query.q === '' ? undefined : query.q;
       const rows = await listApps(ctx.db, {
         category: query.category,
         query: q,
