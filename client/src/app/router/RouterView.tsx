@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
 import {
   type Page,
@@ -8,7 +8,6 @@ import {
   useNavigator,
 } from '@/core/navigation';
 import { useWatch } from '@/core/state';
-import { followInBrowser } from './browser-history.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import styles from './RouterView.module.css';
 import { hasDarkTop, routes } from './routes.tsx';
@@ -20,7 +19,6 @@ import { hasDarkTop, routes } from './routes.tsx';
 export function RouterView() {
   const state = useWatch(routerProvider);
   const navigator = useNavigator();
-  useEffect(() => followInBrowser(navigator), [navigator]);
   const shell = useMemo<NavigationShell>(
     () => ({ currentIndex: state.branch, goBranch: (i) => navigator.selectBranch(i) }),
     [state.branch, navigator],

@@ -1,9 +1,7 @@
-// @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, topPage } from '@/core/navigation';
 import { createStore } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
-import { followInBrowser } from './browser-history.ts';
 
 function setUp(location = '/') {
   const store = createStore();
@@ -12,9 +10,6 @@ function setUp(location = '/') {
   const shown = () => topPage(navigator.state)?.location;
   return { navigator, handlers, shown };
 }
-
-let stopFollowing = () => {};
-afterEach(() => stopFollowing());
 
 describe('the system back action', () => {
   it('closes what claimed back, latest first, before it pops the page', () => {
@@ -59,18 +54,5 @@ describe('the system back action', () => {
     expect(navigator.canGoBack).toBe(true);
     withdraw();
     expect(navigator.canGoBack).toBe(false);
-  });
-
-  it('is what the browser back button does, on a tab root too', () => {
-    const { navigator, handlers, shown } = setUp();
-    stopFollowing = followInBrowser(navigator);
-    const before = history.length;
-    const close = vi.fn();
-    handlers.claim(close);
-    // Something to close gives the browser an entry to go back from.
-    expect(history.length).toBe(before + 1);
-    dispatchEvent(new PopStateEvent('popstate'));
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(shown()).toBe('/');
   });
 });

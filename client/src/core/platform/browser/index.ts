@@ -42,3 +42,5 @@ export async function startBrowserPlatform(): Promise<BrowserPlatform & { phone:
   Object.assign(window, { ostrelTest: started });
   return started;
 }
+
+export { type BackTarget, followInBrowser } from './browser-back.ts';
