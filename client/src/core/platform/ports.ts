@@ -76,6 +76,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
+  /** The running build's version name ("1.0.92"), fixed for the life of the process. */
+  readonly versionName: string;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {

@@ -2,6 +2,7 @@
 // files, Web Crypto for secrets, the page's visibility and the phone's screens for the lifecycle.
 import { type BrowserPhone, startPhone } from '@ostrel/host/browser';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -26,6 +27,7 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
     random: secureRandom,
+    versionName: ownVersionName(phone.getSnapshot().packages),
   };
   return { platform, lifecycle };
 }
