@@ -119,6 +119,17 @@ export function refresh<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
   return store.jotai.get(p.future.atom);
 }
 
+/**
+ * Loads again only when the provider holds a failure that no reload is fixing yet; what loaded
+ * fine, and what nothing has read so far, is left alone. Settles, with whether it loaded again,
+ * when the new load has.
+ */
+export async function refreshIfFailed<T>(store: AppStore, p: AsyncProvider<T>): Promise<boolean> {
+  if (!store.watched.has(p.future) || !p.failed?.(store)) return false;
+  await refresh(store, p).catch(() => {});
+  return true;
+}
+
 /** Waits for the current load of an async provider (reads outside the screens). */
 export function readFuture<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
   return store.jotai.get(p.future.atom);

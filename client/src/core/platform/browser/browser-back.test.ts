@@ -47,5 +47,4 @@ describe('the browser back button', () => {
     // Something is still open: the browser gets its entry back.
     expect(history.state).toEqual({ ostrel: 'back' });
   });
-
 });
