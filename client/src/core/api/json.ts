@@ -105,6 +105,12 @@ export class JsonReader {
     return this.#elements(key, this.#required(key, isList), isString);
   }
 
+  /** A list of strings that may be missing or null (then null). */
+  optionalStrings(key: string): readonly string[] | null {
+    const list = this.#optional(key, isList);
+    return list === null ? null : this.#elements(key, list, isString);
+  }
+
   objects<T>(key: string, build: (json: JsonObject) => T): readonly T[] {
     return Object.freeze(this.#elements(key, this.#required(key, isList), isObject).map(build));
   }

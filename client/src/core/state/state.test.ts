@@ -222,9 +222,11 @@ describe('async providers', () => {
     expect(store.read(failing).status).toBe('error');
 
     online = true;
-    const reloaded = await Promise.all(
-      [failing, fine, unread].map((p) => refreshIfFailed(store, p)),
-    );
+    const reloaded = await Promise.all([
+      refreshIfFailed(store, failing),
+      refreshIfFailed(store, fine),
+      refreshIfFailed(store, unread),
+    ]);
     expect(reloaded).toEqual([true, false, false]);
     expect(loads).toEqual({ failing: 2, fine: 1, unread: 0 });
     await settle();
