@@ -12,6 +12,7 @@ export type { ServerContext } from './context.ts';
 export type { Db } from './db/schema.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';
+export { defaultUpdateSlug, publishDemoUpdate } from './seed/demo-update.ts';
 export { demoClientBuild, type SeedOptions, type SeedReport } from './seed/seed.ts';
 export { type RunningServer, type ServerOptions, startServer } from './server.ts';
 export { loadSettings, type Settings, type SettingsInput } from './settings.ts';
