@@ -67,8 +67,8 @@ describe('the demo frame', () => {
             }),
           );
           ruler.remove();
-          // The arrow takes about 20 px of the box.
-          return widest > select.getBoundingClientRect().width - 20 ? select.dataset.testid : null;
+          // The padding and the arrow take about 32 px of the box.
+          return widest > select.getBoundingClientRect().width - 32 ? select.dataset.testid : null;
         })
         .filter((id) => id !== null),
     );
