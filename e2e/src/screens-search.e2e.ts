@@ -95,19 +95,30 @@ describe('search', () => {
     const words = await chips.allTextContents();
     expect(words).not.toContain('Telegram');
     const field = page.getByPlaceholder('应用、开发者');
-    for (const word of words) {
+    // Searches at once, and waits for this query's own answer (not the last one's rows).
+    const search = async (word: string) => {
+      const answered = phone.page.waitForResponse(
+        (r) => new URL(r.url()).searchParams.get('q') === word,
+      );
       await field.fill(word);
+      await field.press('Enter');
+      await answered;
+    };
+    for (const word of words) {
+      await search(word);
       await page.getByText(/^\d+ 个结果$/).waitFor();
+      expect(await page.getByText(`没有找到「${word}」`).count()).toBe(0);
     }
-    await shoot(phone.screen, 'search-chinese');
     for (const [word, slug] of [
       ['啾啾', 'chirpline'],
       ['翻译', 'translens'],
       ['GBox 团队', 'gbox'],
     ] as const) {
-      await field.fill(word);
+      await search(word);
       await page.getByTestId(`app-row-${slug}`).waitFor();
+      expect(await page.getByTestId('app-row-pocket-kingdoms').count()).toBe(0);
     }
+    await shoot(phone.screen, 'search-chinese');
     await phone.close();
   });
 });

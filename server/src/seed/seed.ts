@@ -186,7 +186,7 @@ async function seedContent(ctx: ServerContext): Promise<void> {
       route: '/install-guide',
     };
     // Suggested searches that the demo catalog answers, Chinese names included.
-    const searchSuggestions = ['Chirpline', '口袋王国', 'Vidora', '拍照翻译', '华为'];
+    const searchSuggestions = ['Chirpline', '口袋王国', 'Vidora', '拍照翻译', '写作'];
     await writeDocument(
       ctx.db,
       'config',
