@@ -98,6 +98,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
   readonly history: PageHistory | null;
+  /** The running build's version name ("1.0.92"), fixed for the life of the process. */
+  readonly versionName: string;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {
