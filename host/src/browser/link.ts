@@ -4,6 +4,7 @@ import type { ChannelReply, InstallEventMap } from '../channel.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+import { openWebLink } from '../web-link.ts';
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
 
@@ -21,13 +22,6 @@ export interface StartPhoneOptions {
   readonly search?: string;
   /** The client signer digest of this deployment (a build setting). */
   readonly clientSigner?: string;
-}
-
-function openInTab(url: string): boolean {
-  const tab = window.open(url, '_blank');
-  if (!tab) return false;
-  tab.opener = null;
-  return true;
 }
 
 export async function startPhone(options: StartPhoneOptions = {}): Promise<BrowserPhone> {
@@ -48,7 +42,10 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     const covered = next.screens.length > 0;
     if (covered !== wasCovered) for (const l of [...covers]) l(covered);
   };
-  const page: PageApi = { openUrl: async (url) => openInTab(url) };
+  // Checked here too: this is where a link would run in the app's own page.
+  const page: PageApi = {
+    openUrl: async (url) => openWebLink(url, (u) => window.open(u, '_blank')),
+  };
   const peer = new RpcPeer<PageApi, WorkerApi, Record<never, never>, WorkerNotices>(
     worker,
     page,
