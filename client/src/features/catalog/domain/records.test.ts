@@ -402,6 +402,24 @@ describe('catalog records', () => {
       '"sizeBytes"',
     ],
     [
+      'artifact with a negative size',
+      Artifact.fromJson,
+      withValue(baseArtifact, 'sizeBytes', -1),
+      '"sizeBytes" must be a whole number of 0 or more, got -1',
+    ],
+    [
+      'artifact with a size past the safe integers',
+      Artifact.fromJson,
+      withValue(baseArtifact, 'sizeBytes', 2 ** 60),
+      '"sizeBytes"',
+    ],
+    [
+      'download with a negative size',
+      DownloadInfo.fromJson,
+      withValue(downloadJson, 'sizeBytes', -30_000_000),
+      '"sizeBytes"',
+    ],
+    [
       'download without artifactId',
       DownloadInfo.fromJson,
       without(downloadJson, 'artifactId'),
