@@ -59,6 +59,7 @@ const detailJson = {
   signerSha256: [digest('c')],
   latestRelease: releaseJson,
   screenshots: [{ url: 'https://cdn.example.org/1.png', width: 1080, height: 1920 }],
+  permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
 };
 const downloadJson = {
   artifactId: 'a-base',
@@ -161,6 +162,7 @@ describe('catalog records', () => {
       requirementsNote: '需要谷歌服务',
       signerSha256: [digest('c')],
       screenshots: [{ url: 'https://cdn.example.org/1.png', width: 1080, height: 1920 }],
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
     });
     expect(detail.latestRelease).toMatchObject({
       versionName: '3.2.1',
@@ -177,7 +179,10 @@ describe('catalog records', () => {
 
   it('takes the detail defaults', () => {
     const json = {
-      ...without(without(without(detailJson, 'screenshots'), 'description'), 'officialUrl'),
+      ...without(
+        without(without(without(detailJson, 'screenshots'), 'description'), 'officialUrl'),
+        'permissions',
+      ),
       latestRelease: null,
       requirementsNote: null,
     };
@@ -187,7 +192,10 @@ describe('catalog records', () => {
       requirementsNote: null,
       latestRelease: null,
       screenshots: [],
+      // An older server: the page then shows no permissions row.
+      permissions: null,
     });
+    expect(AppDetail.fromJson({ ...detailJson, permissions: [] }).permissions).toEqual([]);
   });
 
   it('truncates decimals toward zero where a field is an integer', () => {
@@ -337,6 +345,18 @@ describe('catalog records', () => {
       AppDetail.fromJson,
       withValue(detailJson, 'screenshots', {}),
       '"screenshots"',
+    ],
+    [
+      'detail with permissions not a list',
+      AppDetail.fromJson,
+      withValue(detailJson, 'permissions', 'android.permission.CAMERA'),
+      '"permissions"',
+    ],
+    [
+      'detail with a permission that is not a string',
+      AppDetail.fromJson,
+      withValue(detailJson, 'permissions', ['android.permission.CAMERA', 7]),
+      '"permissions[1]"',
     ],
     [
       'detail with a screenshot without width',
