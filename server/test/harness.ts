@@ -1,9 +1,10 @@
-// Starts a real server on a loopback port with a temporary data directory and a clock the
-// test moves, and speaks JSON to it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Starts a real server on a loopback port with a temporary data directory and speaks JSON to
+// it. The clock is the faked Date of setup.ts, which the test moves.
+import { vi } from 'vitest';
 import { type RunningServer, type SettingsInput, startServer } from '../src/index.ts';
+import { tempDir } from './temp-dirs.ts';
+
+export { tempDir };
 
 export interface Answer {
   readonly status: number;
@@ -13,49 +14,41 @@ export interface Answer {
 
 export interface TestServer {
   readonly server: RunningServer;
-  readonly clock: { now: number; advance(ms: number): void };
+  readonly clock: { readonly now: number; advance(ms: number): void };
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string; raw?: string },
+    options?: {
+      body?: unknown;
+      token?: string;
+      raw?: string;
+      type?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer>;
   close(): Promise<void>;
-}
-
-const made: string[] = [];
-
-/** A temporary folder, removed after the test file (see setup.ts). */
-export async function tempDir(prefix = 'ostrel-server-'): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  made.push(dir);
-  return dir;
-}
-
-export async function removeTempDirs(): Promise<void> {
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 }
 
 export async function testServer(settings: SettingsInput = {}): Promise<TestServer> {
   const dataDir = settings.dataDir ?? (await tempDir());
   const clock = {
-    now: Date.UTC(2025, 4, 1, 8, 0, 0),
+    get now() {
+      return Date.now();
+    },
     advance(ms: number) {
-      clock.now += ms;
+      vi.setSystemTime(Date.now() + ms);
     },
   };
-  const server = await startServer(
-    { port: 0, quiet: true, ...settings, dataDir },
-    { now: () => clock.now },
-  );
+  const server = await startServer({ port: 0, quiet: true, ...settings, dataDir });
   return {
     server,
     clock,
     async call(method, path, options = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.token) headers.authorization = `Bearer ${options.token}`;
       let body: string | undefined;
       if (options.raw !== undefined || options.body !== undefined) {
-        headers['content-type'] = 'application/json';
+        headers['content-type'] = options.type ?? 'application/json';
         body = options.raw ?? JSON.stringify(options.body);
       }
       const response = await fetch(`${server.url}${path}`, {

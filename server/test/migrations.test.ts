@@ -6,7 +6,7 @@ import type { Db } from '../src/db/schema.ts';
 
 let db: Db;
 beforeEach(() => {
-  db = openDatabase(':memory:');
+  db = openDatabase(':memory:').db;
 });
 afterEach(() => db.destroy());
 
@@ -52,6 +52,8 @@ it('lists the migrations in order', () => {
     '0002-accounts',
     '0003-ratings-events',
     '0004-content',
+    '0005-rate-limits',
+    '0006-rating-totals',
   ]);
 });
 
@@ -163,10 +165,59 @@ describe('0004-content', () => {
   });
 });
 
+describe('0005-rate-limits', () => {
+  it('keeps the content and adds one counter per key', async () => {
+    await migrateTo(db, '0004-content');
+    await db
+      .insertInto('documents')
+      .values({ name: 'config', json: '{}', updated_at: 1 })
+      .execute();
+    await migrateTo(db, '0005-rate-limits');
+    expect(await db.selectFrom('documents').select('name').execute()).toEqual([{ name: 'config' }]);
+    const counter = { key: 'votes:abc', points: 1, expire: 2 };
+    await db.insertInto('rate_limits').values(counter).execute();
+    await expect(db.insertInto('rate_limits').values(counter).execute()).rejects.toThrow(
+      /UNIQUE|PRIMARY/,
+    );
+    await db
+      .insertInto('rate_limits')
+      .values({ key: 'forever', points: 3, expire: null })
+      .execute();
+  });
+});
+
+describe('0006-rating-totals', () => {
+  it('fills the totals from the votes already cast, and they go with their app', async () => {
+    await migrateTo(db, '0005-rate-limits');
+    await insertApp();
+    await db
+      .insertInto('apps')
+      .values({ ...app, slug: 'unrated', package_name: 'org.example.unrated', rank: 2 })
+      .execute();
+    await db
+      .insertInto('ratings')
+      .values(
+        [5, 4, 4].map((stars, i) => ({
+          app_slug: 'keep-me',
+          install_id: String(i).repeat(16),
+          stars,
+          updated_at: 1,
+        })),
+      )
+      .execute();
+    await migrateTo(db, '0006-rating-totals');
+    expect(await db.selectFrom('rating_totals').selectAll().execute()).toEqual([
+      { app_slug: 'keep-me', stars_sum: 13, votes: 3 },
+    ]);
+    await db.deleteFrom('apps').where('slug', '=', 'keep-me').execute();
+    expect(await db.selectFrom('rating_totals').selectAll().execute()).toEqual([]);
+  });
+});
+
 it('migrates all the way down and up again', async () => {
   await migrateToLatest(db);
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(14);
+  expect(await tables()).toHaveLength(16);
 });

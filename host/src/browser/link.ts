@@ -4,7 +4,11 @@ import type { ChannelReply, InstallEventMap } from '../channel.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+<<<<<<< HEAD
 import { openWebLink } from '../web-link.ts';
+=======
+import { batchedSink } from './batched-sink.ts';
+>>>>>>> main
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
 
@@ -126,10 +130,10 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
       writeText: (path, text) => peer.request('writeText', path, text),
       async open(path, mode) {
         const sink = await peer.request('open', path, mode);
-        return {
-          write: (chunk) => peer.request('write', sink, chunk),
+        return batchedSink({
+          write: (batch) => peer.requestMoving([batch.buffer], 'write', sink, batch),
           close: () => peer.request('close', sink),
-        };
+        });
       },
     },
   };

@@ -48,18 +48,15 @@ export async function issueCode(
   });
 }
 
-export async function dropCode(ctx: ServerContext, email: string, purpose: Purpose): Promise<void> {
-  await ctx.db
-    .deleteFrom('codes')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .execute();
+export async function dropCode(db: Db, email: string, purpose: Purpose): Promise<void> {
+  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong';
 
-/** Checks a code and uses it up when it matches; a wrong try is counted. Runs inside the
- * caller's transaction, which must commit whatever the outcome. */
+/** Checks a code; a wrong try is counted. A matching code stays until the caller drops it in
+ * the transaction that uses it. Runs inside the caller's transaction, which must commit
+ * whatever the outcome. */
 export async function checkCode(
   ctx: ServerContext,
   db: Db,
@@ -82,7 +79,6 @@ export async function checkCode(
     await where.set((eb) => ({ attempts: eb('attempts', '+', 1) })).execute();
     return 'wrong';
   }
-  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
   return 'ok';
 }
 

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
-import { fileDigest, placeFile } from './store.ts';
+import { fileDigest, place, withStaged } from './store.ts';
 
 export const clientPackage = 'app.ostrel';
 
@@ -34,40 +34,42 @@ export async function publishClientBuild(
   path: string,
   options: PublishOptions = {},
 ): Promise<PublishedClientBuild> {
-  const info = await inspectFile(path);
-  const name = basename(path);
-  if (info.packageName !== clientPackage || info.split !== null) {
-    throw new ImportError(`${name} is not a build of ${clientPackage}`);
-  }
-  if (options.requireClientSigner ?? true) {
-    const own = await clientSignerSha256(ctx.settings.dataDir);
-    if (info.signers.length === 0 || info.signers.some((s) => s !== own)) {
-      throw new ImportError(`${name} is not signed by the client's key`);
+  return withStaged(ctx.paths.tmp, [path], options.move ?? false, async ([staged = '']) => {
+    const name = basename(path);
+    const info = await inspectFile(staged, name);
+    if (info.packageName !== clientPackage || info.split !== null) {
+      throw new ImportError(`${name} is not a build of ${clientPackage}`);
     }
-  }
-  const existing = await ctx.db
-    .selectFrom('client_builds')
-    .select('version_code')
-    .where('version_code', '=', info.versionCode)
-    .executeTakeFirst();
-  if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
-  const { sha256, size } = await fileDigest(path);
-  await placeFile(path, ctx.paths.clientBuild(info.versionCode), options.move ?? false);
-  const build = {
-    versionCode: info.versionCode,
-    versionName: info.versionName ?? String(info.versionCode),
-    sha256,
-    sizeBytes: size,
-  };
-  await ctx.db
-    .insertInto('client_builds')
-    .values({
-      version_code: build.versionCode,
-      version_name: build.versionName,
+    if (options.requireClientSigner ?? true) {
+      const own = await clientSignerSha256(ctx.settings.dataDir);
+      if (info.signers.length === 0 || info.signers.some((s) => s !== own)) {
+        throw new ImportError(`${name} is not signed by the client's key`);
+      }
+    }
+    const existing = await ctx.db
+      .selectFrom('client_builds')
+      .select('version_code')
+      .where('version_code', '=', info.versionCode)
+      .executeTakeFirst();
+    if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
+    const { sha256, size } = await fileDigest(staged);
+    await place(staged, ctx.paths.clientBuild(info.versionCode));
+    const build = {
+      versionCode: info.versionCode,
+      versionName: info.versionName ?? String(info.versionCode),
       sha256,
-      size_bytes: size,
-      published_at: ctx.now(),
-    })
-    .execute();
-  return build;
+      sizeBytes: size,
+    };
+    await ctx.db
+      .insertInto('client_builds')
+      .values({
+        version_code: build.versionCode,
+        version_name: build.versionName,
+        sha256,
+        size_bytes: size,
+        published_at: ctx.now(),
+      })
+      .execute();
+    return build;
+  });
 }
