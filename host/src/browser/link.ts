@@ -4,11 +4,8 @@ import type { ChannelReply, InstallEventMap } from '../channel.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
-<<<<<<< HEAD
 import { openWebLink } from '../web-link.ts';
-=======
 import { batchedSink } from './batched-sink.ts';
->>>>>>> main
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
 
