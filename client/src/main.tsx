@@ -12,9 +12,15 @@ if (root && startPath() === '/__gallery') {
   void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
 } else if (root) {
   // The phone starts first: the app's files and device facts come from it.
-  const { platform, phone, lifecycle } = await startBrowserPlatform();
+  const started = await startBrowserPlatform();
+  const { platform, phone, lifecycle } = started;
   const store = createStore([override(platformProvider, platform)]);
   startApp(store);
+  // Compared with a literal so that every other build drops the handles' code entirely.
+  if (import.meta.env.VITE_OSTREL_TEST_HOOKS === '1') {
+    const { exposeTestHooks } = await import('@/app/test-hooks');
+    exposeTestHooks(store, started);
+  }
   // The system back action (the frame's back button, the browser's) reaches the phone's own
   // screen first, then the app: its overlays, then its stack.
   const router = store.read(routerProvider.notifier);

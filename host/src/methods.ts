@@ -6,6 +6,7 @@ import type { PhoneFiles } from './files.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
+import { isWebLink } from './web-link.ts';
 
 export interface MethodContext {
   readonly filesDir: string;
@@ -25,15 +26,6 @@ export interface MethodContext {
 }
 
 type Method = (args: Args) => unknown;
-
-const webLink = (url: string) => {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-};
 
 export function channelMethods(ctx: MethodContext): Readonly<Record<string, Method>> {
   const pkg = (args: Args) => ctx.find(stringArg(args, 'packageName'));
@@ -104,7 +96,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
     openUrl: async (args) => {
       const url = stringArg(args, 'url');
       // Only web links have an app that takes them; other schemes would run in the page.
-      if (!webLink(url) || !ctx.settings().browser) return false;
+      if (!isWebLink(url) || !ctx.settings().browser) return false;
       return ctx.openUrl(url);
     },
     openAppDetails: (args) => {

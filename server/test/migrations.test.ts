@@ -54,6 +54,7 @@ it('lists the migrations in order', () => {
     '0004-content',
     '0005-rate-limits',
     '0006-rating-totals',
+    '0007-release-permissions',
   ]);
 });
 
@@ -220,4 +221,38 @@ it('migrates all the way down and up again', async () => {
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
   expect(await tables()).toHaveLength(16);
+});
+
+describe('0007-release-permissions', () => {
+  it('keeps each release’s permissions, unknown (null) for the releases already there', async () => {
+    await migrateTo(db, '0006-rating-totals');
+    await insertApp();
+    const release = (id: string, version_code: number) => ({
+      id,
+      app_slug: 'keep-me',
+      version_code,
+      version_name: String(version_code),
+      min_sdk: 21,
+      changelog: null,
+      published_at: 1,
+      withdrawn_at: null,
+    });
+    await db.insertInto('releases').values(release('before', 1)).execute();
+    await migrateTo(db, '0007-release-permissions');
+    await db
+      .insertInto('releases')
+      .values({ ...release('after', 2), permissions: '["android.permission.CAMERA"]' })
+      .execute();
+    const rows = await db
+      .selectFrom('releases')
+      .select(['id', 'permissions'])
+      .orderBy('version_code')
+      .execute();
+    expect(rows).toEqual([
+      { id: 'before', permissions: null },
+      { id: 'after', permissions: '["android.permission.CAMERA"]' },
+    ]);
+    await migrateTo(db, '0006-rating-totals');
+    expect(await db.selectFrom('releases').selectAll().execute()).toHaveLength(2);
+  });
 });

@@ -5,6 +5,7 @@ import { findPreset } from '../device.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+import { openWebLink } from '../web-link.ts';
 import { batchedSink } from './batched-sink.ts';
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
@@ -27,13 +28,6 @@ export interface StartPhoneOptions {
   readonly clientSigner?: string;
 }
 
-function openInTab(url: string): boolean {
-  const tab = window.open(url, '_blank');
-  if (!tab) return false;
-  tab.opener = null;
-  return true;
-}
-
 export async function startPhone(options: StartPhoneOptions = {}): Promise<BrowserPhone> {
   const query = new URLSearchParams(options.search ?? '');
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
@@ -52,7 +46,10 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     const covered = next.screens.length > 0;
     if (covered !== wasCovered) for (const l of [...covers]) l(covered);
   };
-  const page: PageApi = { openUrl: async (url) => openInTab(url) };
+  // Checked here too: this is where a link would run in the app's own page.
+  const page: PageApi = {
+    openUrl: async (url) => openWebLink(url, (u) => window.open(u, '_blank')),
+  };
   const peer = new RpcPeer<PageApi, WorkerApi, Record<never, never>, WorkerNotices>(
     worker,
     page,

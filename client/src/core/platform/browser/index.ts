@@ -37,15 +37,16 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
   return { platform, lifecycle };
 }
 
+export interface StartedBrowserPlatform extends BrowserPlatform {
+  readonly phone: BrowserPhone;
+}
+
 /** Starts the phone (its worker) and the platform on it, before anything of the app runs. */
-export async function startBrowserPlatform(): Promise<BrowserPlatform & { phone: BrowserPhone }> {
+export async function startBrowserPlatform(): Promise<StartedBrowserPlatform> {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
   const phone = await startPhone({
     search: location.search,
     ...(typeof signer === 'string' && signer !== '' ? { clientSigner: signer } : {}),
   });
-  const started = { ...createBrowserPlatform(phone), phone };
-  // Browser tests reach the platform and the phone through this.
-  Object.assign(window, { ostrelTest: started });
-  return started;
+  return { ...createBrowserPlatform(phone), phone };
 }

@@ -53,16 +53,19 @@ export function stripCells(detail: AppDetail, now: ShownNow = {}): readonly Stri
   return cells;
 }
 
+/** What a tap on an information row does: open the official site, or the permissions sheet. */
+export type InfoTap = { readonly link: string } | { readonly sheet: 'permissions' };
+
 export interface InfoRowData {
   readonly label: string;
   readonly value: string;
-  /** Only the official site reacts to taps. */
-  readonly link: string | null;
+  /** Null for the rows that do not react to taps. */
+  readonly tap: InfoTap | null;
 }
 
 export function infoRows(detail: AppDetail, shown: ShownNow = {}): readonly InfoRowData[] {
-  const { summary, latestRelease: release, officialUrl } = detail;
-  const row = (label: string, value: string): InfoRowData => ({ label, value, link: null });
+  const { summary, latestRelease: release, officialUrl, permissions } = detail;
+  const row = (label: string, value: string): InfoRowData => ({ label, value, tap: null });
   return [
     row('开发者', summary.developer),
     ...(release
@@ -72,7 +75,21 @@ export function infoRows(detail: AppDetail, shown: ShownNow = {}): readonly Info
           row('系统要求', `Android ${androidVersionForSdk(release.minSdk)} 及以上`),
         ]
       : []),
+    // Not shown when the server does not say (an older one); an empty list is said as such.
+    ...(permissions === null
+      ? []
+      : permissions.length === 0
+        ? [row('权限', '无')]
+        : [
+            {
+              label: '权限',
+              value: `${new Set(permissions).size} 项`,
+              tap: { sheet: 'permissions' } as const,
+            },
+          ]),
     row('包名', summary.packageName),
-    ...(officialUrl ? [{ label: '官网', value: siteHost(officialUrl), link: officialUrl }] : []),
+    ...(officialUrl
+      ? [{ label: '官网', value: siteHost(officialUrl), tap: { link: officialUrl } }]
+      : []),
   ];
 }
