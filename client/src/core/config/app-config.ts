@@ -44,6 +44,8 @@ export class AppConfig {
   /** Shown while waiting for the install permission when no brand tip gives one. */
   readonly permissionHint: string;
   readonly vpn: VpnEntry;
+  /** Downloads that run at once; the others wait in order. */
+  readonly maxDownloads: number;
 
   private constructor(fields: Omit<AppConfig, 'tipFor'>) {
     this.notice = fields.notice;
@@ -55,6 +57,7 @@ export class AppConfig {
     this.brandTips = fields.brandTips;
     this.permissionHint = fields.permissionHint;
     this.vpn = fields.vpn;
+    this.maxDownloads = fields.maxDownloads;
     Object.freeze(this);
   }
 
@@ -63,6 +66,7 @@ export class AppConfig {
     const notice = r.optionalObject('notice');
     const feedback = new JsonReader(r.object('feedback'), 'AppConfig feedback');
     const vpn = new JsonReader(r.object('vpn'), 'AppConfig vpn');
+    const maxDownloads = r.raw('maxDownloads');
     return new AppConfig({
       notice: notice ? Notice.fromJson(notice) : null,
       featuredTitle: r.string('featuredTitle'),
@@ -79,6 +83,9 @@ export class AppConfig {
         url: vpn.string('url'),
         route: vpn.optionalString('route'),
       }),
+      // A configuration of older servers has none; less than one would never download.
+      maxDownloads:
+        Number.isSafeInteger(maxDownloads) && Number(maxDownloads) >= 1 ? Number(maxDownloads) : 2,
     });
   }
 

@@ -23,6 +23,11 @@ import { type AppDetail, catalogRepositoryProvider, type Release } from '@/featu
 import { gmsPackage, googleServicesProvider, microgSlug, supportsMicroG } from '@/features/gms';
 import { apkDownloaderProvider, DownloadException } from '../data/apk-downloader.ts';
 import {
+  type RunningDownload,
+  runningDownloadsStoreProvider,
+} from '../data/running-downloads-store.ts';
+import { DownloadState } from '../domain/download-state.ts';
+import {
   downloadFailure,
   type InstallFailure,
   installFailures,
@@ -33,6 +38,7 @@ import {
 import { InstallPhase } from '../domain/install-phase.ts';
 import { InstallTask } from '../domain/install-task.ts';
 import { selectArtifacts } from '../domain/select-artifacts.ts';
+import { DownloadSlots } from './download-slots.ts';
 import { checkedDigest, checkedPackageName } from './path-parts.ts';
 
 type Tasks = ReadonlyMap<string, InstallTask>;
@@ -45,15 +51,39 @@ export const installedVersionProvider = asyncFamily(
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Why a download was stopped on purpose (pause or cancel): no failure to report. */
+class StoppedDownload extends Error {
+  constructor() {
+    super('download stopped');
+    this.name = 'StoppedDownload';
+  }
+}
+
 export class InstallController extends Controller<Tasks> {
   /** Session id → package name, for sessions started and not yet finished. */
   private readonly _sessions = new Map<number, string>();
   /** Package name → its verified APK paths, base first. */
   private readonly _paths = new Map<string, readonly string[]>();
   private _device: DeviceInfo | null = null;
+  /** Package name → what stops its running or waiting download. */
+  private readonly _stops = new Map<string, AbortController>();
+  /** Package name → its run of `start`, which settles once its files are closed. */
+  private readonly _runs = new Map<string, Promise<void>>();
+  /** Package name → the app it installs, so that "继续" needs no new request. */
+  private readonly _details = new Map<string, AppDetail>();
+  /** The unfinished downloads as stored; loaded once, before anything changes them. */
+  private readonly _downloads = new Map<string, RunningDownload>();
+  private readonly _loaded: Promise<void>;
+  private readonly _slots = new DownloadSlots(
+    () => this.store.read(appConfigProvider).maxDownloads,
+  );
+  /** The system installer takes one session at a time: each waits for the one before. */
+  private _sessionTurn: Promise<void> = Promise.resolve();
+  private readonly _sessionDone = new Map<number, () => void>();
 
   constructor(store: AppStore) {
     super(store, new Map());
+    this._loaded = this._restore();
     this.installer.events.listen((event) => {
       // The task already shows the outcome; a leftover file must not break the stream.
       this._onEvent(event).catch(() => {});
@@ -67,7 +97,11 @@ export class InstallController extends Controller<Tasks> {
     const release = detail.latestRelease;
     if (!release) return;
     const packageName = summary.packageName;
-    if (this.state.get(packageName)?.isBusy) return;
+    const current = this.state.get(packageName);
+    if (current?.isBusy && !current.isPaused) return;
+    this._details.set(packageName, detail);
+    const stop = new AbortController();
+    this._stops.set(packageName, stop);
     this._set(
       packageName,
       InstallTask.create({
@@ -78,14 +112,71 @@ export class InstallController extends Controller<Tasks> {
         versionName: release.versionName,
       }),
     );
+    const run = this._run(detail, release, stop.signal);
+    this._runs.set(packageName, run);
+    await run;
+    if (this._stops.get(packageName) === stop) this._stops.delete(packageName);
+  }
+
+  private async _run(detail: AppDetail, release: Release, signal: AbortSignal): Promise<void> {
+    const { packageName } = detail.summary;
     try {
-      const paths = await this._prepare(detail, release);
+      const paths = await this._prepare(detail, release, signal);
       if (!paths) return;
       this._paths.set(packageName, paths);
       await this._installWhenAllowed(packageName);
     } catch (error) {
+      if (error instanceof StoppedDownload) return;
       await this._failWith(packageName, error);
     }
+  }
+
+  /** Stops a running or waiting download; its partial files stay for "继续". */
+  pause(packageName: string): void {
+    const task = this.state.get(packageName);
+    if (!task?.isTransferring) return;
+    this._stops.get(packageName)?.abort(new StoppedDownload());
+    this._update(packageName, (t) => t.copyWith({ download: DownloadState.paused }));
+    this._log('download_pause', task.slug);
+  }
+
+  /** Continues a paused download from the bytes on disk, after a restart too. */
+  async resume(packageName: string): Promise<void> {
+    const task = this.state.get(packageName);
+    if (!task?.isPaused) return;
+    this._log('download_resume', task.slug);
+    let detail = this._details.get(packageName);
+    if (!detail) {
+      try {
+        detail = await this.store.read(catalogRepositoryProvider).app(task.slug);
+      } catch (error) {
+        await this._failWith(packageName, error);
+        return;
+      }
+    }
+    const kept = this._downloads.get(packageName);
+    if (kept && kept.versionCode !== detail.latestRelease?.versionCode) await this._drop(kept);
+    await this.start(detail);
+  }
+
+  /**
+   * Stops a download for good: its files and its version's directory go, and the app is back
+   * to not being installed, with no history record and no failure.
+   */
+  async cancel(packageName: string): Promise<void> {
+    const task = this.state.get(packageName);
+    if (task?.phase !== InstallPhase.downloading) return;
+    this._stops.get(packageName)?.abort(new StoppedDownload());
+    // The stopped run closes its files before they are deleted.
+    await this._runs.get(packageName);
+    if (this.state.get(packageName) !== undefined) {
+      const rest = new Map(this.state);
+      rest.delete(packageName);
+      this.state = rest;
+    }
+    const kept = this._downloads.get(packageName);
+    if (kept) await this._drop(kept);
+    this._log('download_cancel', task.slug);
   }
 
   /** Continues an install whose files are verified ("去授权", "继续安装", coming back). */
@@ -114,7 +205,11 @@ export class InstallController extends Controller<Tasks> {
   }
 
   /** Device checks, downloads and verification; null when the task has failed. */
-  private async _prepare(detail: AppDetail, release: Release): Promise<readonly string[] | null> {
+  private async _prepare(
+    detail: AppDetail,
+    release: Release,
+    signal: AbortSignal,
+  ): Promise<readonly string[] | null> {
     const { packageName, slug } = detail.summary;
     const device = await this._deviceInfo();
     if (slug === microgSlug && !supportsMicroG(device)) {
@@ -130,26 +225,50 @@ export class InstallController extends Controller<Tasks> {
       t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
     );
     const dir = `${device.filesDir}/apks/${checkedPackageName(packageName)}/${release.versionCode}`;
+    const { summary } = detail;
+    const kept: RunningDownload = {
+      packageName,
+      slug,
+      appName: summary.name,
+      iconUrl: summary.iconUrl,
+      versionName: release.versionName,
+      versionCode: release.versionCode,
+      totalBytes: total,
+      dir,
+      paths: [],
+    };
+    await this._keep(kept);
 
     const catalog = this.store.read(catalogRepositoryProvider);
     const downloader = this.store.read(apkDownloaderProvider);
     const files: { path: string; sha256: string }[] = [];
-    let done = 0;
-    let lastPercent = -1;
-    for (const artifact of artifacts) {
-      const info = await catalog.downloadInfo(artifact.id);
-      const path = `${dir}/${checkedDigest(info.sha256)}.apk`;
-      files.push({ path, sha256: info.sha256 });
-      await downloader.download(info.urls, path, info.sizeBytes, (bytes) => {
-        // Sizes that add up to nothing give no percentage to show.
-        if (total === 0) return;
-        const percent = Math.floor(((done + bytes) * 100) / total);
-        if (percent === lastPercent) return;
-        lastPercent = percent;
-        this._update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
-      });
-      done += info.sizeBytes;
+    this._update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
+    const releaseSlot = await this._slots.acquire(signal);
+    try {
+      this._update(packageName, (t) => t.copyWith({ download: DownloadState.running }));
+      let done = 0;
+      let lastPercent = -1;
+      for (const artifact of artifacts) {
+        const info = await catalog.downloadInfo(artifact.id);
+        signal.throwIfAborted();
+        const path = `${dir}/${checkedDigest(info.sha256)}.apk`;
+        files.push({ path, sha256: info.sha256 });
+        await this._keep({ ...kept, paths: files.map((f) => f.path) });
+        const onProgress = (bytes: number) => {
+          // Sizes that add up to nothing give no percentage to show.
+          if (total === 0) return;
+          const percent = Math.floor(((done + bytes) * 100) / total);
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          this._update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
+        };
+        await downloader.download(info.urls, path, info.sizeBytes, onProgress, signal);
+        done += info.sizeBytes;
+      }
+    } finally {
+      releaseSlot();
     }
+    await this._forget(packageName);
     this._update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
     );
@@ -184,8 +303,20 @@ export class InstallController extends Controller<Tasks> {
     if (this.state.get(packageName)?.phase === InstallPhase.installing) return;
     if (allowed) {
       this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
-      const sessionId = await this.installer.install(packageName, paths);
-      this._sessions.set(sessionId, packageName);
+      const turn = this._sessionTurn;
+      let done = () => {};
+      this._sessionTurn = new Promise((resolve) => {
+        done = resolve;
+      });
+      await turn;
+      try {
+        const sessionId = await this.installer.install(packageName, paths);
+        this._sessions.set(sessionId, packageName);
+        this._sessionDone.set(sessionId, done);
+      } catch (error) {
+        done();
+        throw error;
+      }
       return;
     }
     const device = await this._deviceInfo();
@@ -199,6 +330,8 @@ export class InstallController extends Controller<Tasks> {
     const packageName = this._sessions.get(event.sessionId);
     if (packageName === undefined || !event.isFinal) return;
     this._sessions.delete(event.sessionId);
+    this._sessionDone.get(event.sessionId)?.();
+    this._sessionDone.delete(event.sessionId);
     try {
       if (event.status === 'success') {
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
@@ -216,6 +349,84 @@ export class InstallController extends Controller<Tasks> {
       invalidate(this.store, installedVersionProvider(packageName));
       if (packageName === gmsPackage) invalidate(this.store, googleServicesProvider);
     }
+  }
+
+  /**
+   * Shows the downloads a previous run left unfinished as paused, with the bytes on disk. One
+   * whose files are gone, or whose release is no longer the latest, is dropped silently.
+   */
+  private async _restore(): Promise<void> {
+    const store = this.store.read(runningDownloadsStoreProvider);
+    const stored = await store.load();
+    for (const entry of stored) this._downloads.set(entry.packageName, entry);
+    void this._showRestored(stored).catch(() => {});
+  }
+
+  private async _showRestored(stored: readonly RunningDownload[]): Promise<void> {
+    for (const entry of stored) {
+      const kept = await this._keptBytes(entry);
+      if (kept === 0) {
+        await this._drop(entry);
+        continue;
+      }
+      let detail: AppDetail | null = null;
+      try {
+        detail = await this.store.read(catalogRepositoryProvider).app(entry.slug);
+      } catch {
+        // Offline: the check waits for "继续".
+      }
+      if (detail && detail.latestRelease?.versionCode !== entry.versionCode) {
+        await this._drop(entry);
+        continue;
+      }
+      if (detail) this._details.set(entry.packageName, detail);
+      if (this.state.has(entry.packageName)) continue;
+      this._set(
+        entry.packageName,
+        InstallTask.create(entry).copyWith({
+          phase: InstallPhase.downloading,
+          download: DownloadState.paused,
+          receivedBytes: kept,
+          totalBytes: entry.totalBytes,
+        }),
+      );
+    }
+  }
+
+  private async _keptBytes(entry: RunningDownload): Promise<number> {
+    const files = this.store.read(platformProvider).files;
+    let kept = 0;
+    for (const path of entry.paths) {
+      for (const file of [path, `${path}.part`]) {
+        if (await files.exists(file)) {
+          kept += await files.length(file);
+          break;
+        }
+      }
+    }
+    return kept;
+  }
+
+  private async _keep(entry: RunningDownload): Promise<void> {
+    await this._loaded;
+    this._downloads.set(entry.packageName, entry);
+    await this._saveDownloads();
+  }
+
+  private async _forget(packageName: string): Promise<void> {
+    await this._loaded;
+    if (this._downloads.delete(packageName)) await this._saveDownloads();
+  }
+
+  /** Forgets a stored download and deletes its version's directory, unless a new one took over. */
+  private async _drop(entry: RunningDownload): Promise<void> {
+    if (this._downloads.get(entry.packageName) !== entry) return;
+    await this._forget(entry.packageName);
+    await this._delete(entry.dir);
+  }
+
+  private _saveDownloads(): Promise<void> {
+    return this.store.read(runningDownloadsStoreProvider).save([...this._downloads.values()]);
   }
 
   private async _blockedTip(): Promise<string | null> {
