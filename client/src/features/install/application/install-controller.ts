@@ -145,6 +145,11 @@ export class InstallController extends Controller<Tasks> {
     const task = this.state.get(packageName);
     if (!task?.isPaused) return;
     this._log('download_resume', task.slug);
+    // After a restart the stored session is read only on demand; descriptors need it.
+    await this.store
+      .read(sessionProvider.notifier)
+      .session()
+      .catch(() => null);
     let detail = this._details.get(packageName);
     if (!detail) {
       try {
@@ -169,13 +174,13 @@ export class InstallController extends Controller<Tasks> {
     this._stops.get(packageName)?.abort(new StoppedDownload());
     // The stopped run closes its files before they are deleted.
     await this._runs.get(packageName);
+    const kept = this._downloads.get(packageName);
+    if (kept) await this._drop(kept);
     if (this.state.get(packageName) !== undefined) {
       const rest = new Map(this.state);
       rest.delete(packageName);
       this.state = rest;
     }
-    const kept = this._downloads.get(packageName);
-    if (kept) await this._drop(kept);
     this._log('download_cancel', task.slug);
   }
 
