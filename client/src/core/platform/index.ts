@@ -19,6 +19,7 @@ export {
   type EventChannel,
   type FileSink,
   type Files,
+  isStorageFull,
   type Lifecycle,
   type MethodChannel,
   type Platform,

@@ -7,6 +7,7 @@ import { appConfigProvider } from '@/core/config';
 import {
   type DeviceInfo,
   type InstallEvent,
+  isStorageFull,
   nativeInstallerProvider,
   platformProvider,
 } from '@/core/platform';
@@ -226,6 +227,9 @@ export class InstallController extends Controller<Tasks> {
     const artifacts = selectArtifacts(release, device.abis);
     if (artifacts.length === 0) return this._failed(packageName, installFailures.abiUnsupported);
     const total = artifacts.reduce((sum, artifact) => sum + artifact.sizeBytes, 0);
+    if (await this._cannotFit(packageName, release.versionCode, total)) {
+      return this._failed(packageName, installFailures.storageFull);
+    }
     this._update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
     );
@@ -398,6 +402,24 @@ export class InstallController extends Controller<Tasks> {
     }
   }
 
+  /** The phone's free storage clearly cannot take what is left to download of the release. */
+  private async _cannotFit(
+    packageName: string,
+    versionCode: number,
+    total: number,
+  ): Promise<boolean> {
+    let free: number;
+    try {
+      free = await this.installer.freeBytes();
+    } catch {
+      return false; // a full phone still stops the download itself
+    }
+    await this._loaded;
+    const stored = this._downloads.get(packageName);
+    const kept = stored?.versionCode === versionCode ? await this._keptBytes(stored) : 0;
+    return total - kept > free;
+  }
+
   private async _keptBytes(entry: RunningDownload): Promise<number> {
     const files = this.store.read(platformProvider).files;
     let kept = 0;
@@ -461,6 +483,8 @@ export class InstallController extends Controller<Tasks> {
       this._fail(packageName, installFailures.withdrawn);
     } else if (error instanceof ApiException) {
       this._fail(packageName, installFailures.network);
+    } else if (isStorageFull(error)) {
+      this._fail(packageName, installFailures.storageFull);
     } else {
       this._fail(packageName, unexpectedFailure(errorText(error)));
     }

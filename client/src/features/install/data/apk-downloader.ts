@@ -1,6 +1,12 @@
 // Fetches one file of known size into place, resuming from "<path>.part". It promises only the
 // byte count of a finished file; whether the bytes are the right ones is the caller's check.
-import { type Files, HttpException, httpRequest, platformProvider } from '@/core/platform';
+import {
+  type Files,
+  HttpException,
+  httpRequest,
+  isStorageFull,
+  platformProvider,
+} from '@/core/platform';
 import { provider } from '@/core/state';
 
 /** A download failure, worded for the user. */
@@ -29,10 +35,6 @@ const isAddressFailure = (error: unknown) =>
   error instanceof HttpException ||
   error instanceof UnexpectedStatus ||
   error instanceof DownloadException;
-
-/** The phone's storage is full: no other address can help. */
-const isStorageFull = (error: unknown) =>
-  error instanceof Error && error.name === 'QuotaExceededError';
 
 /** "bytes <start>-<end>/<total>" names exactly the rest of the file from `start`. */
 function rangeFits(contentRange: string | null, start: number, sizeBytes: number): boolean {
@@ -81,6 +83,7 @@ export class ApkDownloader {
       try {
         await this._fetch(url, part, sizeBytes, onProgress, signal);
       } catch (error) {
+        // No other address can help a full phone.
         if (isStorageFull(error)) throw new DownloadException(storageMessage);
         if (signal?.aborted || !isAddressFailure(error)) throw error;
         last = error;
