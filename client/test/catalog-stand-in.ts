@@ -116,6 +116,9 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
       events.push(...(body.events as { name: string; dim: string }[]));
       return sendJson(response, 200, {});
     }
+    if (path === '/v1/apps') {
+      return sendJson(response, 200, { items: [...apps.values()].map(detailJson) });
+    }
     if (slug !== null) {
       const app = apps.get(slug);
       return app ? sendJson(response, 200, detailJson(app)) : fail(response, 404, 'NOT_FOUND');

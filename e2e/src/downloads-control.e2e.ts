@@ -1,10 +1,12 @@
 // Pause, reload, continue and cancel, on the app page and the downloads tab, as a user would.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   downloadRequests,
+  existsOnPhone,
+  keptOnPhone,
   newAccount,
   openOnPhone,
+  percentOf,
   setInstallPermission,
   shoot,
   shownPage,
@@ -15,50 +17,6 @@ import {
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
-
-type Hook = {
-  platform: {
-    installerChannel: { invoke(method: string): Promise<unknown> };
-    files: {
-      readText(path: string): Promise<string | null>;
-      exists(path: string): Promise<boolean>;
-      length(path: string): Promise<number>;
-    };
-  };
-};
-
-/** The unfinished downloads the app keeps, and the bytes of each partial file on disk. */
-const keptOnPhone = (page: Page) =>
-  page.evaluate(async () => {
-    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
-    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
-    const text = await platform.files.readText(`${info.filesDir}/download_tasks.json`);
-    const entries = JSON.parse(text ?? '[]') as { dir: string; paths: string[] }[];
-    const parts: { path: string; bytes: number }[] = [];
-    for (const entry of entries) {
-      for (const path of entry.paths) {
-        const part = `${path}.part`;
-        if (await platform.files.exists(part)) {
-          parts.push({ path: part, bytes: await platform.files.length(part) });
-        }
-      }
-    }
-    return { dirs: entries.map((e) => e.dir), parts };
-  });
-
-const existsOnPhone = (page: Page, path: string) =>
-  page.evaluate(
-    (p) => (window as unknown as { ostrelTest: Hook }).ostrelTest.platform.files.exists(p),
-    path,
-  );
-
-const percentOf = async (page: Page) => {
-  const label = await shownPage(page.getByTestId('phone'))
-    .locator('button', { hasText: /^\d+%$/ })
-    .first()
-    .textContent();
-  return Number((label ?? '0').replace('%', ''));
-};
 
 it('pauses at a fifth, survives a reload as paused, and continues from the kept bytes', async () => {
   const account = await newAccount(catalog);

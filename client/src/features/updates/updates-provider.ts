@@ -1,6 +1,6 @@
 import { asyncProvider, readFuture, supersededBy } from '@/core/state';
 import { type AppDetail, appDetailProvider } from '@/features/catalog';
-import { installedVersionProvider } from '@/features/install';
+import { installControllerProvider, installedVersionProvider } from '@/features/install';
 import { installedAppsProvider } from '@/features/installed';
 
 export function hasUpdate(detail: AppDetail, installedVersion: number | null): boolean {
@@ -13,6 +13,8 @@ export const updatesProvider = asyncProvider(
   'updatesProvider',
   async (ref): Promise<readonly AppDetail[]> => {
     ref.watch(installedAppsProvider);
+    // A finished install must drop its app even when the version it re-reads is not noticed.
+    ref.watch(installControllerProvider);
     const installed = await readFuture(ref.store, installedAppsProvider);
     // Every detail that arrives computes this list again, so the phone is asked only once all
     // the details are there, by the computation that is current then.

@@ -343,6 +343,8 @@ export class InstallController extends Controller<Tasks> {
     this._sessionDone.delete(event.sessionId);
     try {
       if (event.status === 'success') {
+        // Read again before "installed" is shown, so whoever reacts to it sees the new version.
+        invalidate(this.store, installedVersionProvider(packageName));
         this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
         const task = this.state.get(packageName);
         if (task) this._log('install_ok', task.slug);
