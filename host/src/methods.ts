@@ -2,7 +2,7 @@
 import { inspectApk } from '@ostrel/apk';
 import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
 import type { DeviceProfile } from './device.ts';
-import type { PhoneFiles } from './files.ts';
+import type { MeteredFiles } from './metered-files.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
@@ -10,7 +10,7 @@ import { isWebLink } from './web-link.ts';
 
 export interface MethodContext {
   readonly filesDir: string;
-  readonly files: PhoneFiles;
+  readonly files: MeteredFiles;
   readonly screens: ScreenStack;
   device(): DeviceProfile;
   settings(): PhoneSettings;
@@ -45,6 +45,8 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       ctx.showInstallPermission();
       return true;
     },
+    /** The free storage the app can still fill, its own files counted. */
+    freeBytes: () => ctx.files.freeBytes(),
     sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
     inspect: async (args) => {
       const source = await ctx.files.source(stringArg(args, 'path'));

@@ -56,6 +56,8 @@ export class AppConfig {
   readonly vpn: VpnEntry;
   /** The search page's "大家在搜" chips, in order; optional "searchSuggestions". */
   readonly searchSuggestions: readonly string[];
+  /** Downloads that run at once; the others wait in order. */
+  readonly maxDownloads: number;
 
   private constructor(fields: Omit<AppConfig, 'tipFor'>) {
     this.notice = fields.notice;
@@ -68,6 +70,7 @@ export class AppConfig {
     this.permissionHint = fields.permissionHint;
     this.vpn = fields.vpn;
     this.searchSuggestions = fields.searchSuggestions;
+    this.maxDownloads = fields.maxDownloads;
     Object.freeze(this);
   }
 
@@ -79,6 +82,7 @@ export class AppConfig {
       'AppConfig feedback',
     );
     const vpn = new JsonReader<VpnJson>(r.object('vpn'), 'AppConfig vpn');
+    const maxDownloads = r.raw('maxDownloads');
     return new AppConfig({
       notice: notice ? Notice.fromJson(notice) : null,
       featuredTitle: r.string('featuredTitle'),
@@ -96,6 +100,9 @@ export class AppConfig {
         route: vpn.optionalString('route'),
       }),
       searchSuggestions: r.optionalStrings('searchSuggestions') ?? defaultSearchSuggestions,
+      // A configuration of older servers has none; less than one would never download.
+      maxDownloads:
+        Number.isSafeInteger(maxDownloads) && Number(maxDownloads) >= 1 ? Number(maxDownloads) : 2,
     });
   }
 

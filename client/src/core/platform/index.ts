@@ -20,6 +20,7 @@ export {
   type EventChannel,
   type FileSink,
   type Files,
+  isStorageFull,
   type Lifecycle,
   type MethodChannel,
   type PageHistory,

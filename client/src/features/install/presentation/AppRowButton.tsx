@@ -18,6 +18,7 @@ export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDet
   const installed = dataOf(useWatch(installedVersionProvider(packageName))) != null;
   const { label, action } = rowAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
+    onResume: () => void store.read(installControllerProvider.notifier).resume(packageName),
     installed,
     onOpen: () => void links.openApp(packageName),
     onDefault: onOpenDetail,
@@ -28,7 +29,7 @@ export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDet
     <GetButton
       label={label}
       onPress={action ?? undefined}
-      progress={task?.phase === 'downloading' ? task.progress : undefined}
+      progress={task?.isTransferring ? task.progress : undefined}
     />
   );
 }
