@@ -99,7 +99,7 @@ export async function openContext(
 }> {
   const settings = parseSettings(input);
   const paths = dataPaths(settings.dataDir);
-  const db = openDatabase(paths.database);
+  const db = openDatabase(settings.databaseUrl ?? paths.database);
   await migrateToLatest(db);
   const now = options.now ?? Date.now;
   const { mailer, outbox } = mailerFor(settings, paths.outbox);

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type SettingsInput, startServer } from '../src/index.ts';
+import { dropDatabases, freshPostgres, postgresUrl } from './databases.ts';
 
 export interface Answer {
   readonly status: number;
@@ -31,8 +32,26 @@ export async function tempDir(prefix = 'ostrel-server-'): Promise<string> {
   return dir;
 }
 
-export async function removeTempDirs(): Promise<void> {
+export async function removeTestData(): Promise<void> {
+  await dropDatabases();
   await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
+/** The database settings of a new test server: its own PostgreSQL database in the
+ * PostgreSQL run, else the SQLite file of its data directory. */
+export async function databaseSettings(): Promise<SettingsInput> {
+  return postgresUrl ? { databaseUrl: await freshPostgres() } : {};
+}
+
+/** The environment of a command run on a test server's data (its database included). */
+export function commandEnv(server: RunningServer): NodeJS.ProcessEnv {
+  const { OSTREL_DATABASE_URL: _, ...env } = process.env;
+  const { databaseUrl } = server.context.settings;
+  return {
+    ...env,
+    OSTREL_DATA_DIR: server.dataDir,
+    ...(databaseUrl ? { OSTREL_DATABASE_URL: databaseUrl } : {}),
+  };
 }
 
 export async function testServer(settings: SettingsInput = {}): Promise<TestServer> {
@@ -44,7 +63,7 @@ export async function testServer(settings: SettingsInput = {}): Promise<TestServ
     },
   };
   const server = await startServer(
-    { port: 0, quiet: true, ...settings, dataDir },
+    { port: 0, quiet: true, ...(await databaseSettings()), ...settings, dataDir },
     { now: () => clock.now },
   );
   return {

@@ -1,4 +1,4 @@
 import { afterAll } from 'vitest';
-import { removeTempDirs } from './harness.ts';
+import { removeTestData } from './harness.ts';
 
-afterAll(removeTempDirs);
+afterAll(removeTestData);

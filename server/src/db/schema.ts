@@ -130,6 +130,11 @@ export interface ClientBuildsTable {
   published_at: number;
 }
 
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   apps: AppsTable;
@@ -145,6 +150,7 @@ export interface Database {
   documents: DocumentsTable;
   promos: PromosTable;
   client_builds: ClientBuildsTable;
+  catalog_version: CatalogVersionTable;
 }
 
 export type Db = Kysely<Database>;

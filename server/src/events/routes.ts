@@ -1,7 +1,6 @@
 // Usage events: the batch is checked whole, then only per-day counts by name and dimension
 // are kept. The install identifier and the device facts are checked and dropped.
 import { Hono } from 'hono';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { readBody } from '../http/validate.ts';
@@ -40,13 +39,15 @@ export function eventRoutes(ctx: ServerContext): Hono {
       counts.set(key, entry);
     }
     if (counts.size > 0) {
+      // Rows in key order, so two batches that share keys lock them in the same order.
+      const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
       await ctx.db
         .insertInto('event_counts')
-        .values([...counts.values()].map((e) => ({ day, ...e })))
+        .values(rows.map(([, e]) => ({ day, ...e })))
         .onConflict((oc) =>
-          oc
-            .columns(['day', 'name', 'dim'])
-            .doUpdateSet({ count: sql`${sql.ref('event_counts.count')} + excluded.count` }),
+          oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
+            count: eb('event_counts.count', '+', eb.ref('excluded.count')),
+          })),
         )
         .execute();
     }

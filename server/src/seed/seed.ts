@@ -9,6 +9,7 @@ import { registerApp, withdrawRelease } from '../admin/catalog-edits.ts';
 import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
 import { ensureCategories } from '../catalog/categories.ts';
+import { catalogWrite } from '../catalog/version.ts';
 import { defaultConfig } from '../content/default-config.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
@@ -172,11 +173,13 @@ async function seedContent(ctx: ServerContext): Promise<void> {
     join(ctx.paths.media, 'promos', 'pocket-kingdoms.svg'),
     bannerSvg('Pocket Kingdoms', '#EB2F96', '#7B61FF'),
   );
-  await ctx.db
-    .insertInto('promos')
-    .values(demoPromos)
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await catalogWrite(ctx.db, (trx) =>
+    trx
+      .insertInto('promos')
+      .values(demoPromos)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute(),
+  );
   if ((await readDocument(ctx.db, 'config')) === undefined) {
     const notice = {
       title: '这是 Ostrel 的演示目录',
