@@ -54,7 +54,10 @@ export function commandEnv(server: RunningServer): NodeJS.ProcessEnv {
   };
 }
 
-export async function testServer(settings: SettingsInput = {}): Promise<TestServer> {
+export async function testServer(
+  settings: SettingsInput = {},
+  options: { sqlite?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = settings.dataDir ?? (await tempDir());
   const clock = {
     now: Date.UTC(2025, 4, 1, 8, 0, 0),
@@ -63,7 +66,13 @@ export async function testServer(settings: SettingsInput = {}): Promise<TestServ
     },
   };
   const server = await startServer(
-    { port: 0, quiet: true, ...(await databaseSettings()), ...settings, dataDir },
+    {
+      port: 0,
+      quiet: true,
+      ...(options.sqlite ? {} : await databaseSettings()),
+      ...settings,
+      dataDir,
+    },
     { now: () => clock.now },
   );
   return {
