@@ -9,6 +9,8 @@ export {
 export { ImportError } from './admin/errors.ts';
 export type { ImportedArtifact, ImportedRelease, ImportInput } from './admin/import-release.ts';
 export type { ServerContext } from './context.ts';
+export { moveCatalog } from './db/move.ts';
+export { openDatabase } from './db/open.ts';
 export type { Db } from './db/schema.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';
