@@ -147,4 +147,5 @@ sign rotated --lineage "$work/lineage" \
   --key "$work/gamma.pk8" --cert "$work/gamma.pem" \
   --next-signer --key "$work/beta.pk8" --cert "$work/beta.pem"
 
+sh "$here/scripts/make-signature-fixtures.sh"
 ls -l "$out"

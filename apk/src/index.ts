@@ -2,5 +2,13 @@
 export { sha256Hex } from './hash.ts';
 export { inspectApk } from './inspect.ts';
 export { blobSource, bytesSource } from './source.ts';
-export type { ApkErrorReason, ApkInfo, ApkSchemes, ByteSource } from './types.ts';
-export { ApkError } from './types.ts';
+export type {
+  ApkErrorReason,
+  ApkInfo,
+  ApkSchemes,
+  ByteSource,
+  InspectOptions,
+  LineageCertificate,
+  SignerRange,
+} from './types.ts';
+export { ApkError, lineageCapability } from './types.ts';

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApkError, type ApkInfo } from '../src/index.ts';
-import { fixture, fixtureNames, inspectBytes, seededRandom } from './support.ts';
+import {
+  fixture,
+  fixtureNames,
+  inspectBytes,
+  seededRandom,
+  signatureFixture,
+  signatureFixtureNames,
+} from './support.ts';
 
 const iterations = 150;
 
@@ -19,13 +26,34 @@ function damage(bytes: Uint8Array, random: () => number): Uint8Array {
   return copy;
 }
 
+const refusedOrNull = (bytes: Uint8Array) =>
+  inspectBytes(bytes).then(
+    () => null,
+    (error: unknown) => {
+      if (error instanceof ApkError) return error.reason;
+      throw error;
+    },
+  );
+
 describe('damaged fixtures', () => {
-  it.each(fixtureNames)(
-    '%s: every damaged copy gives a typed error or the original result',
+  const signatureCases = signatureFixtureNames.map((name) => `signature/${name}`);
+  const load = (name: string) =>
+    name.startsWith('signature/') ? signatureFixture(name.slice(10)) : fixture(name);
+
+  it.each([...fixtureNames, ...signatureCases])(
+    '%s: a damaged copy gives a typed error or the original result, never more than the original',
     async (name) => {
-      const bytes = fixture(name);
-      const original: ApkInfo = await inspectBytes(bytes);
+      const bytes = load(name);
       const random = seededRandom(0x5eed + name.length * 7919);
+      const refused = await refusedOrNull(bytes);
+      if (refused !== null) {
+        // What the platform refuses stays refused, however it is damaged.
+        for (let i = 0; i < iterations; i++) {
+          expect(await refusedOrNull(damage(bytes, random)), `iteration ${i}`).not.toBeNull();
+        }
+        return;
+      }
+      const original: ApkInfo = await inspectBytes(bytes);
       const reasons = new Set<string>();
       for (let i = 0; i < iterations; i++) {
         const damaged = damage(bytes, random);

@@ -12,7 +12,7 @@ describe('byte sources', () => {
     const file = await nodeFileSource(join(fixturesDir, 'full.apk'));
     try {
       const [fromBytes, fromBlob, fromFile] = await Promise.all(
-        [bytesSource(bytes), blobSource(new Blob([bytes])), file].map(inspectApk),
+        [bytesSource(bytes), blobSource(new Blob([bytes])), file].map((s) => inspectApk(s)),
       );
       expect(fromBlob).toEqual(fromBytes);
       expect(fromFile).toEqual(fromBytes);

@@ -2,7 +2,7 @@
 // printed about each.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ApkInfo, inspectApk } from '../src/index.ts';
+import { type ApkInfo, type InspectOptions, inspectApk } from '../src/index.ts';
 import { bytesSource } from '../src/source.ts';
 
 export const fixturesDir = join(import.meta.dirname, 'fixtures');
@@ -16,8 +16,26 @@ export function fixture(name: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(readFileSync(join(fixturesDir, `${name}.apk`)));
 }
 
-export function inspectBytes(bytes: Uint8Array): Promise<ApkInfo> {
-  return inspectApk(bytesSource(bytes));
+/** The fixtures of the signature rules, in their own folder. */
+export const signatureFixturesDir = join(fixturesDir, 'signature');
+
+export const signatureFixtureNames = readdirSync(signatureFixturesDir)
+  .filter((name) => name.endsWith('.apk'))
+  .map((name) => name.slice(0, -4))
+  .sort();
+
+export function signatureFixture(name: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(readFileSync(join(signatureFixturesDir, `${name}.apk`)));
+}
+
+/** What `apksigner verify` printed for a signature fixture: its verdict and signers. */
+export function apksignerVerdict(name: string): { verifies: boolean; signers: string[] } {
+  const text = readFileSync(join(signatureFixturesDir, `${name}.apksigner.txt`), 'utf8');
+  return { verifies: text.startsWith('Verifies'), signers: parseApksigner(text).signers };
+}
+
+export function inspectBytes(bytes: Uint8Array, options: InspectOptions = {}): Promise<ApkInfo> {
+  return inspectApk(bytesSource(bytes), options);
 }
 
 export interface ToolReport {

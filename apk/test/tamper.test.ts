@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ApkError } from '../src/index.ts';
 import { generateSigningKey, writeApk } from '../src/node/index.ts';
+import { sdkRange } from '../src/sign/sdk-range.ts';
 import { verifySignatures } from '../src/sign/verify-signatures.ts';
 import { bytesSource } from '../src/source.ts';
 import { readZip } from '../src/zip/central-directory.ts';
@@ -126,10 +127,11 @@ describe('verification failures', () => {
         [key],
       );
       const archive = await readZip(bytesSource(new Uint8Array(readFileSync(path))));
-      await expect(verifySignatures(archive, 24)).resolves.toMatchObject({
+      const manifest = { minSdk: 24, targetSdk: null, targetSandboxVersion: 1 };
+      await expect(verifySignatures(archive, manifest, sdkRange(24))).resolves.toMatchObject({
         schemes: { v1: false, v2: true },
       });
-      await expect(verifySignatures(archive, 23)).rejects.toMatchObject({
+      await expect(verifySignatures(archive, manifest, sdkRange(23))).rejects.toMatchObject({
         reason: 'badSignature',
         message: expect.stringMatching(/need a JAR signature/),
       });

@@ -89,12 +89,17 @@ describe('writeApk', () => {
         versionName: apkSpec.versionName,
         minSdk: apkSpec.minSdk,
         targetSdk: apkSpec.targetSdk ?? null,
+        targetSandboxVersion: 1,
         split: apkSpec.split ?? null,
         isFeatureSplit: false,
         configForSplit: null,
         label: apkSpec.label ?? null,
         abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
+        signersBySdk: [
+          { minSdk: apkSpec.minSdk, maxSdk: null, signers: keys.map(certificateSha256) },
+        ],
+        lineage: null,
         schemes: { v1, v2: true, v3: false },
       });
     },

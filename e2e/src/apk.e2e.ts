@@ -1,5 +1,6 @@
 // The APK library in Chromium: bundled for a module worker, it inspects and hashes a fixture
-// through the Blob source, with the browser's own Web Crypto.
+// through the Blob source, with the browser's own Web Crypto, and with jsrsasign for what Web
+// Crypto lacks (DSA, SHA-224).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,6 +16,14 @@ const library = resolve(import.meta.dirname, '../../apk/src/index.ts');
 const fixture = new Uint8Array(
   readFileSync(resolve(import.meta.dirname, '../../apk/test/fixtures/full.apk')),
 );
+const signatureFixture = (name: string) =>
+  new Uint8Array(
+    readFileSync(resolve(import.meta.dirname, `../../apk/test/fixtures/signature/${name}.apk`)),
+  );
+const beyondWebCrypto = ['dsa', 'jar-dsa', 'jar-sha224-rsa', 'jar-sha224-ec', 'jar-sha224-dsa'];
+// A modulus encoded as a negative number, and an issuer in another string type than the
+// certificate's: read by value, not byte for byte.
+const byValue = ['jar-negative-modulus', 'jar-printable-issuer'];
 
 // Inspects the file at the posted address, or its first `cut` bytes, and posts the outcome.
 const worker = `
@@ -57,6 +66,12 @@ beforeAll(async () => {
       '/': { type: 'text/html; charset=utf-8', body: page },
       '/worker.js': { type: 'text/javascript; charset=utf-8', body: code.text },
       '/full.apk': { type: 'application/vnd.android.package-archive', body: fixture },
+      ...Object.fromEntries(
+        [...beyondWebCrypto, ...byValue, 'jar-md5'].map((name) => [
+          `/${name}.apk`,
+          { type: 'application/vnd.android.package-archive', body: signatureFixture(name) },
+        ]),
+      ),
     }),
   ]);
 });
@@ -94,4 +109,15 @@ it('inspects and hashes an APK in a worker as Node does', async () => {
 it('reports a truncated download as not an APK', async () => {
   const reply = await inspectInBrowser({ url: '/full.apk', cut: fixture.length - 100 });
   expect(reply.reason).toBe('notApk');
+});
+
+it.each([...beyondWebCrypto, ...byValue])('%s verifies as Node does', async (name) => {
+  const reply = await inspectInBrowser({ url: `/${name}.apk` });
+  expect(reply.error).toBeUndefined();
+  expect(reply.info).toEqual(await inspectApk(bytesSource(signatureFixture(name))));
+});
+
+it('refuses MD5 with its own reason', async () => {
+  const reply = await inspectInBrowser({ url: '/jar-md5.apk' });
+  expect(reply).toMatchObject({ reason: 'weakAlgorithm', error: expect.stringMatching(/MD5/) });
 });

@@ -57,7 +57,8 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
     inspect: async (args) => {
       const source = await ctx.files.source(stringArg(args, 'path'));
       try {
-        const info = await inspectApk(source);
+        // The phone reads the signer its own API level sees.
+        const info = await inspectApk(source, { sdk: ctx.device().sdkInt });
         return {
           packageName: info.packageName,
           versionCode: info.versionCode,

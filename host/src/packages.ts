@@ -1,4 +1,5 @@
 // The package manager's records: what is installed, by whom it is signed, whether it is enabled.
+import type { LineageCertificate } from '@ostrel/apk';
 import type { GoogleServicesState } from './device.ts';
 
 export interface InstalledPackage {
@@ -9,6 +10,8 @@ export interface InstalledPackage {
   readonly versionName: string | null;
   /** SHA-256 digests of the signing certificates, 64 lower-case hex digits each. */
   readonly signers: readonly string[];
+  /** The verified key rotation behind the signer, oldest first, when the APK carried one. */
+  readonly lineage?: readonly LineageCertificate[];
   readonly enabled: boolean;
   /** Part of the system image: cannot be uninstalled, only disabled. */
   readonly system: boolean;

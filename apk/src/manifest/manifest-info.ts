@@ -12,6 +12,7 @@ export const attributeId = {
   versionCode: 0x0101021b,
   versionName: 0x0101021c,
   targetSdkVersion: 0x01010270,
+  targetSandboxVersion: 0x0101054c,
   isFeatureSplit: 0x0101055b,
   versionCodeMajor: 0x01010576,
 } as const;
@@ -27,6 +28,8 @@ export interface ManifestInfo {
   versionName: string | null;
   minSdk: number;
   targetSdk: number | null;
+  /** `android:targetSandboxVersion`; 1 when absent. */
+  targetSandboxVersion: number;
   split: string | null;
   isFeatureSplit: boolean;
   configForSplit: string | null;
@@ -53,6 +56,8 @@ export function readManifestInfo(root: XmlElement): ManifestInfo {
     versionName: text(android(root, 'versionName')),
     minSdk: minSdk ?? 1,
     targetSdk,
+    targetSandboxVersion:
+      integer(android(root, 'targetSandboxVersion'), 'targetSandboxVersion') ?? 1,
     split: plain(root, 'split'),
     isFeatureSplit: bool(android(root, 'isFeatureSplit')),
     configForSplit: plain(root, 'configForSplit'),

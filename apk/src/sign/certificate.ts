@@ -1,7 +1,10 @@
 // X.509 certificates as the signature schemes carry them: only the fields the checks need,
 // each as its original DER bytes.
+import { concatBytes, equalBytes } from '../bytes.ts';
 import { ApkError } from '../types.ts';
-import { children, type Der, readDer, tag } from './der.ts';
+import { children, type Der, encodeDer, oidText, readDer, tag } from './der.ts';
+
+const rsaEncryption = '1.2.840.113549.1.1.1';
 
 export interface CertificateFields {
   readonly der: Uint8Array;
@@ -49,4 +52,31 @@ export function publicKeyAlgorithm(spki: Uint8Array): { oid: Der; parameters: De
     throw new ApkError('badSignature', `${what} cannot be read`);
   }
   return { oid, parameters };
+}
+
+/**
+ * The key with an RSA modulus or exponent that DER would read as negative written as the
+ * positive number it stands for; any other key as it is.
+ */
+export function publicKeyByValue(spki: Uint8Array): Uint8Array {
+  const what = "the signer's public key";
+  const { oid } = publicKeyAlgorithm(spki);
+  const [algorithm, bits] = children(readDer(spki, what), what);
+  if (oidText(oid.body) !== rsaEncryption || !algorithm || bits?.tag !== tag.bitString) return spki;
+  const [n, e] = children(readDer(bits.body.subarray(1), what), what);
+  if (n?.tag !== tag.integer || e?.tag !== tag.integer) return spki;
+  const negative = (value: Der) => ((value.body[0] ?? 0) & 0x80) !== 0;
+  if (!negative(n) && !negative(e)) return spki;
+  const positive = (value: Der) =>
+    negative(value)
+      ? encodeDer(tag.integer, concatBytes([new Uint8Array([0]), value.body]))
+      : value.raw;
+  const rsaKey = encodeDer(tag.sequence, concatBytes([positive(n), positive(e)]));
+  const bitString = encodeDer(tag.bitString, concatBytes([new Uint8Array([0]), rsaKey]));
+  return encodeDer(tag.sequence, concatBytes([algorithm.raw, bitString]));
+}
+
+/** Whether two SubjectPublicKeyInfos hold the same key. */
+export function samePublicKey(a: Uint8Array, b: Uint8Array): boolean {
+  return equalBytes(publicKeyByValue(a), publicKeyByValue(b));
 }

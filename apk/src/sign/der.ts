@@ -12,6 +12,7 @@ export interface Der {
 
 export const tag = {
   integer: 0x02,
+  bitString: 0x03,
   octetString: 0x04,
   oid: 0x06,
   sequence: 0x30,
@@ -70,4 +71,16 @@ export function oidText(body: Uint8Array): string {
   const [head = 0, ...rest] = parts;
   const first = head < 80 ? Math.floor(head / 40) : 2;
   return [first, head - first * 40, ...rest].join('.');
+}
+
+/** One DER value from its identifier and contents. */
+export function encodeDer(identifier: number, body: Uint8Array): Uint8Array {
+  const length: number[] = [];
+  for (let rest = body.length; rest > 0; rest = Math.floor(rest / 256)) length.unshift(rest % 256);
+  const header =
+    body.length < 0x80 ? [identifier, body.length] : [identifier, 0x80 | length.length, ...length];
+  const out = new Uint8Array(header.length + body.length);
+  out.set(header);
+  out.set(body, header.length);
+  return out;
 }

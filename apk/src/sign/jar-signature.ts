@@ -1,6 +1,6 @@
 // The v1 (JAR) signature: every signer's .SF file must verify with its PKCS #7 block and
 // match MANIFEST.MF, and every entry that needs one must match its digest in the manifest.
-import { createSHA1, createSHA256, createSHA384, createSHA512 } from 'hash-wasm';
+import { createSHA1, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
 import { equalBytes } from '../bytes.ts';
 import { forEachConcurrently } from '../concurrent.ts';
 import { hasherPool } from '../hasher-pool.ts';
@@ -10,6 +10,7 @@ import { readEntry, streamEntry } from '../zip/entry-data.ts';
 import type { CertificateFields } from './certificate.ts';
 import { type JarManifest, type JarSection, parseJarManifest } from './jar-manifest.ts';
 import { verifyPkcs7 } from './pkcs7.ts';
+import { type SdkRange, sdk } from './sdk-range.ts';
 import { digest, type HashName } from './web-crypto.ts';
 
 export interface JarSignature {
@@ -23,15 +24,17 @@ const manifestName = 'META-INF/MANIFEST.MF';
 const maxSignatureFile = 64 * 1024 * 1024;
 const maxSignatureBlock = 1024 * 1024;
 
+type JarHash = Exclude<HashName, 'SHA-224'>;
+
 /** Digest attribute prefixes, strongest first, as the package manager tries them. */
-const digestNames: readonly { prefix: string; hash: HashName }[] = [
+const digestNames: readonly { prefix: string; hash: JarHash }[] = [
   { prefix: 'sha-512', hash: 'SHA-512' },
   { prefix: 'sha-384', hash: 'SHA-384' },
   { prefix: 'sha-256', hash: 'SHA-256' },
   { prefix: 'sha1', hash: 'SHA-1' },
 ];
 
-const hashers: Record<HashName, ReturnType<typeof hasherPool>> = {
+const hashers: Record<JarHash, ReturnType<typeof hasherPool>> = {
   'SHA-1': hasherPool(createSHA1),
   'SHA-256': hasherPool(createSHA256),
   'SHA-384': hasherPool(createSHA384),
@@ -40,7 +43,10 @@ const hashers: Record<HashName, ReturnType<typeof hasherPool>> = {
 const inFlight = 8;
 
 /** Null when the APK has no JAR signature at all. */
-export async function verifyJarSignature(archive: ZipArchive): Promise<JarSignature | null> {
+export async function verifyJarSignature(
+  archive: ZipArchive,
+  range: SdkRange,
+): Promise<JarSignature | null> {
   const signatureFiles = archive.entries
     .filter((entry) => /^META-INF\/[^/]+\.SF$/i.test(entry.name))
     .sort((a, b) => (a.name < b.name ? -1 : 1));
@@ -61,24 +67,28 @@ export async function verifyJarSignature(archive: ZipArchive): Promise<JarSignat
     if (!blockEntry) throw new ApkError('badSignature', `${file.name} has no signature block`);
     const sfBytes = await readEntry(archive, file, maxSignatureFile);
     const block = await readEntry(archive, blockEntry, maxSignatureBlock);
-    const [certificate] = await verifyPkcs7(block, sfBytes, blockEntry.name);
-    if (certificate) certificates.push(certificate);
+    certificates.push(await verifyPkcs7(block, sfBytes, blockEntry.name, range));
     const signatureFile = parseJarManifest(sfBytes, file.name);
     for (const id of (signatureFile.main.attributes.get('x-android-apk-signed') ?? '').split(',')) {
       if (id.trim()) alsoSignedWith.add(Number(id.trim()));
     }
-    covered.push(await coveredEntries(signatureFile, manifestBytes, manifest, file.name));
+    covered.push(await coveredEntries(signatureFile, manifestBytes, manifest, file.name, range));
   }
 
   const signed = archive.entries.filter((entry) => needsDigest(entry.name));
   await forEachConcurrently(signed, inFlight, async (entry) => {
     const section = manifest.entries.get(entry.name);
-    const expected = section && strongestDigest(section, '-digest');
+    const expected = section && usedDigests(section, '-digest', range);
     if (!expected) throw new ApkError('badSignature', `"${entry.name}" is not in the JAR manifest`);
     if (covered.some((names) => names !== 'all' && !names.has(entry.name))) {
       throw new ApkError('badSignature', `"${entry.name}" is not signed by every JAR signer`);
     }
-    if (!equalBytes(await entryDigest(archive, entry, expected.hash), expected.digest)) {
+    const actual = await entryDigests(
+      archive,
+      entry,
+      expected.map((d) => d.hash),
+    );
+    if (expected.some((d, i) => !equalBytes(actual[i] ?? new Uint8Array(), d.digest))) {
       throw new ApkError('badSignature', `"${entry.name}" does not match its JAR manifest digest`);
     }
   });
@@ -91,19 +101,20 @@ async function coveredEntries(
   manifestBytes: Uint8Array,
   manifest: JarManifest,
   name: string,
+  range: SdkRange,
 ): Promise<ReadonlySet<string> | 'all'> {
-  const whole = strongestDigest(signatureFile.main, '-digest-manifest');
-  if (whole && equalBytes(await digest(whole.hash, manifestBytes), whole.digest)) return 'all';
-  const main = strongestDigest(signatureFile.main, '-digest-manifest-main-attributes');
-  if (main && !equalBytes(await digest(main.hash, manifest.main.bytes), main.digest)) {
+  const whole = usedDigests(signatureFile.main, '-digest-manifest', range);
+  if (whole && (await allMatch(whole, manifestBytes))) return 'all';
+  const main = usedDigests(signatureFile.main, '-digest-manifest-main-attributes', range);
+  if (main && !(await allMatch(main, manifest.main.bytes))) {
     throw new ApkError('badSignature', `${name} does not match the manifest's main section`);
   }
   const names = new Set<string>();
   for (const [entryName, section] of signatureFile.entries) {
-    const expected = strongestDigest(section, '-digest');
+    const expected = usedDigests(section, '-digest', range);
     const target = manifest.entries.get(entryName);
     if (!expected || !target) continue;
-    if (!equalBytes(await digest(expected.hash, target.bytes), expected.digest)) {
+    if (!(await allMatch(expected, target.bytes))) {
       throw new ApkError(
         'badSignature',
         `${name} does not match the manifest section of "${entryName}"`,
@@ -114,18 +125,39 @@ async function coveredEntries(
   return names;
 }
 
-function strongestDigest(
-  section: JarSection,
-  suffix: string,
-): { hash: HashName; digest: Uint8Array } | null {
+interface NamedDigest {
+  readonly hash: JarHash;
+  readonly digest: Uint8Array;
+}
+
+/**
+ * The digests of a section that some phone in `range` checks: the strongest one from API 18,
+ * the SHA-1 one before. Null when a phone in range finds none it can use.
+ */
+function usedDigests(section: JarSection, suffix: string, range: SdkRange): NamedDigest[] | null {
+  const present: NamedDigest[] = [];
   for (const { prefix, hash } of digestNames) {
     const value = section.attributes.get(prefix + suffix);
     if (value === undefined) continue;
     const bytes = fromBase64(value.trim());
     if (!bytes) throw new ApkError('badSignature', `a JAR digest is not base64: ${value}`);
-    return { hash, digest: bytes };
+    present.push({ hash, digest: bytes });
   }
-  return null;
+  const used = new Set<NamedDigest>();
+  if (range.to >= sdk.jarSha2 && present[0]) used.add(present[0]);
+  if (range.from < sdk.jarSha2) {
+    const sha1 = present.find((d) => d.hash === 'SHA-1');
+    if (!sha1) return null;
+    used.add(sha1);
+  }
+  return used.size > 0 ? [...used] : null;
+}
+
+async function allMatch(expected: readonly NamedDigest[], bytes: Uint8Array): Promise<boolean> {
+  for (const { hash, digest: value } of expected) {
+    if (!equalBytes(await digest(hash, bytes), value)) return false;
+  }
+  return true;
 }
 
 /** Directories and the signature files themselves are not listed in the manifest. */
@@ -145,11 +177,21 @@ function needsDigest(name: string): boolean {
   );
 }
 
-function entryDigest(archive: ZipArchive, entry: ZipEntry, hash: HashName): Promise<Uint8Array> {
-  return hashers[hash](async (hasher) => {
-    await streamEntry(archive, entry, (chunk) => hasher.update(chunk));
-    return hasher.digest('binary');
-  });
+/** The entry's digests with each hash, in one pass over its bytes. */
+function entryDigests(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  hashes: readonly JarHash[],
+): Promise<Uint8Array[]> {
+  const withHashers = async (held: readonly IHasher[]): Promise<Uint8Array[]> => {
+    const next = hashes[held.length];
+    if (next) return hashers[next]((hasher) => withHashers([...held, hasher]));
+    await streamEntry(archive, entry, (chunk) => {
+      for (const hasher of held) hasher.update(chunk);
+    });
+    return held.map((hasher) => hasher.digest('binary'));
+  };
+  return withHashers([]);
 }
 
 function fromBase64(text: string): Uint8Array | null {

@@ -1,6 +1,6 @@
 // The v3 proof of rotation: a chain of certificates, each entry signed by the key of the one
-// before it. The package manager accepts the chain only when it ends at the signer's own
-// certificate.
+// before it, with the capabilities the newer keys grant the older ones. The package manager
+// accepts the chain only when it ends at the signer's own certificate.
 import { ByteReader, equalBytes } from '../bytes.ts';
 import { ApkError } from '../types.ts';
 import { certificatePublicKey } from './certificate.ts';
@@ -9,15 +9,23 @@ import { verifySignature } from './web-crypto.ts';
 
 const maxNodes = 64;
 
+export interface LineageNode {
+  readonly certificate: Uint8Array;
+  /** Capability bits (`lineageCapability`) granted to this certificate. */
+  readonly flags: number;
+}
+
+/** Oldest certificate first, ending at the signer's own. */
 export async function verifyLineage(
   value: Uint8Array,
   signerCertificate: Uint8Array,
   label: string,
-): Promise<void> {
+): Promise<LineageNode[]> {
   const reader = new ByteReader(value, `the ${label} rotation history`);
   if (reader.u32() !== 1) {
     throw new ApkError('unsupported', `the ${label} rotation history has an unknown version`);
   }
+  const nodes: LineageNode[] = [];
   let previous: { certificate: Uint8Array; algorithm: number } | null = null;
   for (let index = 1; reader.remaining > 0; index++) {
     if (index > maxNodes) {
@@ -25,7 +33,7 @@ export async function verifyLineage(
     }
     const node = reader.prefixed();
     const signedData = node.prefixed();
-    node.u32();
+    const flags = node.u32();
     const algorithm = node.u32();
     const signature = node.prefixed().bytes;
     const certificate = signedData.prefixed().bytes;
@@ -50,8 +58,10 @@ export async function verifyLineage(
       }
     }
     previous = { certificate, algorithm };
+    nodes.push({ certificate, flags });
   }
   if (!previous || !equalBytes(previous.certificate, signerCertificate)) {
     throw new ApkError('badSignature', `the ${label} rotation history does not end at its signer`);
   }
+  return nodes;
 }

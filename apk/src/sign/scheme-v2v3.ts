@@ -1,11 +1,11 @@
 // Parses and checks the v2, v3 and v3.1 signer lists of the signing block: each signer's
 // signed data must verify with its own key, its certificate must carry that key, and its
 // algorithm lists must agree. The content digests it claims are checked by the caller.
-import { ByteReader, equalBytes } from '../bytes.ts';
+import { ByteReader } from '../bytes.ts';
 import { ApkError } from '../types.ts';
-import { certificatePublicKey } from './certificate.ts';
+import { certificatePublicKey, samePublicKey } from './certificate.ts';
 import type { ContentDigestAlgorithm } from './content-digest.ts';
-import { verifyLineage } from './lineage.ts';
+import { type LineageNode, verifyLineage } from './lineage.ts';
 import { signatureAlgorithms } from './signature-algorithms.ts';
 import { type SignatureMethod, verifySignature } from './web-crypto.ts';
 
@@ -14,8 +14,11 @@ export type BlockScheme = 'v2' | 'v3' | 'v31';
 export interface SchemeSigner {
   /** DER certificates; the first is the signing certificate. */
   readonly certificates: readonly Uint8Array[];
-  /** Highest API level the signer is meant for (v3 and v3.1 only). */
+  /** API levels the signer is meant for (v3 and v3.1; a v2 signer covers all). */
+  readonly minSdk: number;
   readonly maxSdk: number;
+  /** The verified proof of rotation (v3 and v3.1), null without one. */
+  readonly lineage: readonly LineageNode[] | null;
   readonly attributes: ReadonlyMap<number, Uint8Array>;
   readonly contentAlgorithm: ContentDigestAlgorithm;
   readonly contentDigest: Uint8Array;
@@ -26,6 +29,8 @@ export const attribute = {
   strippingProtection: 0xbeeff00d,
   /** In a v3 signer: the history of rotated signing certificates. */
   proofOfRotation: 0x3ba06f8c,
+  /** In a v3.0 signer: the rotated key is in a v3.1 block whose signers start at this API level. */
+  rotationMinSdk: 0x559f8b02,
 } as const;
 
 const maxSigners = 10;
@@ -87,20 +92,22 @@ async function verifySigner(
   }
   const [certificate] = certificates;
   if (!certificate) throw new ApkError('badSignature', `the ${label} has no certificate`);
-  if (!equalBytes(certificatePublicKey(certificate), publicKey)) {
+  if (!samePublicKey(certificatePublicKey(certificate), publicKey)) {
     throw new ApkError('badSignature', `the ${label} certificate does not hold the signing key`);
   }
   if (outerSdk && innerSdk && (outerSdk.min !== innerSdk.min || outerSdk.max !== innerSdk.max)) {
     throw new ApkError('badSignature', `the ${label} signed and unsigned API levels disagree`);
   }
-  const lineage = attributes.get(attribute.proofOfRotation);
-  if (scheme !== 'v2' && lineage) await verifyLineage(lineage, certificate, label);
+  const history = scheme === 'v2' ? undefined : attributes.get(attribute.proofOfRotation);
+  const lineage = history ? await verifyLineage(history, certificate, label) : null;
 
   const contentDigest = digests.find((d) => d.id === best.id)?.digest;
   if (!contentDigest) throw new ApkError('badSignature', `the ${label} has no content digest`);
   return {
     certificates,
+    minSdk: innerSdk?.min ?? 0,
     maxSdk: innerSdk?.max ?? 0x7fffffff,
+    lineage,
     attributes,
     contentAlgorithm: best.content,
     contentDigest,
@@ -143,7 +150,7 @@ function readAttributes(list: ByteReader, label: string): Map<number, Uint8Array
   return out;
 }
 
-/** The strongest signature Web Crypto can check; SHA-512 content wins over SHA-256. */
+/** The strongest signature of a known algorithm; SHA-512 content wins over SHA-256. */
 function bestSignature(
   signatures: readonly Signature[],
   label: string,
@@ -152,7 +159,7 @@ function bestSignature(
     null;
   for (const signature of signatures) {
     const algorithm = signatureAlgorithms.get(signature.id);
-    if (!algorithm?.method || algorithm.content === 'verity') continue;
+    if (!algorithm || algorithm.content === 'verity') continue;
     if (best && !(algorithm.content === 'SHA-512' && best.content === 'SHA-256')) continue;
     best = { ...signature, method: algorithm.method, content: algorithm.content };
   }

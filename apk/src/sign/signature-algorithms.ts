@@ -4,8 +4,7 @@ import type { ContentDigestAlgorithm } from './content-digest.ts';
 import type { SignatureMethod } from './web-crypto.ts';
 
 export interface SignatureAlgorithm {
-  /** Null for DSA, which Web Crypto cannot check. */
-  readonly method: SignatureMethod | null;
+  readonly method: SignatureMethod;
   readonly content: ContentDigestAlgorithm | 'verity';
 }
 
@@ -19,8 +18,8 @@ export const signatureAlgorithms: ReadonlyMap<number, SignatureAlgorithm> = new 
   [0x0104, { method: { kind: 'pkcs1', hash: 'SHA-512' }, content: 'SHA-512' }],
   [0x0201, { method: { kind: 'ecdsa', hash: 'SHA-256' }, content: 'SHA-256' }],
   [0x0202, { method: { kind: 'ecdsa', hash: 'SHA-512' }, content: 'SHA-512' }],
-  [0x0301, { method: null, content: 'SHA-256' }],
+  [0x0301, { method: { kind: 'dsa', hash: 'SHA-256' }, content: 'SHA-256' }],
   [0x0421, { method: { kind: 'pkcs1', hash: 'SHA-256' }, content: 'verity' }],
   [0x0423, { method: { kind: 'ecdsa', hash: 'SHA-256' }, content: 'verity' }],
-  [0x0425, { method: null, content: 'verity' }],
+  [0x0425, { method: { kind: 'dsa', hash: 'SHA-256' }, content: 'verity' }],
 ]);

@@ -1,16 +1,22 @@
 // Signature checks through Web Crypto, the same in a browser worker and in Node. Keys arrive
-// as SubjectPublicKeyInfo DER; ECDSA signatures arrive DER-encoded as Java writes them.
+// as SubjectPublicKeyInfo DER; ECDSA signatures arrive DER-encoded as Java writes them. What
+// Web Crypto lacks (SHA-224, DSA) goes to `#beyond-web-crypto`.
+
+import { sha224 } from 'hash-wasm';
+import { verifyBeyondWebCrypto } from '#beyond-web-crypto';
 import { toHex } from '../bytes.ts';
 import { ApkError } from '../types.ts';
-import { publicKeyAlgorithm } from './certificate.ts';
+import { publicKeyAlgorithm, publicKeyByValue } from './certificate.ts';
 import { oidText } from './der.ts';
 
-export type HashName = 'SHA-1' | 'SHA-256' | 'SHA-384' | 'SHA-512';
+export type HashName = 'SHA-1' | 'SHA-224' | 'SHA-256' | 'SHA-384' | 'SHA-512';
+type WebCryptoHash = Exclude<HashName, 'SHA-224'>;
 
 export type SignatureMethod =
   | { kind: 'pkcs1'; hash: HashName }
   | { kind: 'pss'; hash: HashName; saltLength: number }
-  | { kind: 'ecdsa'; hash: HashName };
+  | { kind: 'ecdsa'; hash: HashName }
+  | { kind: 'dsa'; hash: HashName };
 
 const oid = {
   rsa: '1.2.840.113549.1.1.1',
@@ -32,7 +38,12 @@ export function owned(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export async function digest(hash: HashName, data: Uint8Array): Promise<Uint8Array> {
+  if (hash === 'SHA-224') return fromHex(await sha224(data));
   return new Uint8Array(await crypto.subtle.digest(hash, owned(data)));
+}
+
+function fromHex(hex: string): Uint8Array {
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
 }
 
 export async function sha256HexOf(data: Uint8Array): Promise<string> {
@@ -57,13 +68,30 @@ export async function verifySignature(
   data: Uint8Array,
 ): Promise<boolean> {
   const kind = keyKind(spki);
-  if (kind === 'dsa') throw new ApkError('unsupported', 'DSA signatures are not supported');
-  if ((kind === 'ec') !== (method.kind === 'ecdsa')) {
+  const methodKey = method.kind === 'ecdsa' ? 'ec' : method.kind === 'dsa' ? 'dsa' : 'rsa';
+  if (kind !== methodKey) {
     throw new ApkError(
       'badSignature',
       `a ${kind.toUpperCase()} key cannot make a ${method.kind} signature`,
     );
   }
+  // A modulus encoded as a negative number is read by its value, as the platform reads it.
+  const key = publicKeyByValue(spki);
+  if (method.kind === 'dsa' || (method.hash === 'SHA-224' && method.kind !== 'pss')) {
+    return verifyBeyondWebCrypto(key, method, signature, data);
+  }
+  if (method.hash === 'SHA-224') {
+    throw new ApkError('unsupported', 'RSA-PSS signatures over SHA-224 are not supported');
+  }
+  return verifyWithWebCrypto(key, { ...method, hash: method.hash }, signature, data);
+}
+
+async function verifyWithWebCrypto(
+  spki: Uint8Array,
+  method: SignatureMethod & { kind: 'pkcs1' | 'pss' | 'ecdsa'; hash: WebCryptoHash },
+  signature: Uint8Array,
+  data: Uint8Array,
+): Promise<boolean> {
   if (method.kind === 'ecdsa') {
     const curve = curves[toHex(publicKeyAlgorithm(spki).parameters?.raw ?? new Uint8Array())];
     if (!curve) throw new ApkError('unsupported', 'the signing key uses an unsupported curve');

@@ -13,7 +13,12 @@ const withCrc = hasherPool(createCRC32);
 const chunkSize = 1024 * 1024;
 const inflatePiece = 8 * 1024;
 
-/** Offset of the entry's data: after its local header, whose lengths may differ from the central ones. */
+/**
+ * Offset of the entry's data: after its local header, whose extra field may differ from the
+ * central one. Name, method, CRC and sizes must agree with the central directory, as the
+ * platform's zip reader requires; with a data descriptor (flag bit 3) the local CRC and sizes
+ * may be zero.
+ */
 export async function entryDataOffset(archive: ZipArchive, entry: ZipEntry): Promise<number> {
   const headerLength = 30 + entry.rawName.length;
   if (entry.localHeaderOffset + headerLength > archive.cdOffset) {
@@ -24,11 +29,29 @@ export async function entryDataOffset(archive: ZipArchive, entry: ZipEntry): Pro
   if (header.u32() !== localSignature) {
     throw new ApkError('malformed', `the local header of "${entry.name}" is damaged`);
   }
-  header.skip(22);
+  header.skip(4);
+  const method = header.u16();
+  header.skip(4);
+  const crc = header.u32();
+  const compressedSize = header.u32();
+  const size = header.u32();
   const nameLength = header.u16();
   const extraLength = header.u16();
   if (nameLength !== entry.rawName.length || !equalBytes(bytes.subarray(30), entry.rawName)) {
     throw new ApkError('malformed', `the local and central names of "${entry.name}" differ`);
+  }
+  if (method !== entry.method) {
+    throw new ApkError('malformed', `the local and central methods of "${entry.name}" differ`);
+  }
+  const described = (entry.flags & 8) !== 0;
+  const wide = compressedSize === 0xffffffff || size === 0xffffffff;
+  const agrees = (local: number, central: number) =>
+    local === central || (described && local === 0);
+  if (
+    !agrees(crc, entry.crc) ||
+    (!wide && (!agrees(compressedSize, entry.compressedSize) || !agrees(size, entry.size)))
+  ) {
+    throw new ApkError('malformed', `the local and central records of "${entry.name}" differ`);
   }
   const start = entry.localHeaderOffset + headerLength + extraLength;
   if (start + entry.compressedSize > archive.cdOffset) {
@@ -61,9 +84,7 @@ async function streamRaw(
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
   if (entry.flags & 1) throw new ApkError('unsupported', `"${entry.name}" is encrypted`);
-  if (entry.method !== 0 && entry.method !== 8) {
-    throw new ApkError('unsupported', `"${entry.name}" uses compression method ${entry.method}`);
-  }
+  // The platform reads every method other than STORED as deflate.
   const start = await entryDataOffset(archive, entry);
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) {

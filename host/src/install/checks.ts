@@ -1,6 +1,6 @@
 // The package manager's verdicts on a set of APK files, from what their contents say. Each
 // returns the reason for refusing, or null when the set passes.
-import type { ApkInfo } from '@ostrel/apk';
+import { type ApkInfo, type LineageCertificate, lineageCapability } from '@ostrel/apk';
 import type { DeviceProfile } from '../device.ts';
 import type { InstalledPackage } from '../packages.ts';
 
@@ -55,13 +55,39 @@ export function deviceProblem(device: DeviceProfile, apks: readonly StagedApk[])
   return null;
 }
 
-/** An update must come from the same signer and must not go back in version. */
+/** From Android 9 a signer may hand an app on to a new key through a proof of rotation. */
+const rotationFromSdk = 28;
+
+/**
+ * Whether `base` may update what `installed` signed: the same signers, or, on a phone that
+ * knows key rotation, one signer whose lineage names the other with the capability.
+ */
+function signedAlike(sdkInt: number, installed: InstalledPackage, base: ApkInfo): boolean {
+  if (sameSet(installed.signers, base.signers)) return true;
+  const [old, ...otherOld] = installed.signers;
+  const [next, ...otherNext] = base.signers;
+  if (sdkInt < rotationFromSdk || otherOld.length > 0 || otherNext.length > 0) return false;
+  const grants = (
+    lineage: readonly LineageCertificate[] | null | undefined,
+    who: string,
+    bit: number,
+  ) => lineage?.some((c) => c.sha256 === who && (c.flags & bit) === bit) ?? false;
+  // A newer key whose history holds the installed one, or a return to an older key that the
+  // installed key's history still trusts to roll back.
+  return (
+    (old !== undefined && grants(base.lineage, old, lineageCapability.installedData)) ||
+    (next !== undefined && grants(installed.lineage, next, lineageCapability.rollback))
+  );
+}
+
+/** An update must come from the same signer (or its rotation) and must not go back in version. */
 export function updateProblem(
+  device: DeviceProfile,
   installed: InstalledPackage | undefined,
   base: ApkInfo,
 ): { status: 'conflict' | 'incompatible'; message: string } | null {
   if (!installed) return null;
-  if (!sameSet(installed.signers, base.signers)) {
+  if (!signedAlike(device.sdkInt, installed, base)) {
     return {
       status: 'conflict',
       message: `${installed.packageName} is installed with another signing certificate`,

@@ -38,14 +38,19 @@ class Refused extends Error {
   }
 }
 
-async function stage(files: PhoneFiles, paths: readonly string[]): Promise<StagedApk[]> {
+/** Reads and verifies each file as a phone of API level `sdk` does. */
+async function stage(
+  files: PhoneFiles,
+  paths: readonly string[],
+  sdk: number,
+): Promise<StagedApk[]> {
   const staged: StagedApk[] = [];
   for (const path of paths) {
     const source = await files.source(path).catch((error: unknown) => {
       throw error instanceof FileNotFound ? new Refused('invalid', error.message) : error;
     });
     try {
-      staged.push({ path, size: source.size, info: await inspectApk(source) });
+      staged.push({ path, size: source.size, info: await inspectApk(source, { sdk }) });
     } catch (error) {
       if (error instanceof ApkError) throw new Refused('invalid', `${path}: ${error.message}`);
       throw error;
@@ -65,7 +70,7 @@ export async function runSession(
   const emit = (status: string, message?: string) =>
     host.emit(message === undefined ? { sessionId, status } : { sessionId, status, message });
   try {
-    const apks = await stage(host.files, paths);
+    const apks = await stage(host.files, paths, host.device().sdkInt);
     emit('waiting');
     const total = apks.reduce((sum, a) => sum + a.size, 0);
     const { freeBytes, pureMode } = host.settings();
@@ -101,7 +106,7 @@ export async function runSession(
     const installed = host.installed(packageName);
     const incompatible = deviceProblem(host.device(), apks);
     if (incompatible) throw new Refused('incompatible', incompatible);
-    const clash = updateProblem(installed, base);
+    const clash = updateProblem(host.device(), installed, base);
     if (clash) throw new Refused(clash.status, clash.message);
     host.commit({
       packageName,
@@ -109,6 +114,7 @@ export async function runSession(
       versionCode: base.versionCode,
       versionName: base.versionName,
       signers: base.signers,
+      ...(base.lineage ? { lineage: base.lineage } : {}),
       enabled: installed?.enabled ?? true,
       system: installed?.system ?? false,
       launchable: installed?.launchable ?? true,
