@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { alias } from '../client/vite.config.ts';
 
-// Browser tests: one Chromium per file, the built client served by the harness.
+// Browser tests: one Chromium per file, the built client served by the harness. The contract
+// test reads the server through the client's own code, so the client's aliases apply.
 export default defineConfig({
+  root: import.meta.dirname,
+  resolve: { alias },
   test: {
     name: 'e2e',
     include: ['src/**/*.e2e.ts'],

@@ -1,20 +1,20 @@
 import { DevicePanel, SystemLayer } from '@ostrel/host/browser';
 import { createRoot } from 'react-dom/client';
-import { exposeTestHooks, OstrelApp } from '@/app';
+import { OstrelApp, startApp } from '@/app';
 import { DemoPage } from '@/app/demo';
-import { routerProvider } from '@/app/router';
-import { platformProvider } from '@/core/platform';
-import { startBrowserPlatform } from '@/core/platform/browser';
+import { routerProvider } from '@/core/navigation';
+import { platformProvider, startPath } from '@/core/platform';
+import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
-const root = document.getElementById('root');
-if (root && location.pathname === '/__gallery') {
+const root = pageRoot();
+if (root && startPath() === '/__gallery') {
   void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
 } else if (root) {
   // The phone starts first: the app's files and device facts come from it.
   const { platform, phone, lifecycle } = await startBrowserPlatform();
   const store = createStore([override(platformProvider, platform)]);
-  exposeTestHooks(store);
+  startApp(store);
   // The system back action reaches the phone's own screen first, then the app.
   const systemBack = () => {
     const top = phone.getSnapshot().screens.at(-1);

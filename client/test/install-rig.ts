@@ -37,6 +37,8 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
   const session = store.read(sessionProvider.notifier);
   if (signedIn) await session.login('li@example.cn', standInPassword);
   const controller = store.read(installControllerProvider.notifier);
+  // As at start-up: the history follows every install from the first one.
+  const history = store.read(downloadHistoryProvider.notifier);
 
   /** Every phase a package's task went through, in order, without repeats. */
   const phases = new Map<string, InstallPhase[]>();
@@ -80,7 +82,7 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
       await store.read(analyticsProvider).flush();
       return catalog.events();
     },
-    history: () => store.read(downloadHistoryProvider),
+    history: () => history.state,
     async close(): Promise<void> {
       await test.dispose();
       rmSync(apkDir, { recursive: true, force: true });

@@ -39,7 +39,12 @@ export function renderOnPhone(
     /** Runs on the phone before anything is shown (installed packages, settings). */
     prepare?: (phone: TestPlatform['phone']) => void;
   } = {},
-): { phone: TestPlatform; installs: DrivenInstalls; store: ReturnType<typeof createStore> } {
+): {
+  phone: TestPlatform;
+  installs: DrivenInstalls;
+  store: ReturnType<typeof createStore>;
+  container: HTMLElement;
+} {
   const { overrides = [], prepare, ...phoneOptions } = options;
   const phone = createTestPlatform(phoneOptions);
   prepare?.(phone.phone);
@@ -52,7 +57,7 @@ export function renderOnPhone(
       return installs;
     }),
   ]);
-  render(<StateRoot store={store}>{ui}</StateRoot>);
+  const { container } = render(<StateRoot store={store}>{ui}</StateRoot>);
   if (!installs) throw new Error('the install controller was not made');
-  return { phone, installs, store };
+  return { phone, installs, store, container };
 }

@@ -37,24 +37,24 @@ export interface TestPlatform {
  * harmless and keep working.
  */
 class FileWork {
-  private readonly running = new Set<Promise<unknown>>();
-  private closed = false;
+  readonly #running = new Set<Promise<unknown>>();
+  #closed = false;
 
   writing<T>(work: () => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('the test phone has been disposed'));
+    if (this.#closed) return Promise.reject(new Error('the test phone has been disposed'));
     return this.track(work());
   }
 
   track<T>(running: Promise<T>): Promise<T> {
-    this.running.add(running);
-    const forget = () => this.running.delete(running);
+    this.#running.add(running);
+    const forget = () => this.#running.delete(running);
     running.then(forget, forget);
     return running;
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    this.#closed = true;
+    while (this.#running.size > 0) await Promise.allSettled([...this.#running]);
   }
 }
 

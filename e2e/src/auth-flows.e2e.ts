@@ -102,6 +102,23 @@ describe('signing in', () => {
     await phone.close();
   });
 
+  it('stays signed in after a reload: the session comes back from protected storage', async () => {
+    const account = await newAccount(catalog);
+    const phone = await openOnPhone(browser, catalog, '/me');
+    await button(shownPage(phone.screen), '登录').click();
+    const login = shownPage(phone.screen);
+    await login.getByRole('heading', { name: '欢迎回来' }).waitFor();
+    await login.getByPlaceholder('邮箱').fill(account.email);
+    await login.getByPlaceholder('密码').fill(account.password);
+    await button(login, '登录').click();
+    await expect.poll(() => accountCardEmail(phone)).toBe(account.email);
+
+    await phone.page.reload();
+    await phone.page.waitForFunction(() => window.__ostrel !== undefined);
+    await expect.poll(() => accountCardEmail(phone)).toBe(account.email);
+    await phone.close();
+  });
+
   it('logs out after confirming, logs in again, and resets the password signed in', async () => {
     const account = await newAccount(catalog);
     const phone = await openOnPhone(browser, catalog, '/me');

@@ -13,16 +13,13 @@ it('shows a verified app with its release, sheet and gallery', async () => {
     page.getByText('Chirpline', { exact: true }).first().waitFor(),
   ).resolves.toBeUndefined();
   await page.getByText('官方原版').waitFor();
-  await phone.page.waitForTimeout(800);
   await shoot(phone.screen, 'detail-verified');
   await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-  await phone.page.waitForTimeout(500);
   await shoot(phone.screen, 'detail-verified-bottom');
   await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
 
   await page.getByText('官方原版').click();
   await phone.screen.getByText('官方签名原版').waitFor();
-  await phone.page.waitForTimeout(600);
   await shoot(phone.screen, 'detail-signature-sheet');
   const digest = phone.screen.locator('code').first();
   expect(await digest.textContent()).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
@@ -33,7 +30,6 @@ it('shows a verified app with its release, sheet and gallery', async () => {
   expect(shots).toBeGreaterThan(2);
   await page.getByRole('button', { name: '截图 2' }).click();
   await phone.screen.getByText(`2 / ${shots}`).waitFor();
-  await phone.page.waitForTimeout(600);
   await shoot(phone.screen, 'detail-gallery');
   // Turning the page by a swipe to the left updates the counter.
   const box = await phone.screen.boundingBox();
@@ -92,11 +88,9 @@ it('shows an app whose signature is not verified and that has no release yet', a
   await page.getByText('安装包准备中').waitFor();
   await page.getByText('签名核实中').waitFor();
   await expect(page.getByRole('button', { name: '准备中' }).isDisabled()).resolves.toBe(true);
-  await phone.page.waitForTimeout(800);
   await shoot(phone.screen, 'detail-unverified');
   await page.getByText('签名核实中').click();
   await phone.screen.getByText('官方签名核实中').waitFor();
-  await phone.page.waitForTimeout(600);
   await shoot(phone.screen, 'detail-unverified-sheet');
   await expect(phone.screen.locator('code').count()).resolves.toBe(0);
   await phone.close();
@@ -109,7 +103,6 @@ it('shows a verified app that has no release yet', async () => {
   await page.getByText('官方原版').waitFor();
   await page.getByText('即将上架').waitFor();
   await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-  await phone.page.waitForTimeout(500);
   await shoot(phone.screen, 'detail-verified-no-release');
   // Without a release the information list has no version, size or system rows.
   await page.getByText('包名').waitFor();

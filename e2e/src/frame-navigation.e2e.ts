@@ -186,11 +186,12 @@ describe('navigation', () => {
         );
         if (fading) samples.push(Number(getComputedStyle(fading).opacity));
         if (performance.now() - start < 1500) requestAnimationFrame(tick);
+        else Object.assign(window, { fadeSampled: true });
       };
       requestAnimationFrame(tick);
     });
     await page.goto(served.url);
-    await page.waitForTimeout(1600);
+    await page.waitForFunction(() => Reflect.get(window, 'fadeSampled') === true);
     const samples = await page.evaluate(() => Reflect.get(window, 'fadeSamples') as number[]);
     expect(samples[0]).toBeLessThan(0.7);
     expect(samples.at(-1)).toBe(1);

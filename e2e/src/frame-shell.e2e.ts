@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { openApp, screenshot, tab } from './frame-app.ts';
+import { untilStill } from './screenshots.ts';
 import { type Served, serveStatic } from './static.ts';
 
 let browser: Browser;
@@ -40,7 +41,7 @@ describe('tab bar', () => {
       .locator('button')
       .evaluateAll((b) => b.map((e) => e.getBoundingClientRect().width));
     expect(widths).toEqual([78, 78, 78, 78, 78]);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     expect(await looks(page, '发现')).toEqual({
       pill: [56, 30, '15px'],
       pillColour: 'rgb(214, 228, 255)',
@@ -55,7 +56,6 @@ describe('tab bar', () => {
     });
     await screenshot(page, 'shell-discover');
     await tab(page, '下载').click();
-    await page.waitForTimeout(250);
     await screenshot(page.getByTestId('tab-bar'), 'tab-bar-downloads');
     await page.close();
   });
@@ -83,7 +83,6 @@ describe('notices', () => {
     const bar = await page.getByTestId('tab-bar').boundingBox();
     // Floating above the tab bar.
     expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeLessThan(bar?.y ?? 0);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notice');
     await page.close();
   });

@@ -39,11 +39,12 @@ it('asks before installing without Google services: dismissed does nothing, "仍
   await shoot(screen, 'install-gms-dialog');
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
-  expect(downloads).toEqual([]);
   expect(await detail.getByRole('button', { name: '安装', exact: true }).count()).toBe(1);
 
+  // The next tap asks again: the dismissed one ended without a download.
   await detail.getByRole('button', { name: '安装', exact: true }).click();
+  await dialog.waitFor();
+  expect(downloads).toEqual([]);
   await dialog.getByRole('button', { name: '仍然安装' }).click();
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();

@@ -41,7 +41,6 @@ it('signs in on the way, downloads with the badge, installs, opens and remembers
 
   // The tab bar shows the overall percentage while the download runs.
   await shownPage(screen).getByRole('button', { name: '返回' }).click();
-  await page.waitForTimeout(300);
   await shoot(screen, 'install-after-back');
   const badge = screen.getByTestId('download-badge');
   await badge.waitFor();

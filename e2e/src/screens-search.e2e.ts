@@ -58,9 +58,11 @@ describe('search', () => {
     const field = page.getByPlaceholder('应用、开发者');
     await field.pressSequentially('QQzz', { delay: 30 });
     await page.getByText('没有找到「QQzz」').waitFor();
-    // The same query again (blanks around it are not part of it) logs nothing more.
+    // The same query again (blanks around it are not part of it) logs nothing more. The clock
+    // is moved past the typing pause, so the search has taken the new text.
+    await phone.page.clock.install();
     await field.pressSequentially('  ', { delay: 30 });
-    await phone.page.waitForTimeout(500);
+    await phone.page.clock.runFor(1000);
     // One character is typing in progress: a miss, but none worth logging.
     await field.fill('#');
     await page.getByText('没有找到「#」').waitFor();

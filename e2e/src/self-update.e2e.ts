@@ -45,13 +45,22 @@ describe('self-update', () => {
       uploadThroughput: -1,
     });
     const button = shownPage(phone.screen).getByRole('button', { name: /^(更新|\d+%|核对中)$/ });
+    // Every label the button shows on the way, as the page draws it.
+    await button.evaluate((element) => {
+      const seen: string[] = [];
+      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      Object.assign(window, { updateLabels: seen });
+    });
     await button.click();
-    const labels = new Set<string>();
     const confirm = phone.screen.getByTestId('system-install-confirm');
-    while (!(await confirm.isVisible())) {
-      labels.add((await button.textContent()) ?? '');
-      await phone.page.waitForTimeout(100);
-    }
+    await confirm.waitFor({ timeout: 30_000 });
+    const labels = new Set(
+      await phone.page.evaluate(() => Reflect.get(window, 'updateLabels') as string[]),
+    );
     const percents = [...labels].filter((l) => /^\d+%$/.test(l)).map((l) => Number.parseInt(l, 10));
     expect(percents.length).toBeGreaterThan(2);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));

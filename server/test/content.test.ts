@@ -1,5 +1,5 @@
+import { defaultConfigJson as defaultConfig } from '@ostrel/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { defaultConfig } from '../src/content/default-config.ts';
 import { writeDocument } from '../src/content/routes.ts';
 import { type TestServer, testServer } from './harness.ts';
 

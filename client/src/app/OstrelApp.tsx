@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { RouterView, routerProvider } from '@/app/router';
+import { RouterView } from '@/app/router';
 import { buildAppTheme } from '@/app/theme';
+import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { NoticeHost } from '@/core/ui';

@@ -1,2 +1,2 @@
 export { OstrelApp } from './OstrelApp.tsx';
-export { exposeTestHooks, type Stacks } from './test-hooks.ts';
+export { startApp } from './start-up.ts';

@@ -1,6 +1,6 @@
 // window.__ostrel: a handle for the browser tests to drive the app as its screens would. It can
 // do nothing a screen cannot (an install still goes through every check), so every build has it.
-import { routerProvider } from '@/app/router';
+import { routerProvider } from '@/core/navigation';
 import { type AppStore, readFuture } from '@/core/state';
 import { showNotice } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';
@@ -13,15 +13,15 @@ export interface Stacks {
 }
 
 export function exposeTestHooks(store: AppStore): void {
-  const navigator = store.read(routerProvider.notifier);
+  const router = store.read(routerProvider.notifier);
   const hooks = {
-    push: (location: string, extra?: unknown) => navigator.push(location, extra),
-    go: (location: string, extra?: unknown) => navigator.go(location, extra),
-    replace: (location: string, extra?: unknown) => navigator.replace(location, extra),
-    back: () => navigator.back(),
-    popNamed: (name: string) => navigator.popNamed(name),
+    push: (location: string, extra?: unknown) => router.push(location, extra),
+    go: (location: string, extra?: unknown) => router.go(location, extra),
+    replace: (location: string, extra?: unknown) => router.replace(location, extra),
+    back: () => router.back(),
+    popNamed: (name: string) => router.popNamed(name),
     stacks: (): Stacks => {
-      const { branch, branches, above } = navigator.state;
+      const { branch, branches, above } = router.state;
       const locations = (pages: readonly { location: string }[]) => pages.map((p) => p.location);
       return {
         branch,

@@ -1,5 +1,12 @@
 // The five account endpoints. Answers use the codes the client words for the user.
 import { randomUUID } from 'node:crypto';
+import type {
+  CodeAnswer,
+  CodedPasswordRequest,
+  CodeRequest,
+  LoginRequest,
+  SessionAnswer,
+} from '@ostrel/contract';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
@@ -32,12 +39,22 @@ const newPassword = z
   .max(128, { error: '密码最多 128 位' });
 const code = z.string().trim().max(16);
 
-const codeBody = z.object({ email, purpose: z.enum(['register', 'reset']) });
-const loginBody = z.object({ email, password: z.string().min(1).max(1024) });
-const withCodeBody = z.object({ email, code, password: newPassword });
+const codeBody = z.object({
+  email,
+  purpose: z.enum(['register', 'reset']),
+}) satisfies z.ZodType<CodeRequest>;
+const loginBody = z.object({
+  email,
+  password: z.string().min(1).max(1024),
+}) satisfies z.ZodType<LoginRequest>;
+const withCodeBody = z.object({
+  email,
+  code,
+  password: newPassword,
+}) satisfies z.ZodType<CodedPasswordRequest>;
 
 function sessionAnswer(c: Context, address: string, token: string): Response {
-  return c.json({ user: { email: address }, token });
+  return c.json({ user: { email: address }, token } satisfies SessionAnswer);
 }
 
 async function userByEmail(ctx: ServerContext, address: string) {
@@ -82,7 +99,7 @@ export function accountRoutes(ctx: ServerContext): Hono {
     }
     limits.codeByAddress.record(body.email);
     limits.codeByClient.record(client);
-    return c.json({ resendAfter: resendAfterSeconds });
+    return c.json({ resendAfter: resendAfterSeconds } satisfies CodeAnswer);
   });
 
   app.post('/register', async (c) => {

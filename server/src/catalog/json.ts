@@ -1,4 +1,11 @@
 // Catalog rows as the client reads them; optional keys are left out when there is no value.
+import type {
+  AppSummaryJson,
+  ArtifactJson,
+  RatingJson,
+  ReleaseJson,
+  ScreenshotJson,
+} from '@ostrel/contract';
 import type { Selectable } from 'kysely';
 import type { AppsTable, ArtifactsTable, ReleasesTable, ScreenshotsTable } from '../db/schema.ts';
 
@@ -12,12 +19,12 @@ export interface RatingFigures {
   count: number;
 }
 
-export function ratingJson(figures: RatingFigures | undefined) {
+export function ratingJson(figures: RatingFigures | undefined): RatingJson | undefined {
   if (!figures || figures.count === 0) return undefined;
   return { average: Math.round(figures.average * 100) / 100, count: figures.count };
 }
 
-export function summaryJson(app: AppRow, mediaUrl: (path: string) => string) {
+export function summaryJson(app: AppRow, mediaUrl: (path: string) => string): AppSummaryJson {
   const rating = ratingJson({
     average: Number(app.rating_average ?? 0),
     count: Number(app.rating_count ?? 0),
@@ -38,7 +45,7 @@ export function summaryJson(app: AppRow, mediaUrl: (path: string) => string) {
   };
 }
 
-function artifactJson(a: Selectable<ArtifactsTable>) {
+function artifactJson(a: Selectable<ArtifactsTable>): ArtifactJson {
   return {
     id: a.id,
     kind: a.kind,
@@ -50,7 +57,10 @@ function artifactJson(a: Selectable<ArtifactsTable>) {
   };
 }
 
-export function releaseJson(r: Selectable<ReleasesTable>, artifacts: Selectable<ArtifactsTable>[]) {
+export function releaseJson(
+  r: Selectable<ReleasesTable>,
+  artifacts: Selectable<ArtifactsTable>[],
+): ReleaseJson {
   return {
     id: r.id,
     versionName: r.version_name,
@@ -65,6 +75,6 @@ export function releaseJson(r: Selectable<ReleasesTable>, artifacts: Selectable<
 export function screenshotJson(
   s: Selectable<ScreenshotsTable>,
   mediaUrl: (path: string) => string,
-) {
+): ScreenshotJson {
   return { url: mediaUrl(s.image), width: s.width, height: s.height };
 }

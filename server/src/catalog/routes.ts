@@ -1,3 +1,4 @@
+import type { AppDetailJson, AppPageJson, CategoriesJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
@@ -42,7 +43,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
     return c.json({
       items: page.map((a) => summaryJson(a, mediaUrl(ctx))),
       ...(more ? { nextCursor: encodeCursor(last.rank) } : {}),
-    });
+    } satisfies AppPageJson);
   });
 
   app.get('/apps/:slug', async (c) => {
@@ -79,7 +80,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       signerSha256: certs.map((cert) => cert.sha256),
       ...(latest ? { latestRelease: releaseJson(latest, artifacts) } : {}),
       screenshots: screenshots.map((s) => screenshotJson(s, media)),
-    });
+    } satisfies AppDetailJson);
   });
 
   app.get('/categories', async (c) => {
@@ -88,7 +89,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       .select(['slug', 'name'])
       .orderBy('position')
       .execute();
-    return c.json({ items: rows });
+    return c.json({ items: rows } satisfies CategoriesJson);
   });
 
   return app;

@@ -1,4 +1,5 @@
 // The client's own release descriptor and the build it names, on the download host.
+import type { ClientReleaseJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.ts';
 import { serveFile } from '../downloads/serve-file.ts';
@@ -21,7 +22,7 @@ export function clientBuildRoutes(ctx: ServerContext): Hono {
       url: `${ctx.urls.download}/client/ostrel-${build.version_code}.apk`,
       sha256: build.sha256,
       sizeBytes: build.size_bytes,
-    });
+    } satisfies ClientReleaseJson);
   });
 
   app.on(['GET', 'HEAD'], '/client/:file{ostrel-[0-9]{1,12}\\.apk}', async (c) => {

@@ -1,10 +1,10 @@
 // Remote configuration and promotion slides, as the operators stored them.
+import { defaultConfigJson, type PromosJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { mediaUrl } from '../catalog/routes.ts';
 import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
-import { defaultConfig } from './default-config.ts';
 
 export async function readDocument(db: Db, name: string): Promise<unknown> {
   const row = await db
@@ -34,7 +34,9 @@ export async function writeDocument(
 export function contentRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
-  app.get('/config', async (c) => c.json((await readDocument(ctx.db, 'config')) ?? defaultConfig));
+  app.get('/config', async (c) =>
+    c.json((await readDocument(ctx.db, 'config')) ?? defaultConfigJson),
+  );
 
   app.get('/promos', async (c) => {
     const rows = await ctx.db.selectFrom('promos').selectAll().orderBy('position').execute();
@@ -52,7 +54,7 @@ export function contentRoutes(ctx: ServerContext): Hono {
         ...(p.url ? { url: p.url } : {}),
         ...(p.audience ? { audience: p.audience } : {}),
       })),
-    });
+    } satisfies PromosJson);
   });
 
   return app;

@@ -1,5 +1,6 @@
 // Download descriptors (API host, signed-in accounts only) and the files behind their links
 // (download host). Which account fetched which file is not recorded.
+import type { DownloadInfoJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { requireUser } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
@@ -40,7 +41,7 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
         `${ctx.urls.download}/files/${artifact.id}?${query}`,
         `${ctx.urls.download}/mirror/files/${artifact.id}?${query}`,
       ],
-    });
+    } satisfies DownloadInfoJson);
   });
   return app;
 }

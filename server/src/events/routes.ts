@@ -1,5 +1,6 @@
 // Usage events: the batch is checked whole, then only per-day counts by name and dimension
 // are kept. The install identifier and the device facts are checked and dropped.
+import type { EventBatch, EventsAnswer } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
@@ -23,7 +24,7 @@ const batch = z.object({
   events: z
     .array(z.object({ name: z.string().regex(/^[a-z][a-z0-9_]{0,39}$/), dim: text(80) }))
     .max(maxBatch),
-});
+}) satisfies z.ZodType<EventBatch>;
 
 export function eventRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
@@ -51,7 +52,7 @@ export function eventRoutes(ctx: ServerContext): Hono {
         )
         .execute();
     }
-    return c.json({ accepted: body.events.length });
+    return c.json({ accepted: body.events.length } satisfies EventsAnswer);
   });
 
   return app;

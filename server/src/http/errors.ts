@@ -1,22 +1,9 @@
 // The error envelope the client reads: {"error": {"code", "message"}} with a fitting status.
+import type { ErrorCode, ErrorJson } from '@ostrel/contract';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-export type ErrorCode =
-  | 'NOT_FOUND'
-  | 'WITHDRAWN'
-  | 'LOGIN_REQUIRED'
-  | 'CODE_INVALID'
-  | 'CODE_EXPIRED'
-  | 'RATE_LIMITED'
-  | 'MAIL_FAILED'
-  | 'EMAIL_TAKEN'
-  | 'EMAIL_NOT_FOUND'
-  | 'LOGIN_FAILED'
-  | 'BAD_REQUEST'
-  | 'LINK_INVALID'
-  | 'LINK_EXPIRED'
-  | 'INTERNAL';
+export type { ErrorCode };
 
 const statusOf: Record<ErrorCode, ContentfulStatusCode> = {
   NOT_FOUND: 404,
@@ -53,7 +40,8 @@ export class ApiError extends Error {
 
 export function errorResponse(c: Context, error: ApiError): Response {
   if (error.retryAfter !== undefined) c.header('retry-after', String(error.retryAfter));
-  return c.json({ error: { code: error.code, message: error.message } }, error.status);
+  const body: ErrorJson = { error: { code: error.code, message: error.message } };
+  return c.json(body, error.status);
 }
 
 /** Turns anything thrown by a handler into the envelope; unexpected faults are reported. */

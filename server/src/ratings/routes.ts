@@ -1,4 +1,5 @@
 // One vote per install identifier and app; voting again replaces the earlier vote.
+import type { RateRequest, RateResultJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { ratingJson } from '../catalog/json.ts';
@@ -12,12 +13,15 @@ export const installId = z
   .trim()
   .regex(/^[A-Za-z0-9-]{16,64}$/, { error: '设备编号不对' });
 
-const rateBody = z.object({ installId, stars: z.number().int().min(1).max(5) });
+const rateBody = z.object({
+  installId,
+  stars: z.number().int().min(1).max(5),
+}) satisfies z.ZodType<RateRequest>;
 
 export function ratingRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
-  async function answer(slug: string, stars: number) {
+  async function answer(slug: string, stars: number): Promise<RateResultJson> {
     const rating = ratingJson(await ratingOf(ctx.db, slug));
     return { stars, ...(rating ? { rating } : {}) };
   }

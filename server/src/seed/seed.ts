@@ -5,12 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { certificateSha256, writeApk } from '@ostrel/apk/node';
+import { defaultConfigJson } from '@ostrel/contract';
 import { registerApp, withdrawRelease } from '../admin/catalog-edits.ts';
 import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
 import { ensureCategories } from '../catalog/categories.ts';
 import { catalogWrite } from '../catalog/version.ts';
-import { defaultConfig } from '../content/default-config.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
@@ -187,7 +187,7 @@ async function seedContent(ctx: ServerContext): Promise<void> {
       actionLabel: '安装帮助',
       route: '/install-guide',
     };
-    await writeDocument(ctx.db, 'config', { ...defaultConfig, notice }, ctx.now());
+    await writeDocument(ctx.db, 'config', { ...defaultConfigJson, notice }, ctx.now());
   }
 }
 

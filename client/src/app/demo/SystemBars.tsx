@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { routerProvider, statusBarIsLight } from '@/app/router';
+import { statusBarIsLight } from '@/app/router';
+import { routerProvider } from '@/core/navigation';
 import { useWatch } from '@/core/state';
 import { Icon } from '@/core/ui';
 import styles from './DemoPage.module.css';

@@ -1,14 +1,14 @@
+import { useNavigator } from '@/core/navigation';
 import { MessageCard, TopBar } from '@/core/ui';
 import styles from './NotFoundPage.module.css';
-import { useNavigator } from './route-context.ts';
 
 /** A location that no route has (a stale link, a typo in remote data). */
 export function NotFoundPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   return (
     <div className={styles.page}>
-      <TopBar onBack={() => navigator.backOrHome()} />
-      <MessageCard title="页面不存在" actionLabel="回到首页" onAction={() => navigator.go('/')} />
+      <TopBar onBack={() => router.backOrHome()} />
+      <MessageCard title="页面不存在" actionLabel="回到首页" onAction={() => router.go('/')} />
     </div>
   );
 }

@@ -1,12 +1,17 @@
 import { memo, useEffect, useMemo } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
+import {
+  type Page,
+  RouteContext,
+  routerProvider,
+  shellBuilt,
+  useNavigator,
+} from '@/core/navigation';
+import { platformProvider } from '@/core/platform';
 import { useWatch } from '@/core/state';
 import { followInBrowser } from './browser-history.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
-import { type Page, shellBuilt } from './navigator.ts';
 import styles from './RouterView.module.css';
-import { RouteContext, useNavigator } from './route-context.ts';
-import { routerProvider } from './router.ts';
 import { hasDarkTop, routes } from './routes.tsx';
 
 /**
@@ -15,11 +20,12 @@ import { hasDarkTop, routes } from './routes.tsx';
  */
 export function RouterView() {
   const state = useWatch(routerProvider);
-  const navigator = useNavigator();
-  useEffect(() => followInBrowser(navigator), [navigator]);
+  const router = useNavigator();
+  const { history } = useWatch(platformProvider);
+  useEffect(() => (history ? followInBrowser(router, history) : undefined), [router, history]);
   const shell = useMemo<NavigationShell>(
-    () => ({ currentIndex: state.branch, goBranch: (i) => navigator.selectBranch(i) }),
-    [state.branch, navigator],
+    () => ({ currentIndex: state.branch, goBranch: (i) => router.selectBranch(i) }),
+    [state.branch, router],
   );
   const covered = state.above.length > 0;
   return (

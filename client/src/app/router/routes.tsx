@@ -1,5 +1,6 @@
 // The screen of every route: swap a placeholder for the real screen here, one line each.
 import type { ComponentType } from 'react';
+import { type NavState, type RoutePattern, topPage } from '@/core/navigation';
 import { AccountPage, LoginPage, RegisterPage, ResetPasswordPage } from '@/features/account';
 import { AppDetailPage } from '@/features/app_detail';
 import { CategoryAppsPage, CategoryPage } from '@/features/category';
@@ -11,8 +12,6 @@ import { AboutPage, PrivacyPage, ProfilePage } from '@/features/profile';
 import { RankingPage } from '@/features/ranking';
 import { SearchPage } from '@/features/search';
 import { UpdatesPage } from '@/features/updates';
-import { type NavState, topPage } from './navigator.ts';
-import type { RoutePattern } from './paths.ts';
 
 export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/': DiscoverPage,

@@ -1,17 +1,16 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, topPage } from '@/core/navigation';
+import { memoryPageHistory } from '@/core/platform/node';
 import { createStore } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
 import { followInBrowser } from './browser-history.ts';
-import { topPage } from './navigator.ts';
-import { AppNavigator } from './router.ts';
 
 function setUp(location = '/') {
   const store = createStore();
-  const navigator = new AppNavigator(store, location);
+  const router = new AppNavigator(store, location);
   const handlers = store.read(backHandlersProvider.notifier);
-  const shown = () => topPage(navigator.state)?.location;
-  return { navigator, handlers, shown };
+  const shown = () => topPage(router.state)?.location;
+  return { router, handlers, shown };
 }
 
 let stopFollowing = () => {};
@@ -19,58 +18,59 @@ afterEach(() => stopFollowing());
 
 describe('the system back action', () => {
   it('closes what claimed back, latest first, before it pops the page', () => {
-    const { navigator, handlers, shown } = setUp();
-    navigator.push('/apps/chirpline');
+    const { router, handlers, shown } = setUp();
+    router.push('/apps/chirpline');
     const closeSheet = vi.fn();
     const closeDialog = vi.fn();
     const withdrawSheet = handlers.claim(closeSheet);
     const withdrawDialog = handlers.claim(closeDialog);
 
-    navigator.systemBack();
+    router.systemBack();
     expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(closeSheet).not.toHaveBeenCalled();
     expect(shown()).toBe('/apps/chirpline');
 
     withdrawDialog();
-    navigator.systemBack();
+    router.systemBack();
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('/apps/chirpline');
 
     withdrawSheet();
-    navigator.systemBack();
+    router.systemBack();
     expect(shown()).toBe('/');
     expect(closeDialog).toHaveBeenCalledTimes(1);
     expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the claims alone when a screen pops its own page', () => {
-    const { navigator, handlers, shown } = setUp();
-    navigator.push('/apps/chirpline');
+    const { router, handlers, shown } = setUp();
+    router.push('/apps/chirpline');
     const close = vi.fn();
     handlers.claim(close);
-    navigator.back();
+    router.back();
     expect(shown()).toBe('/');
     expect(close).not.toHaveBeenCalled();
   });
 
   it('has something to do on a tab root only while something claims back', () => {
-    const { navigator, handlers } = setUp();
-    expect(navigator.canGoBack).toBe(false);
+    const { router, handlers } = setUp();
+    expect(router.canGoBack).toBe(false);
     const withdraw = handlers.claim(() => {});
-    expect(navigator.canGoBack).toBe(true);
+    expect(router.canGoBack).toBe(true);
     withdraw();
-    expect(navigator.canGoBack).toBe(false);
+    expect(router.canGoBack).toBe(false);
   });
 
   it('is what the browser back button does, on a tab root too', () => {
-    const { navigator, handlers, shown } = setUp();
-    stopFollowing = followInBrowser(navigator);
+    const { router, handlers, shown } = setUp();
+    const history = memoryPageHistory();
+    stopFollowing = followInBrowser(router, history);
     const before = history.length;
     const close = vi.fn();
     handlers.claim(close);
     // Something to close gives the browser an entry to go back from.
     expect(history.length).toBe(before + 1);
-    dispatchEvent(new PopStateEvent('popstate'));
+    history.popState();
     expect(close).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('/');
   });

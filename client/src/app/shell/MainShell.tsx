@@ -30,7 +30,7 @@ export function MainShell({ shell, children }: { shell: NavigationShell; childre
         {tabs.map((tab, index) => {
           const selected = index === shell.currentIndex;
           return (
-            <_TabItem
+            <TabItem
               key={tab.label}
               label={tab.label}
               icon={selected ? tab.selected : tab.idle}
@@ -46,7 +46,7 @@ export function MainShell({ shell, children }: { shell: NavigationShell; childre
 }
 
 /** One tab; `badge` is the download percentage, shown on the downloads tab only. */
-function _TabItem({
+function TabItem({
   label,
   icon,
   selected,

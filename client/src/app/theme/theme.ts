@@ -2,12 +2,6 @@
 // and shared sizes from here.
 import type { CSSProperties } from 'react';
 
-declare module 'react' {
-  interface CSSProperties {
-    [variable: `--${string}`]: string | number | undefined;
-  }
-}
-
 export const palette = {
   accent: '#0A5CFF',
   ink: '#0B0D12',

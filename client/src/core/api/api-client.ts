@@ -1,5 +1,6 @@
 // Every JSON call to the catalog server: tries the base URLs in turn, starting with the one that
 // answered last, and turns every failure into an ApiException.
+import type { ErrorJson } from '@ostrel/contract';
 import { HttpException, type HttpResponse, httpRequest } from '@/core/platform';
 import { provider } from '@/core/state';
 import { ApiException } from './api-exception.ts';
@@ -33,7 +34,7 @@ function errorFrom(status: number, payload: unknown): ApiException {
   if (!isJsonObject(payload) || !isJsonObject(payload.error))
     return new ApiException('UNKNOWN', status);
   // A code or message of another type is a malformed answer: it fails as a TypeError.
-  const envelope = new JsonReader(payload.error, 'error envelope');
+  const envelope = new JsonReader<ErrorJson['error']>(payload.error, 'error envelope');
   return new ApiException(
     envelope.optionalString('code') ?? 'UNKNOWN',
     status,

@@ -1,5 +1,7 @@
 // The catalog API's base URLs: a build-time setting, comma separated, the primary server first.
 
+import { pageOrigin } from '@/core/platform';
+
 const defaultBaseUrls = 'https://api.ostrel.app';
 
 /** Trims each entry and every trailing slash; empty entries are dropped, the order is kept. */
@@ -28,9 +30,8 @@ export function resolveBaseUrls(
 
 export function apiBaseUrls(): readonly string[] {
   const setting: unknown = import.meta.env.VITE_OSTREL_API_BASE_URLS;
-  const origin = typeof location === 'undefined' ? null : location.origin;
   return resolveBaseUrls(
     parseBaseUrls(typeof setting === 'string' ? setting : defaultBaseUrls),
-    origin,
+    pageOrigin(),
   );
 }

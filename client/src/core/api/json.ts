@@ -1,5 +1,7 @@
 // Strict reading of decoded JSON: a required key that is missing, null or of another type fails
 // the whole record with a TypeError naming the record and the key; there are no partial records.
+// A reader typed with a wire type of the contract takes only the keys that type has, with
+// values of the kind read; a required read takes only keys the wire type always carries.
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -34,8 +36,23 @@ const isList: Check<readonly unknown[]> = {
   test: (v): v is readonly unknown[] => Array.isArray(v),
 };
 
+type OptionalKeys<W> = { [K in keyof W]-?: object extends Pick<W, K> ? K : never }[keyof W];
+
+/** The keys of W whose values are V; any key at all for an untyped object. */
+type KeyOf<W, V> = string extends keyof W
+  ? string
+  : { [K in keyof W]-?: NonNullable<W[K]> extends V ? K : never }[keyof W] & string;
+
+/** The keys of W whose values are V and that W always carries (never left out, never null). */
+type RequiredKeyOf<W, V> = string extends keyof W
+  ? string
+  : Exclude<
+      KeyOf<W, V>,
+      OptionalKeys<W> | { [K in keyof W]-?: null extends W[K] ? K : never }[keyof W]
+    >;
+
 /** Reads the keys of one JSON object by the strict rules; `record` names it in errors. */
-export class JsonReader {
+export class JsonReader<W = JsonObject> {
   readonly #json: JsonObject;
   readonly #record: string;
 
@@ -68,49 +85,55 @@ export class JsonReader {
   }
 
   /** The raw value, for keys whose absence or type is not an error. */
-  raw(key: string): unknown {
+  raw(key: KeyOf<W, unknown>): unknown {
     return this.#json[key];
   }
 
-  string(key: string): string {
+  string(key: RequiredKeyOf<W, string>): string {
     return this.#required(key, isString);
   }
 
-  optionalString(key: string): string | null {
+  optionalString(key: KeyOf<W, string>): string | null {
     return this.#optional(key, isString);
   }
 
   /** A number truncated toward zero. */
-  int(key: string): number {
+  int(key: RequiredKeyOf<W, number>): number {
     return Math.trunc(this.#required(key, isNumber));
   }
 
-  real(key: string): number {
+  real(key: RequiredKeyOf<W, number>): number {
     return this.#required(key, isNumber);
   }
 
-  bool(key: string): boolean {
+  bool(key: RequiredKeyOf<W, boolean>): boolean {
     return this.#required(key, isBoolean);
   }
 
-  object(key: string): JsonObject {
+  object(key: RequiredKeyOf<W, object>): JsonObject {
     return this.#required(key, isObject);
   }
 
-  optionalObject(key: string): JsonObject | null {
+  optionalObject(key: KeyOf<W, object>): JsonObject | null {
     return this.#optional(key, isObject);
   }
 
-  strings(key: string): readonly string[] {
+  strings(key: RequiredKeyOf<W, readonly string[]>): readonly string[] {
     return this.#elements(key, this.#required(key, isList), isString);
   }
 
-  objects<T>(key: string, build: (json: JsonObject) => T): readonly T[] {
+  objects<T>(
+    key: RequiredKeyOf<W, readonly object[]>,
+    build: (json: JsonObject) => T,
+  ): readonly T[] {
     return Object.freeze(this.#elements(key, this.#required(key, isList), isObject).map(build));
   }
 
   /** A list that may be missing or null, read as empty. */
-  optionalObjects<T>(key: string, build: (json: JsonObject) => T): readonly T[] {
+  optionalObjects<T>(
+    key: KeyOf<W, readonly object[]>,
+    build: (json: JsonObject) => T,
+  ): readonly T[] {
     const list = this.#optional(key, isList) ?? [];
     return Object.freeze(this.#elements(key, list, isObject).map(build));
   }

@@ -14,6 +14,7 @@ export {
   MethodChannelInstaller,
   type NativeInstaller,
 } from './native-installer.ts';
+export { pageHidden, pageOrigin, startPath } from './page.ts';
 export {
   type Clipboard,
   type EventChannel,
@@ -21,6 +22,7 @@ export {
   type Files,
   type Lifecycle,
   type MethodChannel,
+  type PageHistory,
   type Platform,
   PlatformException,
   type ProtectedStorage,

@@ -5,29 +5,29 @@ import type { Lifecycle } from './ports.ts';
  * a test); listeners hear only the transitions.
  */
 export class LifecycleHub implements Lifecycle {
-  private readonly pausedBy = new Set<string>();
-  private readonly pauses = new Set<() => void>();
-  private readonly resumes = new Set<() => void>();
+  readonly #pausedBy = new Set<string>();
+  readonly #pauses = new Set<() => void>();
+  readonly #resumes = new Set<() => void>();
 
   get paused(): boolean {
-    return this.pausedBy.size > 0;
+    return this.#pausedBy.size > 0;
   }
 
   set(source: string, paused: boolean): void {
     const was = this.paused;
-    if (paused) this.pausedBy.add(source);
-    else this.pausedBy.delete(source);
+    if (paused) this.#pausedBy.add(source);
+    else this.#pausedBy.delete(source);
     if (was === this.paused) return;
-    for (const listener of [...(this.paused ? this.pauses : this.resumes)]) listener();
+    for (const listener of [...(this.paused ? this.#pauses : this.#resumes)]) listener();
   }
 
   onPause(listener: () => void): () => void {
-    this.pauses.add(listener);
-    return () => this.pauses.delete(listener);
+    this.#pauses.add(listener);
+    return () => this.#pauses.delete(listener);
   }
 
   onResume(listener: () => void): () => void {
-    this.resumes.add(listener);
-    return () => this.resumes.delete(listener);
+    this.#resumes.add(listener);
+    return () => this.#resumes.delete(listener);
   }
 }

@@ -57,89 +57,92 @@ function broadcast(channel: EventChannel): InstallEventStream {
 }
 
 export class MethodChannelInstaller implements NativeInstaller {
-  private _stream: InstallEventStream | null = null;
+  #stream: InstallEventStream | null = null;
 
-  constructor(
-    private readonly channel: MethodChannel,
-    private readonly eventChannel: EventChannel,
-  ) {}
+  readonly #channel: MethodChannel;
+  readonly #eventChannel: EventChannel;
+
+  constructor(channel: MethodChannel, eventChannel: EventChannel) {
+    this.#channel = channel;
+    this.#eventChannel = eventChannel;
+  }
 
   get events(): InstallEventStream {
-    this._stream ??= broadcast(this.eventChannel);
-    return this._stream;
+    this.#stream ??= broadcast(this.#eventChannel);
+    return this.#stream;
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    return DeviceInfo.fromMap(await this._call('deviceInfo', 'map'));
+    return DeviceInfo.fromMap(await this.#call('deviceInfo', 'map'));
   }
 
   async installedVersion(packageName: string): Promise<number | null> {
-    const reply = await this.channel.invoke('installedVersion', { packageName });
+    const reply = await this.#channel.invoke('installedVersion', { packageName });
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== 'number') throw new TypeError('installedVersion must reply a number');
     return Math.trunc(reply);
   }
 
   async installedSigners(packageName: string): Promise<readonly string[] | null> {
-    const reply = await this.channel.invoke('installedSigners', { packageName });
+    const reply = await this.#channel.invoke('installedSigners', { packageName });
     if (reply === null || reply === undefined) return null;
     return asStrings(reply, 'installedSigners');
   }
 
   async appEnabled(packageName: string): Promise<boolean | null> {
-    const reply = await this.channel.invoke('appEnabled', { packageName });
+    const reply = await this.#channel.invoke('appEnabled', { packageName });
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== 'boolean') throw new TypeError('appEnabled must reply a boolean');
     return reply;
   }
 
   canRequestInstalls(): Promise<boolean> {
-    return this._call('canRequestInstalls', 'boolean');
+    return this.#call('canRequestInstalls', 'boolean');
   }
 
   openInstallPermissionSettings(): Promise<boolean> {
-    return this._call('openInstallPermissionSettings', 'boolean');
+    return this.#call('openInstallPermissionSettings', 'boolean');
   }
 
   sha256(path: string): Promise<string> {
-    return this._call('sha256', 'string', { path });
+    return this.#call('sha256', 'string', { path });
   }
 
   async inspect(path: string): Promise<ApkInspection> {
-    return ApkInspection.fromMap(await this._call('inspect', 'map', { path }));
+    return ApkInspection.fromMap(await this.#call('inspect', 'map', { path }));
   }
 
   install(packageName: string, paths: readonly string[]): Promise<number> {
-    return this._call('install', 'integer', { packageName, paths: [...paths] });
+    return this.#call('install', 'integer', { packageName, paths: [...paths] });
   }
 
   uninstall(packageName: string): Promise<boolean> {
-    return this._call('uninstall', 'boolean', { packageName });
+    return this.#call('uninstall', 'boolean', { packageName });
   }
 
   launch(packageName: string): Promise<boolean> {
-    return this._call('launch', 'boolean', { packageName });
+    return this.#call('launch', 'boolean', { packageName });
   }
 
   openUrl(url: string): Promise<boolean> {
-    return this._call('openUrl', 'boolean', { url });
+    return this.#call('openUrl', 'boolean', { url });
   }
 
   openAppDetails(packageName: string): Promise<boolean> {
-    return this._call('openAppDetails', 'boolean', { packageName });
+    return this.#call('openAppDetails', 'boolean', { packageName });
   }
 
   share(text: string): Promise<boolean> {
-    return this._call('share', 'boolean', { text });
+    return this.#call('share', 'boolean', { text });
   }
 
   /** The reply as the expected type; null or another type is a TypeError. */
-  private _call(method: string, type: 'boolean', args?: Args): Promise<boolean>;
-  private _call(method: string, type: 'string', args?: Args): Promise<string>;
-  private _call(method: string, type: 'integer', args?: Args): Promise<number>;
-  private _call(method: string, type: 'map', args?: Args): Promise<unknown>;
-  private async _call(method: string, type: string, args?: Args): Promise<unknown> {
-    const reply = await this.channel.invoke(method, args);
+  #call(method: string, type: 'boolean', args?: Args): Promise<boolean>;
+  #call(method: string, type: 'string', args?: Args): Promise<string>;
+  #call(method: string, type: 'integer', args?: Args): Promise<number>;
+  #call(method: string, type: 'map', args?: Args): Promise<unknown>;
+  async #call(method: string, type: string, args?: Args): Promise<unknown> {
+    const reply = await this.#channel.invoke(method, args);
     const ok =
       type === 'integer'
         ? Number.isInteger(reply)

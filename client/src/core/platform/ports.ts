@@ -64,6 +64,20 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
 
+/** The page's address and back button (the browser's history); there is none in Node. */
+export interface PageHistory {
+  /** The path shown in the address bar now. */
+  path(): string;
+  /** Adds an entry for `url`, so that the back button has something to go back from. */
+  push(url: string): void;
+  /** Shows `url` in place of the current entry. */
+  replace(url: string): void;
+  /** Goes back one entry; the pop is heard through `onPopState`, later. */
+  back(): void;
+  /** Calls `listener` after each pop, the user's or `back`'s; returns the function that stops it. */
+  onPopState(listener: () => void): () => void;
+}
+
 export interface SecureRandom {
   bytes(count: number): Uint8Array;
 }
@@ -76,6 +90,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
+  readonly history: PageHistory | null;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {

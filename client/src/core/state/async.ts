@@ -3,7 +3,9 @@
 import { atom, type WritableAtom } from 'jotai';
 import {
   type AppStore,
+  type FamilyOptions,
   invalidate,
+  keyedMembers,
   type Provider,
   type ProviderOptions,
   provider,
@@ -91,7 +93,10 @@ export function asyncProvider<T>(
     },
     (_get, set) => set(tick, (t) => t + 1),
   );
-  // Lets the read above see its own previous value (undefined the first time).
+  // A derived atom that reads itself gets its own previous value only when it has an `init`,
+  // which jotai's types give to primitive atoms alone. (jotai's `unwrap` keeps a previous value
+  // too, but cannot tell an explicit refresh, which keeps it, from a changed input, which shows
+  // loading.) Without this every read starts afresh: the refresh tests of state.test.ts fail.
   (shown as { init?: undefined }).init = undefined;
   const overrideAtom = atom<{ value: AsyncValue<T> } | null>(null);
   // The shown atom is what screens subscribe to; route the provider's atom through it.
@@ -137,18 +142,9 @@ export function supersededBy<T>(ref: Ref, self: AsyncProvider<T>): Promise<T> | 
 export function asyncFamily<K, T>(
   name: string,
   load: (key: K, ref: Ref) => Promise<T>,
-  options: ProviderOptions & { readonly keyOf?: (key: K) => string } = {},
+  options: FamilyOptions<K> = {},
 ): (key: K) => AsyncProvider<T> {
-  const keyOf =
-    options.keyOf ?? ((key: K) => (typeof key === 'string' ? key : JSON.stringify(key)));
-  const members = new Map<string, AsyncProvider<T>>();
-  return (key) => {
-    const id = keyOf(key);
-    let member = members.get(id);
-    if (!member) {
-      member = asyncProvider(`${name}(${id})`, (ref) => load(key, ref), options);
-      members.set(id, member);
-    }
-    return member;
-  };
+  return keyedMembers(options.keyOf, (id, key) =>
+    asyncProvider(`${name}(${id})`, (ref) => load(key, ref), options),
+  );
 }

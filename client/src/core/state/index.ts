@@ -20,6 +20,7 @@ export { StateRoot, useStore, useWatch } from './hooks.tsx';
 export {
   type AppStore,
   createStore,
+  type FamilyOptions,
   family,
   invalidate,
   type Override,

@@ -113,22 +113,36 @@ function reload(store: AppStore, p: Reloadable): void {
   store.jotai.set(p.atom);
 }
 
-/** A provider keyed by one argument; each key's provider is made once and kept. */
-export function family<K, T>(
-  name: string,
-  compute: (key: K, ref: Ref) => T,
-  options: ProviderOptions & { readonly keyOf?: (key: K) => string } = {},
-): (key: K) => Provider<T> {
-  const keyOf =
-    options.keyOf ?? ((key: K) => (typeof key === 'string' ? key : JSON.stringify(key)));
-  const members = new Map<string, Provider<T>>();
+export interface FamilyOptions<K> extends ProviderOptions {
+  /** The text that tells keys apart; by default a string key itself, else its JSON. */
+  readonly keyOf?: (key: K) => string;
+}
+
+/** @internal The members of a family: one per key, made when first asked for, then kept. */
+export function keyedMembers<K, M>(
+  keyOf: ((key: K) => string) | undefined,
+  make: (id: string, key: K) => M,
+): (key: K) => M {
+  const idOf = keyOf ?? ((key: K) => (typeof key === 'string' ? key : JSON.stringify(key)));
+  const members = new Map<string, M>();
   return (key) => {
-    const id = keyOf(key);
+    const id = idOf(key);
     let member = members.get(id);
     if (!member) {
-      member = provider(`${name}(${id})`, (ref) => compute(key, ref), options);
+      member = make(id, key);
       members.set(id, member);
     }
     return member;
   };
+}
+
+/** A provider keyed by one argument; each key's provider is made once and kept. */
+export function family<K, T>(
+  name: string,
+  compute: (key: K, ref: Ref) => T,
+  options: FamilyOptions<K> = {},
+): (key: K) => Provider<T> {
+  return keyedMembers(options.keyOf, (id, key) =>
+    provider(`${name}(${id})`, (ref) => compute(key, ref), options),
+  );
 }

@@ -64,15 +64,19 @@ function ChoiceDialog({
   onAnswer: (value: string | null) => void;
 }) {
   const titleId = useId();
+  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    // Escape closes it wherever the focus is on the page.
+    const page = layer.current?.ownerDocument;
+    if (!page) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onAnswer(null);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    page.addEventListener('keydown', onKey);
+    return () => page.removeEventListener('keydown', onKey);
   }, [onAnswer]);
   return (
-    <div className={styles.layer}>
+    <div ref={layer} className={styles.layer}>
       {/* Tapping beside the dialog dismisses it. */}
       <button
         type="button"

@@ -10,9 +10,9 @@ function drag(target: Element, from: [number, number], to: [number, number]) {
   for (let step = 1; step <= 4; step++) {
     const x = from[0] + ((to[0] - from[0]) * step) / 4;
     const y = from[1] + ((to[1] - from[1]) * step) / 4;
-    fireEvent.mouseMove(window, { clientX: x, clientY: y });
+    fireEvent.mouseMove(target.ownerDocument, { clientX: x, clientY: y });
   }
-  fireEvent.mouseUp(window, { clientX: to[0], clientY: to[1] });
+  fireEvent.mouseUp(target.ownerDocument, { clientX: to[0], clientY: to[1] });
 }
 
 describe('PullToRefresh', () => {

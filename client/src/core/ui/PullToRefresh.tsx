@@ -113,16 +113,18 @@ export function PullToRefresh({
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('mousedown', mouseDown);
-    window.addEventListener('mousemove', mouseMove);
-    window.addEventListener('mouseup', end);
+    // A mouse drag is followed beyond the list, over the whole page.
+    const page = element.ownerDocument;
+    page.addEventListener('mousemove', mouseMove);
+    page.addEventListener('mouseup', end);
     return () => {
       element.removeEventListener('touchstart', touchStart);
       element.removeEventListener('touchmove', touchMove);
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('mousedown', mouseDown);
-      window.removeEventListener('mousemove', mouseMove);
-      window.removeEventListener('mouseup', end);
+      page.removeEventListener('mousemove', mouseMove);
+      page.removeEventListener('mouseup', end);
     };
   }, []);
 

@@ -1,3 +1,4 @@
+import type { EventName } from '@ostrel/contract';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useStore } from '@/core/state';
 import { analyticsProvider } from './analytics.ts';
@@ -8,7 +9,7 @@ export function LogOnce({
   dim = '',
   children,
 }: {
-  name: string;
+  name: EventName;
   dim?: string;
   children: ReactNode;
 }) {

@@ -1,5 +1,6 @@
 // Owns the usage-event queue and "/events.json", its copy on disk. `log` is free for callers;
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
+import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider } from '@/core/api';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
@@ -8,10 +9,8 @@ import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
 import { plain } from './plain.ts';
 
-export interface UsageEvent {
-  readonly name: string;
-  readonly dim: string;
-}
+/** An event in the queue; one read back from the phone may bear a name of an older build. */
+export type UsageEvent = UsageEventJson;
 
 /** Runs `task` once after `delayMs`; the returned function cancels it. */
 export type Schedule = (delayMs: number, task: () => void) => () => void;
@@ -28,64 +27,67 @@ const batchSize = 200;
 const dimLimit = 80;
 
 export class Analytics {
-  private queue: UsageEvent[] = [];
-  private cancelTimer: (() => void) | null = null;
-  private sending = false;
-  private restored = false;
+  #queue: UsageEvent[] = [];
+  #cancelTimer: (() => void) | null = null;
+  #sending = false;
+  #restored = false;
 
-  constructor(
-    private readonly store: AppStore,
-    private readonly schedule: Schedule = realSchedule,
-  ) {}
+  readonly #store: AppStore;
+  readonly #schedule: Schedule;
 
-  log(name: string, dim = ''): void {
-    this.queue.push({ name, dim: plain(dim, dimLimit) });
-    if (this.queue.length > queueCap) this.queue.splice(0, this.queue.length - queueCap);
-    if (this.queue.length >= flushThreshold) {
+  constructor(store: AppStore, schedule: Schedule = realSchedule) {
+    this.#store = store;
+    this.#schedule = schedule;
+  }
+
+  log(name: EventName, dim = ''): void {
+    this.#queue.push({ name, dim: plain(dim, dimLimit) });
+    if (this.#queue.length > queueCap) this.#queue.splice(0, this.#queue.length - queueCap);
+    if (this.#queue.length >= flushThreshold) {
       void this.flush();
-    } else if (!this.cancelTimer) {
-      this.cancelTimer = this.schedule(flushDelayMs, () => void this.flush());
+    } else if (!this.#cancelTimer) {
+      this.#cancelTimer = this.#schedule(flushDelayMs, () => void this.flush());
     }
   }
 
   /** Sends the oldest batch; a failure keeps the events for a later attempt. */
   async flush(): Promise<void> {
-    this.cancelTimer?.();
-    this.cancelTimer = null;
-    if (this.sending) return;
-    this.sending = true;
+    this.#cancelTimer?.();
+    this.#cancelTimer = null;
+    if (this.#sending) return;
+    this.#sending = true;
     try {
-      await this._restore();
-      if (this.queue.length === 0) return;
-      const batch = this.queue.slice(0, batchSize);
+      await this.#restore();
+      if (this.#queue.length === 0) return;
+      const batch = this.#queue.slice(0, batchSize);
       try {
-        await this._send(batch);
+        await this.#send(batch);
       } catch (error) {
         if (!isRefusal(error)) return;
         // The server refused these events: sending them again would not help.
       }
       const sent = new Set(batch);
-      this.queue = this.queue.filter((e) => !sent.has(e));
-      await this._save();
+      this.#queue = this.#queue.filter((e) => !sent.has(e));
+      await this.#save();
     } catch {
       // Whatever failed, the queue is whole and the next log or persist tries again.
     } finally {
-      this.sending = false;
+      this.#sending = false;
     }
   }
 
   /** Called when the app goes to the background: the queue reaches the disk, then the server. */
   async persist(): Promise<void> {
-    await this._restore();
-    await this._save();
+    await this.#restore();
+    await this.#save();
     await this.flush();
   }
 
-  private async _send(batch: readonly UsageEvent[]): Promise<void> {
-    const device = await readFuture(this.store, deviceInfoProvider);
-    const gms = await readFuture(this.store, googleServicesProvider).catch(() => 'unknown');
-    const deviceId = await readFuture(this.store, installIdProvider);
-    await this.store.read(apiClientProvider).postJson('/v1/events', {
+  async #send(batch: readonly UsageEvent[]): Promise<void> {
+    const device = await readFuture(this.#store, deviceInfoProvider);
+    const gms = await readFuture(this.#store, googleServicesProvider).catch(() => 'unknown');
+    const deviceId = await readFuture(this.#store, installIdProvider);
+    await this.#store.read(apiClientProvider).postJson('/v1/events', {
       deviceId,
       device: {
         brand: plain(device.manufacturer, 40),
@@ -96,33 +98,33 @@ export class Analytics {
         appVersion: plain(clientVersionName, 20),
       },
       events: batch.map((e) => ({ name: e.name, dim: e.dim })),
-    });
+    } satisfies EventBatch);
   }
 
   // Merges the events file in front of this run's events, once per run, whatever happens.
-  private async _restore(): Promise<void> {
-    if (this.restored) return;
-    this.restored = true;
+  async #restore(): Promise<void> {
+    if (this.#restored) return;
+    this.#restored = true;
     try {
-      const text = await this.store.read(platformProvider).files.readText(await this._path());
+      const text = await this.#store.read(platformProvider).files.readText(await this.#path());
       if (text === null) return;
-      this.queue = [...parseEvents(JSON.parse(text)), ...this.queue];
+      this.#queue = [...parseEvents(JSON.parse(text)), ...this.#queue];
     } catch {
       // A damaged file is overwritten by the next save.
     }
   }
 
-  private async _save(): Promise<void> {
+  async #save(): Promise<void> {
     try {
-      const text = JSON.stringify(this.queue.map((e) => ({ name: e.name, dim: e.dim })));
-      await this.store.read(platformProvider).files.writeText(await this._path(), text);
+      const text = JSON.stringify(this.#queue.map((e) => ({ name: e.name, dim: e.dim })));
+      await this.#store.read(platformProvider).files.writeText(await this.#path(), text);
     } catch {
       // The queue stays in memory; the next save writes it.
     }
   }
 
-  private async _path(): Promise<string> {
-    return `${(await readFuture(this.store, deviceInfoProvider)).filesDir}/events.json`;
+  async #path(): Promise<string> {
+    return `${(await readFuture(this.#store, deviceInfoProvider)).filesDir}/events.json`;
   }
 }
 

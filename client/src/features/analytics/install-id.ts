@@ -7,7 +7,7 @@ import {
 } from '@/core/platform';
 import { asyncProvider } from '@/core/state';
 
-const _valid = /^[A-Za-z0-9-]{16,64}$/;
+const valid = /^[A-Za-z0-9-]{16,64}$/;
 
 /** A version-4 random UUID in lower-case canonical form. */
 export function newInstallId(random: SecureRandom): string {
@@ -31,7 +31,7 @@ export async function readOrCreateInstallId(
   random: SecureRandom,
 ): Promise<string> {
   const stored = (await files.readText(path))?.trim();
-  if (stored !== undefined && _valid.test(stored)) return stored;
+  if (stored !== undefined && valid.test(stored)) return stored;
   const id = newInstallId(random);
   await files.writeText(path, id);
   return id;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator, useRoute } from '@/app/router';
+import { useNavigator, useRoute } from '@/core/navigation';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, Icon, useIsShown } from '@/core/ui';
 import { LogOnce } from '@/features/analytics';
@@ -14,7 +14,7 @@ import { OverlayRoot } from './overlay-root.ts';
 export function AppDetailPage() {
   const { slug } = useRoute('/apps/:slug').params;
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const provider = appDetailProvider(slug);
   const value = useWatch(provider);
@@ -23,7 +23,7 @@ export function AppDetailPage() {
   return (
     <div className={styles.page} ref={setOverlayRoot}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} onClick={() => navigator.backOrHome()}>
+        <button type="button" className={styles.back} onClick={() => router.backOrHome()}>
           <Icon name="chevron_left_rounded" size={26} />
           返回
         </button>

@@ -1,4 +1,4 @@
-import { useLinks } from '@/app/links';
+import { useLinks } from '@/core/links';
 import { SectionHeader } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import styles from './AppInfo.module.css';
@@ -15,7 +15,7 @@ export function AppInfo({ detail }: { detail: AppDetail }) {
         {infoRows(detail).map((row) => {
           const { link } = row;
           return (
-            <_InfoRow
+            <InfoRow
               key={row.label}
               label={row.label}
               value={row.value}
@@ -28,7 +28,7 @@ export function AppInfo({ detail }: { detail: AppDetail }) {
   );
 }
 
-function _InfoRow({
+function InfoRow({
   label,
   value,
   onTap,

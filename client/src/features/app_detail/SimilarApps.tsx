@@ -1,5 +1,5 @@
-import { appConfigProvider } from '@/app/config';
-import { appPath, useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { AppIcon, RatingLabel, SectionHeader } from '@/core/ui';
 import { analyticsProvider, LogOnce } from '@/features/analytics';
@@ -21,10 +21,10 @@ export function SimilarApps({ app }: { app: AppSummary }) {
         {tiles.map(({ app: tile, sponsored }) =>
           sponsored ? (
             <LogOnce key={tile.slug} name="sponsor_view" dim={tile.slug}>
-              <_SimilarTile app={tile} sponsored />
+              <SimilarTile app={tile} sponsored />
             </LogOnce>
           ) : (
-            <_SimilarTile key={tile.slug} app={tile} sponsored={false} />
+            <SimilarTile key={tile.slug} app={tile} sponsored={false} />
           ),
         )}
       </div>
@@ -32,13 +32,13 @@ export function SimilarApps({ app }: { app: AppSummary }) {
   );
 }
 
-function _SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean }) {
+function SimilarTile({ app, sponsored }: { app: AppSummary; sponsored: boolean }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const shown = app.shownRating;
   const open = () => {
     if (sponsored) store.read(analyticsProvider).log('sponsor_click', app.slug);
-    navigator.push(appPath(app.slug));
+    router.push(appPath(app.slug));
   };
   return (
     <button

@@ -25,4 +25,3 @@ export {
   Screenshot,
   type ShownRating,
 } from './domain/index.ts';
-export { AppRow } from './presentation/AppRow.tsx';

@@ -1,12 +1,13 @@
-import { useNavigator, useRoute } from '@/app/router';
+import { useNavigator, useRoute } from '@/core/navigation';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, LargeTitle, MessageCard, TopBar } from '@/core/ui';
-import { AppRow, appsByCategoryProvider, categoriesProvider } from '@/features/catalog';
+import { appsByCategoryProvider, categoriesProvider } from '@/features/catalog';
+import { AppRow } from '@/features/install';
 
 /** One category's apps; titled by the navigation's text, else by the category's own name. */
 export function CategoryAppsPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const { params, extra } = useRoute('/categories/:slug');
   const { slug } = params;
   const categories = dataOf(useWatch(categoriesProvider));
@@ -15,7 +16,7 @@ export function CategoryAppsPage() {
   const apps = useWatch(appsByCategoryProvider(slug));
   return (
     <div>
-      <TopBar onBack={() => navigator.backOrHome()} />
+      <TopBar onBack={() => router.backOrHome()} />
       <LargeTitle title={title} />
       <AsyncView value={apps} onRetry={() => invalidate(store, appsByCategoryProvider(slug))}>
         {(list) =>

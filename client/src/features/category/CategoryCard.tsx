@@ -1,18 +1,18 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { Icon, rgba } from '@/core/ui';
 import type { AppSummary, Category } from '@/features/catalog';
 import styles from './CategoryPage.module.css';
 import { categoryStyle } from './category-style.ts';
-import { _Orbit } from './Orbit.tsx';
+import { Orbit } from './Orbit.tsx';
 
-export function _CategoryCard({
+export function CategoryCard({
   category,
   apps,
 }: {
   category: Category;
   apps: readonly AppSummary[];
 }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const { color } = categoryStyle(category.slug);
   return (
     <button
@@ -20,13 +20,11 @@ export function _CategoryCard({
       className={styles.card}
       // The colour at 7 % over white.
       style={{ background: `linear-gradient(${rgba(color, 0.07)}, ${rgba(color, 0.07)}), #ffffff` }}
-      onClick={() =>
-        navigator.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)
-      }
+      onClick={() => router.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)}
       data-testid={`category-card-${category.slug}`}
     >
       <div className={styles.orbit}>
-        <_Orbit slug={category.slug} color={color} apps={apps} />
+        <Orbit slug={category.slug} color={color} apps={apps} />
       </div>
       <div className={styles.foot}>
         <div className={styles.text}>

@@ -1,7 +1,7 @@
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, LargeTitle } from '@/core/ui';
 import { type AppSummary, allAppsProvider, categoriesProvider } from '@/features/catalog';
-import { _CategoryCard } from './CategoryCard.tsx';
+import { CategoryCard } from './CategoryCard.tsx';
 import styles from './CategoryPage.module.css';
 
 function byCategory(apps: readonly AppSummary[]): Map<string, AppSummary[]> {
@@ -27,7 +27,7 @@ export function CategoryPage() {
         {(list) => (
           <div className={styles.grid}>
             {list.map((category) => (
-              <_CategoryCard
+              <CategoryCard
                 key={category.slug}
                 category={category}
                 apps={groups.get(category.slug) ?? []}

@@ -3,10 +3,10 @@ import { AppIcon, rgba } from '@/core/ui';
 import type { AppSummary } from '@/features/catalog';
 import { CategoryIcon } from './CategoryIcon.tsx';
 import styles from './Orbit.module.css';
-import { _place, orbitRadius } from './orbit-place.ts';
+import { orbitRadius, placeOnOrbit } from './orbit-place.ts';
 
 /** The category's icon with up to six of its apps on a ring around it, fitted to its box. */
-export function _Orbit({
+export function Orbit({
   slug,
   color,
   apps,
@@ -30,7 +30,7 @@ export function _Orbit({
   const width = size?.width ?? 0;
   const height = size?.height ?? 0;
   const r = Math.max(0, orbitRadius(width, height));
-  const points = _place(apps.length, width, height);
+  const points = placeOnOrbit(apps.length, width, height);
   return (
     <div ref={box} className={styles.orbit} data-testid={`orbit-${slug}`}>
       {size ? (

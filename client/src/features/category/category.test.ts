@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { categoryStyle } from './category-style.ts';
-import { _place, orbitRadius } from './orbit-place.ts';
+import { orbitRadius, placeOnOrbit } from './orbit-place.ts';
 
 describe('categoryStyle', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('categoryStyle', () => {
   });
 });
 
-describe('_place', () => {
+describe('placeOnOrbit', () => {
   const round = (points: { x: number; y: number }[]) =>
     points.map(({ x, y }) => [Math.round(x * 10) / 10, Math.round(y * 10) / 10]);
 
@@ -23,11 +23,11 @@ describe('_place', () => {
   });
 
   it('places one app at the top', () => {
-    expect(round(_place(1, 200, 140))).toEqual([[100, 16]]);
+    expect(round(placeOnOrbit(1, 200, 140))).toEqual([[100, 16]]);
   });
 
   it('places four apps at top, right, bottom and left', () => {
-    expect(round(_place(4, 200, 140))).toEqual([
+    expect(round(placeOnOrbit(4, 200, 140))).toEqual([
       [100, 16],
       [154, 70],
       [100, 124],
@@ -36,13 +36,13 @@ describe('_place', () => {
   });
 
   it('places only the first six of nine apps, 60° apart', () => {
-    const points = _place(9, 200, 200);
+    const points = placeOnOrbit(9, 200, 200);
     expect(points).toHaveLength(6);
     const angles = points.map(({ x, y }) => (Math.atan2(y - 100, x - 100) * 180) / Math.PI);
     expect(angles.map((a) => Math.round(a))).toEqual([-90, -30, 30, 90, 150, -150]);
   });
 
   it('places nothing for an empty category', () => {
-    expect(_place(0, 200, 140)).toEqual([]);
+    expect(placeOnOrbit(0, 200, 140)).toEqual([]);
   });
 });

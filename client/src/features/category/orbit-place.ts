@@ -14,7 +14,7 @@ export function orbitRadius(width: number, height: number): number {
 }
 
 /** Centres of the first `count` (at most six) apps on the ring: the first at the top, then clockwise. */
-export function _place(count: number, width: number, height: number): Point[] {
+export function placeOnOrbit(count: number, width: number, height: number): Point[] {
   const n = Math.min(count, orbitCapacity);
   const r = orbitRadius(width, height);
   return Array.from({ length: n }, (_, i) => {

@@ -1,4 +1,4 @@
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useWatch } from '@/core/state';
 import { AppIcon, SectionHeader } from '@/core/ui';
 import { type AppSummary, appsByCategoryProvider } from '@/features/catalog';
@@ -16,7 +16,7 @@ export function AppShelf({
   subtitle: string | null;
   category: string;
 }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const apps = dataOf(useWatch(appsByCategoryProvider(category))) ?? [];
   if (apps.length === 0) return null;
   return (
@@ -24,23 +24,23 @@ export function AppShelf({
       <SectionHeader
         title={title}
         actionLabel="更多"
-        onAction={() => navigator.go(`/categories/${encodeURIComponent(category)}`, title)}
+        onAction={() => router.go(`/categories/${encodeURIComponent(category)}`, title)}
       />
       {subtitle !== null ? <div className={styles.subtitle}>{subtitle}</div> : null}
       <div className={styles.row}>
         {apps.slice(0, shelfSize).map((app) => (
-          <_ShelfTile key={app.slug} app={app} />
+          <ShelfTile key={app.slug} app={app} />
         ))}
       </div>
     </section>
   );
 }
 
-export function _ShelfTile({ app }: { app: AppSummary }) {
-  const navigator = useNavigator();
+export function ShelfTile({ app }: { app: AppSummary }) {
+  const router = useNavigator();
   const shown = app.shownRating;
   return (
-    <button type="button" className={styles.tile} onClick={() => navigator.push(appPath(app.slug))}>
+    <button type="button" className={styles.tile} onClick={() => router.push(appPath(app.slug))}>
       <AppIcon name={app.name} iconUrl={app.iconUrl} size={76} />
       <span className={styles.name}>{app.name}</span>
       <span className={styles.second}>

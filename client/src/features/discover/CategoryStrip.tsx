@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { dataOf, useWatch } from '@/core/state';
 import { categoriesProvider } from '@/features/catalog';
 import { CategoryIcon } from '@/features/category';
@@ -6,7 +6,7 @@ import styles from './CategoryStrip.module.css';
 
 /** One tile per category; without categories (loading, failed, none) only a small gap. */
 export function CategoryStrip() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const categories = dataOf(useWatch(categoriesProvider)) ?? [];
   if (categories.length === 0) return <div className={styles.gap} />;
   return (
@@ -17,7 +17,7 @@ export function CategoryStrip() {
           type="button"
           className={styles.tile}
           onClick={() =>
-            navigator.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)
+            router.go(`/categories/${encodeURIComponent(category.slug)}`, category.name)
           }
         >
           <CategoryIcon slug={category.slug} size={48} />

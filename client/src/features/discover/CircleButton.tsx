@@ -1,7 +1,7 @@
 import { Icon, type IconName } from '@/core/ui';
 import styles from './CircleButton.module.css';
 
-export function _CircleButton({
+export function CircleButton({
   icon,
   tooltip,
   onPress,

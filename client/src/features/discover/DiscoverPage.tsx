@@ -1,12 +1,12 @@
-import { appConfigProvider } from '@/app/config';
-import { useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { useNavigator } from '@/core/navigation';
 import { refresh, useStore, useWatch } from '@/core/state';
 import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
 import { featuredAppsProvider } from '@/features/catalog';
 import { ClientUpdateCard } from '@/features/self_update';
 import { AppShelf } from './AppShelf.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
-import { _CircleButton } from './CircleButton.tsx';
+import { CircleButton } from './CircleButton.tsx';
 import styles from './DiscoverPage.module.css';
 import { FeaturedList } from './FeaturedList.tsx';
 import { NoticeBanner } from './NoticeBanner.tsx';
@@ -16,7 +16,7 @@ import { SearchEntry } from './SearchEntry.tsx';
 /** The first tab: everything comes from the catalog and the remote configuration. */
 export function DiscoverPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const config = useWatch(appConfigProvider);
   return (
     // Only the featured list is fetched again by a pull.
@@ -25,10 +25,10 @@ export function DiscoverPage() {
         <LargeTitle
           title="发现"
           trailing={
-            <_CircleButton
+            <CircleButton
               icon="download_rounded"
               tooltip="下载管理"
-              onPress={() => navigator.go('/downloads')}
+              onPress={() => router.go('/downloads')}
             />
           }
         />
@@ -40,7 +40,7 @@ export function DiscoverPage() {
         <SectionHeader
           title={config.featuredTitle}
           actionLabel="查看全部"
-          onAction={() => navigator.go('/ranking')}
+          onAction={() => router.go('/ranking')}
         />
         <FeaturedList />
         {config.shelves.map((shelf) => (

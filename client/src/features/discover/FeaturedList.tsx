@@ -1,6 +1,7 @@
 import { invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, MessageCard } from '@/core/ui';
-import { AppRow, featuredAppsProvider } from '@/features/catalog';
+import { featuredAppsProvider } from '@/features/catalog';
+import { AppRow } from '@/features/install';
 
 const featuredCount = 6;
 

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform';
-import { Notice } from '@/app/config';
-import { routerProvider } from '@/app/router';
 import type { JsonObject } from '@/core/api';
+import { Notice } from '@/core/config';
+import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
 import { NoticeBanner } from './NoticeBanner.tsx';

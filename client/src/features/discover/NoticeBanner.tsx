@@ -1,17 +1,17 @@
-import type { Notice } from '@/app/config';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import type { Notice } from '@/core/config';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { Icon } from '@/core/ui';
 import styles from './NoticeBanner.module.css';
 
 /** The operators' notice; it acts only when it has a route (which wins) or a link. */
 export function NoticeBanner({ notice }: { notice: Notice }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   const { route, url } = notice;
   const action =
     route !== null
-      ? () => navigator.push(route)
+      ? () => router.push(route)
       : url !== null
         ? () => void links.openLink(url)
         : null;

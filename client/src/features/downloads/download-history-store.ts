@@ -13,15 +13,18 @@ export class DownloadHistoryStore {
   // Writes run one after another, so the file ends with the list of the latest change.
   #writing: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly installer: NativeInstaller,
-    private readonly files: Files,
-  ) {}
+  readonly #installer: NativeInstaller;
+  readonly #files: Files;
+
+  constructor(installer: NativeInstaller, files: Files) {
+    this.#installer = installer;
+    this.#files = files;
+  }
 
   /** The stored list; a missing or damaged file reads as an empty history. */
   async load(): Promise<readonly DownloadRecord[]> {
     try {
-      const text = await this.files.readText(fileIn(await this.filesDir()));
+      const text = await this.#files.readText(fileIn(await this.#filesDir()));
       if (text === null) return [];
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) return [];
@@ -38,13 +41,13 @@ export class DownloadHistoryStore {
   }
 
   async #write(records: readonly DownloadRecord[]): Promise<void> {
-    const dir = await this.filesDir();
-    await this.files.mkdirs(dir);
-    await this.files.writeText(fileIn(dir), JSON.stringify(records.map((r) => r.toJson())));
+    const dir = await this.#filesDir();
+    await this.#files.mkdirs(dir);
+    await this.#files.writeText(fileIn(dir), JSON.stringify(records.map((r) => r.toJson())));
   }
 
-  private async filesDir(): Promise<string> {
-    return (await this.installer.deviceInfo()).filesDir;
+  async #filesDir(): Promise<string> {
+    return (await this.#installer.deviceInfo()).filesDir;
   }
 }
 

@@ -40,8 +40,6 @@ const entry = (packageName: string, extra: object = {}) => ({
 const record = (packageName: string) =>
   new DownloadRecord({ ...entry(packageName), installedAt: LocalDateTime.now() });
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('DownloadHistory', () => {
   it('applies a change asked for before the load finished on top of the stored list', async () => {
     const { history, read } = setUp(JSON.stringify([entry('a.one'), entry('a.two')]));
@@ -62,7 +60,7 @@ describe('DownloadHistory', () => {
     ['an unparsable date', JSON.stringify([entry('a.one', { installedAt: 'last week' })])],
   ])('loads a file with %s as empty, and the next change replaces it', async (_, stored) => {
     const { history, read } = setUp(stored);
-    await settle();
+    await history.loaded;
     expect(history.state).toEqual([]);
     expect(read()).toBe(stored);
     await history.add(record('b.new'));

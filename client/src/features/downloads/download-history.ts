@@ -1,42 +1,62 @@
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
+import { type InstallTask, installControllerProvider } from '@/features/install';
 import { downloadHistoryStoreProvider } from './download-history-store.ts';
-import { addRecord, type DownloadRecord } from './download-record.ts';
+import { addRecord, DownloadRecord } from './download-record.ts';
+import { LocalDateTime } from './local-date-time.ts';
 
 type Records = readonly DownloadRecord[];
 
-/** The download history, newest first; empty until the stored list has been read. */
+/**
+ * The download history, newest first; empty until the stored list has been read. It records
+ * every install that finishes while it exists, so start-up creates it before any install.
+ */
 export class DownloadHistory extends Controller<Records> {
-  private readonly _loaded: Promise<void>;
+  /** Settles once the stored list has been read. */
+  readonly loaded: Promise<void>;
 
   constructor(store: AppStore) {
     super(store, []);
-    this._loaded = this.store
+    this.loaded = this.store
       .read(downloadHistoryStoreProvider)
       .load()
       .then((records) => {
         this.state = records;
       });
+    this.store
+      .read(installControllerProvider.notifier)
+      .onInstalled((task) => this.add(recordOf(task)));
   }
 
   add(record: DownloadRecord): Promise<void> {
-    return this._commit((records) => addRecord(records, record));
+    return this.#commit((records) => addRecord(records, record));
   }
 
   remove(packageName: string): Promise<void> {
-    return this._commit((records) => records.filter((r) => r.packageName !== packageName));
+    return this.#commit((records) => records.filter((r) => r.packageName !== packageName));
   }
 
   clear(): Promise<void> {
-    return this._commit(() => []);
+    return this.#commit(() => []);
   }
 
   // Waits for the first load so that an early change lands on top of the stored list.
-  private async _commit(change: (records: Records) => Records): Promise<void> {
-    await this._loaded;
+  async #commit(change: (records: Records) => Records): Promise<void> {
+    await this.loaded;
     const next = change(this.state);
     this.state = next;
     await this.store.read(downloadHistoryStoreProvider).save(next);
   }
+}
+
+function recordOf(task: InstallTask): DownloadRecord {
+  return new DownloadRecord({
+    packageName: task.packageName,
+    slug: task.slug,
+    appName: task.appName,
+    versionName: task.versionName,
+    installedAt: LocalDateTime.now(),
+    iconUrl: task.iconUrl,
+  });
 }
 
 export const downloadHistoryProvider = controllerProvider(

@@ -1,6 +1,12 @@
 export { type ConfirmContext, confirmGoogleServices } from './advice/confirm-google-services.ts';
 export { GoogleServicesHint } from './advice/GoogleServicesHint.tsx';
-export { type Advice, type AdviceContext, gmsAdvice, gmsAdviceFor } from './advice/gms-advice.ts';
+export {
+  type Advice,
+  type AdviceContext,
+  type AdvisedApp,
+  gmsAdvice,
+  gmsAdviceFor,
+} from './advice/gms-advice.ts';
 export {
   type GoogleServices,
   gmsPackage,

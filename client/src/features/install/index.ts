@@ -21,6 +21,7 @@ export {
 export { InstallPhase } from './domain/install-phase.ts';
 export { type InstallTarget, InstallTask, type InstallTaskChanges } from './domain/install-task.ts';
 export { selectArtifacts } from './domain/select-artifacts.ts';
+export { AppRow } from './presentation/AppRow.tsx';
 export { type ButtonAction, installAction, rowAction } from './presentation/actions.ts';
 export { InstallButton } from './presentation/InstallButton.tsx';
 export { InstallStatusCard } from './presentation/InstallStatusCard.tsx';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { Guide } from '@/app/config';
 import logo from '@/assets/branding/icon-192.png';
+import type { Guide } from '@/core/config';
 import { BannerClose, Icon } from '@/core/ui';
 import styles from './InstallGuidePage.module.css';
 
-export function _Banner({ guide, onClose }: { guide: Guide; onClose: () => void }) {
+export function Banner({ guide, onClose }: { guide: Guide; onClose: () => void }) {
   return (
     <header className={styles.banner}>
       <BannerClose onClose={onClose} />
@@ -17,7 +17,7 @@ export function _Banner({ guide, onClose }: { guide: Guide; onClose: () => void 
   );
 }
 
-export function _Step({
+export function Step({
   number,
   title,
   body,
@@ -40,7 +40,7 @@ export function _Step({
   );
 }
 
-export function _Done() {
+export function Done() {
   return (
     <span className={styles.done} data-testid="install-permission-done">
       <Icon name="check_circle_rounded" size={20} />
@@ -49,7 +49,7 @@ export function _Done() {
   );
 }
 
-export function _Tip({ text }: { text: string }) {
+export function Tip({ text }: { text: string }) {
   return (
     <div className={styles.tip}>
       <Icon name="lightbulb_outline_rounded" size={18} className={styles.tipIcon} />

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import { appConfigProvider } from '@/app/config';
-import { useNavigator } from '@/app/router';
+import { appConfigProvider } from '@/core/config';
+import { useNavigator } from '@/core/navigation';
 import { deviceInfoProvider, nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { invalidate, useStore, useWatch } from '@/core/state';
 import { showNotice, useIsShown } from '@/core/ui';
 import { canInstallProvider } from './can-install-provider.ts';
-import { _Banner, _Done, _Step, _Tip } from './GuideParts.tsx';
+import { Banner, Done, Step, Tip } from './GuideParts.tsx';
 import styles from './InstallGuidePage.module.css';
 
 export function InstallGuidePage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const config = useWatch(appConfigProvider);
   const device = useWatch(deviceInfoProvider);
@@ -26,7 +26,7 @@ export function InstallGuidePage() {
     [store],
   );
 
-  const _openSettings = async () => {
+  const openSettings = async () => {
     const opened = await store
       .read(nativeInstallerProvider)
       .openInstallPermissionSettings()
@@ -38,10 +38,10 @@ export function InstallGuidePage() {
 
   return (
     <div className={styles.page}>
-      <_Banner guide={config.guide} onClose={() => navigator.backOrHome()} />
+      <Banner guide={config.guide} onClose={() => router.backOrHome()} />
       <div className={styles.steps}>
         {config.guide.steps.map((step, index) => (
-          <_Step
+          <Step
             // Steps have no identity of their own; their order is what they are.
             key={`${index}:${step.title}`}
             number={index + 1}
@@ -49,12 +49,12 @@ export function InstallGuidePage() {
             body={step.body}
             trailing={
               index !== 0 ? null : granted ? (
-                <_Done />
+                <Done />
               ) : (
                 <button
                   type="button"
                   className={styles.settings}
-                  onClick={() => void _openSettings()}
+                  onClick={() => void openSettings()}
                 >
                   去设置
                 </button>
@@ -63,12 +63,12 @@ export function InstallGuidePage() {
           />
         ))}
       </div>
-      {tip ? <_Tip text={tip} /> : null}
+      {tip ? <Tip text={tip} /> : null}
       <button
         type="button"
         className={styles.go}
         data-granted={granted}
-        onClick={() => navigator.go('/')}
+        onClick={() => router.go('/')}
       >
         {granted ? '去挑应用' : '先逛逛'}
       </button>

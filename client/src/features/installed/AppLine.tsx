@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { AppIcon, TapRow } from '@/core/ui';
 import styles from './AppLine.module.css';
 
@@ -17,13 +17,13 @@ export function AppLine({
   second: string;
   trailing: ReactNode;
 }) {
-  const navigator = useNavigator();
+  const router = useNavigator();
   return (
     <TapRow
       className={styles.row}
       testId={`app-line-${slug}`}
       label={name}
-      onOpen={() => navigator.push(appPath(slug))}
+      onOpen={() => router.push(appPath(slug))}
       actions={trailing}
     >
       <AppIcon name={name} iconUrl={iconUrl} size={48} />

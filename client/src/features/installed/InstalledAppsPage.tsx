@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { nativeInstallerProvider, platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import {
@@ -20,7 +20,7 @@ import { refreshInstalled } from './refresh-installed.ts';
 
 export function InstalledAppsPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const installed = useWatch(installedAppsProvider);
   const refresh = () => refreshInstalled(store);
   // Back from the system's uninstall dialog (or anywhere else): the phone may have changed.
@@ -30,7 +30,7 @@ export function InstalledAppsPage() {
   );
   return (
     <div>
-      <TopBar title="已安装的应用" onBack={() => navigator.backOrHome()} />
+      <TopBar title="已安装的应用" onBack={() => router.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={installed} onRetry={() => void refresh()}>
           {(apps) =>
@@ -42,7 +42,7 @@ export function InstalledAppsPage() {
             ) : (
               <div className={styles.list}>
                 {apps.map((app) => (
-                  <_InstalledRow key={app.slug} app={app} />
+                  <InstalledRow key={app.slug} app={app} />
                 ))}
               </div>
             )
@@ -53,7 +53,7 @@ export function InstalledAppsPage() {
   );
 }
 
-function _InstalledRow({ app }: { app: AppSummary }) {
+function InstalledRow({ app }: { app: AppSummary }) {
   const store = useStore();
   const links = useLinks();
   const isShown = useIsShown();

@@ -1,7 +1,7 @@
-import { appConfigProvider } from '@/app/config';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { appConfigProvider } from '@/core/config';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, showNotice, TopBar, useIsShown } from '@/core/ui';
@@ -11,7 +11,7 @@ import { ownSignerProvider } from './own-signer-provider.ts';
 
 export function AboutPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const links = useLinks();
   const handle = useWatch(appConfigProvider).feedback.handle;
@@ -28,7 +28,7 @@ export function AboutPage() {
 
   return (
     <div>
-      <TopBar title="关于Ostrel" onBack={() => navigator.backOrHome()} />
+      <TopBar title="关于Ostrel" onBack={() => router.backOrHome()} />
       <div className={styles.body}>
         <img className={styles.logo} src={logo} alt="" width={80} height={80} />
         <h1 className={styles.name}>Ostrel</h1>

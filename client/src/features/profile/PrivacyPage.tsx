@@ -1,5 +1,5 @@
-import { useNavigator } from '@/app/router';
 import { apiBaseUrls } from '@/core/api';
+import { useNavigator } from '@/core/navigation';
 import { TopBar } from '@/core/ui';
 import { downloadBaseUrl } from '@/features/self_update';
 import styles from './PrivacyPage.module.css';
@@ -17,10 +17,10 @@ function hostOf(url: string | undefined): string {
 const sections = privacySections(hostOf(apiBaseUrls()[0]), hostOf(downloadBaseUrl()));
 
 export function PrivacyPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   return (
     <div>
-      <TopBar title="隐私说明" onBack={() => navigator.backOrHome()} />
+      <TopBar title="隐私说明" onBack={() => router.backOrHome()} />
       <div className={styles.body}>
         {sections.map((section) => (
           <section key={section.title}>

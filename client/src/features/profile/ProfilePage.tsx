@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { nativeInstallerProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
@@ -13,7 +13,7 @@ import styles from './ProfilePage.module.css';
 
 export function ProfilePage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   const updates = useWatch(updatesProvider);
   const gms = useWatch(googleServicesProvider);
@@ -40,18 +40,18 @@ export function ProfilePage() {
             title="可更新"
             icon="notifications_none_rounded"
             badge={updateCount > 0 ? String(updateCount) : undefined}
-            onPress={() => navigator.go('/me/updates')}
+            onPress={() => router.go('/me/updates')}
           />
           <GroupedRow
             title="已安装的应用"
             icon="grid_view_outlined"
-            onPress={() => navigator.go('/me/installed')}
+            onPress={() => router.go('/me/installed')}
           />
         </GroupedList>
       </div>
       <div className={styles.group}>
         <GroupedList>
-          <GroupedRow title="安装帮助" onPress={() => navigator.push('/install-guide')} />
+          <GroupedRow title="安装帮助" onPress={() => router.push('/install-guide')} />
           <GroupedRow
             title="谷歌服务"
             detail={googleServicesLabel(gms)}
@@ -62,11 +62,11 @@ export function ProfilePage() {
             detail="Telegram"
             onPress={() => void links.openFeedback()}
           />
-          <GroupedRow title="隐私说明" onPress={() => navigator.go('/me/privacy')} />
+          <GroupedRow title="隐私说明" onPress={() => router.go('/me/privacy')} />
           <GroupedRow
             title="关于Ostrel"
             detail={clientVersionName}
-            onPress={() => navigator.go('/me/about')}
+            onPress={() => router.go('/me/about')}
           />
         </GroupedList>
       </div>

@@ -1,6 +1,7 @@
 import { invalidate, refresh, useStore, useWatch } from '@/core/state';
 import { AsyncView, LargeTitle, PullToRefresh } from '@/core/ui';
-import { AppRow, featuredAppsProvider } from '@/features/catalog';
+import { featuredAppsProvider } from '@/features/catalog';
+import { AppRow } from '@/features/install';
 import styles from './RankingPage.module.css';
 
 /** Every featured app, numbered in the order the server gives. */

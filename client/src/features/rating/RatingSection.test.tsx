@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
@@ -15,16 +16,7 @@ import { RatingSection } from './RatingSection.tsx';
 
 type Json = Record<string, unknown>;
 
-const app = (extra: Json = {}) =>
-  AppSummary.fromJson({
-    slug: 'telegram',
-    packageName: 'org.telegram.messenger',
-    name: 'Telegram',
-    developer: 'Telegram FZ-LLC',
-    category: 'messaging',
-    summary: '快速安全的聊天',
-    ...extra,
-  });
+const app = (extra: Json = {}) => AppSummary.fromJson({ ...telegramJson, ...extra });
 
 /** A catalog whose rating calls wait until the test answers them. */
 function ratingCatalog(mine: Json | Error) {
@@ -74,12 +66,13 @@ async function show(summary: AppSummary, mine: Json | Error = { stars: 0 }) {
     </StateRoot>,
   );
   await act(() => mineAsked);
-  await settle();
+  // The earlier stars show once the answer is in; an error leaves them empty.
+  const earlier = mine instanceof Error || typeof mine.stars !== 'number' ? 0 : mine.stars;
+  await waitFor(() => expect(filledStars()).toBe(earlier));
   return { store, rateCalls, notice: () => store.read(noticeProvider)?.text };
 }
 
 /** Lets pending host and catalog answers arrive. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 const filledStars = () =>
   [1, 2, 3, 4, 5].filter((i) =>
@@ -130,8 +123,7 @@ describe('rating', () => {
     fireEvent.click(screen.getByTestId('rate-4'));
     fireEvent.click(screen.getByTestId('rate-5'));
     fireEvent.click(screen.getByTestId('rate-1'));
-    await settle();
-    expect(rateCalls.map((c) => c.stars)).toEqual([4]);
+    await waitFor(() => expect(rateCalls.map((c) => c.stars)).toEqual([4]));
     expect((screen.getByTestId('rate-1') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => rateCalls[0]?.answer({ stars: 4, rating: { average: 4.4, count: 5 } }));
     expect(filledStars()).toBe(4);
@@ -145,12 +137,11 @@ describe('rating', () => {
   it('says so when the rating did not go through, and lets the user try again', async () => {
     const { rateCalls, notice } = await show(app());
     fireEvent.click(screen.getByTestId('rate-5'));
-    await settle();
+    await waitFor(() => expect(rateCalls).toHaveLength(1));
     await act(async () => rateCalls[0]?.answer(new Error('offline')));
     expect(notice()).toBe('评分没有提交成功，请稍后再试');
     expect(filledStars()).toBe(0);
     fireEvent.click(screen.getByTestId('rate-5'));
-    await settle();
-    expect(rateCalls).toHaveLength(2);
+    await waitFor(() => expect(rateCalls).toHaveLength(2));
   });
 });

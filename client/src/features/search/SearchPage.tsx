@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { GroupLabel, Icon } from '@/core/ui';
 import styles from './SearchPage.module.css';
 import { SearchResults } from './SearchResults.tsx';
@@ -8,14 +8,14 @@ import { useSearchQuery } from './use-search-query.ts';
 const suggestions = ['Telegram', 'YouTube', 'Instagram', 'WhatsApp', 'X'];
 
 export function SearchPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const [text, setText] = useState('');
   const { query, onChanged, search } = useSearchQuery();
   const field = useRef<HTMLInputElement>(null);
   // The page exists to type into its field: the keyboard comes up with it.
   useEffect(() => field.current?.focus(), []);
 
-  const _search = (value: string) => {
+  const runSearch = (value: string) => {
     setText(value);
     search(value);
   };
@@ -38,11 +38,11 @@ export function SearchPage() {
               onChanged(event.target.value);
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') _search(event.currentTarget.value);
+              if (event.key === 'Enter') runSearch(event.currentTarget.value);
             }}
           />
         </label>
-        <button type="button" className={styles.cancel} onClick={() => navigator.backOrHome()}>
+        <button type="button" className={styles.cancel} onClick={() => router.backOrHome()}>
           取消
         </button>
       </div>
@@ -55,7 +55,7 @@ export function SearchPage() {
                 key={word}
                 type="button"
                 className={styles.chip}
-                onClick={() => _search(word)}
+                onClick={() => runSearch(word)}
               >
                 {word}
               </button>

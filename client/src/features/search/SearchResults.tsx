@@ -1,9 +1,10 @@
-import { appConfigProvider } from '@/app/config';
-import { useLinks } from '@/app/links';
+import { appConfigProvider } from '@/core/config';
+import { useLinks } from '@/core/links';
 import { invalidate, useStore, useWatch } from '@/core/state';
 import { AsyncView, GroupLabel, MessageCard } from '@/core/ui';
 import { LogOnce } from '@/features/analytics';
-import { AppRow, searchResultsProvider } from '@/features/catalog';
+import { searchResultsProvider } from '@/features/catalog';
+import { AppRow } from '@/features/install';
 
 /** Misses shorter than this are typing in progress, not something people look for. */
 const missMinLength = 2;

@@ -1,4 +1,5 @@
 // The release descriptor of the client's own newest build, "/client/latest.json" on the download host.
+import type { ClientReleaseJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 export class ClientRelease {
@@ -15,7 +16,7 @@ export class ClientRelease {
 
   /** Every key is required; a descriptor that fails here offers no update. */
   static fromJson(json: JsonObject): ClientRelease {
-    const read = new JsonReader(json, 'ClientRelease');
+    const read = new JsonReader<ClientReleaseJson>(json, 'ClientRelease');
     return new ClientRelease(
       wholeNumber(read, 'versionCode'),
       read.string('versionName'),
@@ -27,7 +28,10 @@ export class ClientRelease {
 }
 
 // Both numbers end up in a file name and a byte count, so only sane whole numbers are taken.
-function wholeNumber(read: JsonReader, key: string): number {
+function wholeNumber(
+  read: JsonReader<ClientReleaseJson>,
+  key: 'versionCode' | 'sizeBytes',
+): number {
   const value = read.int(key);
   if (!Number.isSafeInteger(value) || value < 0) {
     throw new TypeError(`ClientRelease: "${key}" is out of range`);

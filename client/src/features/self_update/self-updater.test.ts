@@ -153,7 +153,7 @@ describe('SelfUpdater.update', () => {
   });
 });
 
-describe('SelfUpdater._verify', () => {
+describe('SelfUpdater.verify', () => {
   const digest = 'ab'.repeat(32);
   const own = 'c1'.repeat(32);
   const other = 'd2'.repeat(32);
@@ -188,7 +188,7 @@ describe('SelfUpdater._verify', () => {
     ['without any signer', { signers: [] }, [own], signerMessage],
     ['when the running client reports no signers', {}, null, signerMessage],
   ])('judges a build %s', async (_, inspected, installed, expected) => {
-    await expect(verifierWith(inspected, installed)._verify('/x.apk', release)).resolves.toBe(
+    await expect(verifierWith(inspected, installed).verify('/x.apk', release)).resolves.toBe(
       expected,
     );
   });

@@ -45,7 +45,7 @@ export class SelfUpdater extends Controller<number | null> {
           this.state = release.sizeBytes > 0 ? bytes / release.sizeBytes : 0;
         });
       this.state = verifyingState;
-      const refused = await this._verify(path, release);
+      const refused = await this.verify(path, release);
       if (refused !== null) return refused;
       await host.install(clientPackage, [path]);
       return null;
@@ -59,7 +59,7 @@ export class SelfUpdater extends Controller<number | null> {
   }
 
   /** null when the file is exactly the announced build, signed only by the client's own keys. */
-  async _verify(path: string, release: ClientRelease): Promise<string | null> {
+  async verify(path: string, release: ClientRelease): Promise<string | null> {
     const host = this.store.read(nativeInstallerProvider);
     if ((await host.sha256(path)) !== release.sha256) return hashMessage;
     const inspected = await host.inspect(path);

@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
 import { AsyncView, MessageCard, PullToRefresh, TopBar } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';
@@ -21,12 +21,12 @@ async function refreshUpdates(store: AppStore) {
 
 export function UpdatesPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const updates = useWatch(updatesProvider);
   const refresh = () => refreshUpdates(store);
   return (
     <div>
-      <TopBar title="可更新" onBack={() => navigator.backOrHome()} />
+      <TopBar title="可更新" onBack={() => router.backOrHome()} />
       <PullToRefresh onRefresh={refresh}>
         <AsyncView value={updates} onRetry={() => invalidate(store, updatesProvider)}>
           {(details) =>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import styles from './Tinted.module.css';
 
 /** The light blue frame of both VPN entries; the whole frame is one button. */
-export function _Tinted({
+export function Tinted({
   radius,
   onTap,
   label,

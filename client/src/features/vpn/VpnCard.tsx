@@ -1,20 +1,20 @@
-import { appConfigProvider } from '@/app/config';
-import { useLinks } from '@/app/links';
+import { appConfigProvider } from '@/core/config';
 import { useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui';
-import { _Tinted } from './Tinted.tsx';
+import { useOpenVpn } from './open-vpn.ts';
+import { Tinted } from './Tinted.tsx';
 import styles from './Vpn.module.css';
 import { useVpnIconUrl } from './vpn-icon.ts';
 
 /** The VPN card at the bottom of the profile tab. */
 export function VpnCard() {
   const { vpn } = useWatch(appConfigProvider);
-  const links = useLinks();
+  const openVpn = useOpenVpn();
   const iconUrl = useVpnIconUrl(vpn.route);
   if (!vpn.show) return null;
   return (
     <div className={styles.cardPlace}>
-      <_Tinted radius={18} onTap={() => void links.openVpn('me')} label={vpn.title}>
+      <Tinted radius={18} onTap={() => void openVpn('me')} label={vpn.title}>
         <span className={styles.card}>
           <AppIcon name={vpn.title} iconUrl={iconUrl} size={48} />
           <span className={styles.cardText}>
@@ -23,7 +23,7 @@ export function VpnCard() {
           </span>
           <span className={styles.pill}>去看看</span>
         </span>
-      </_Tinted>
+      </Tinted>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { type AppSummary, allAppsProvider } from '@/features/catalog';
 const appRoute = '/apps/';
 
 /** The icon of the catalog app a route opens, when the route is an app page the catalog holds. */
-export function _iconUrl(route: string | null, apps: readonly AppSummary[]): string | null {
+export function vpnIconUrl(route: string | null, apps: readonly AppSummary[]): string | null {
   if (!route?.startsWith(appRoute)) return null;
   const slug = route.slice(appRoute.length);
   return apps.find((app) => app.slug === slug)?.iconUrl ?? null;
@@ -12,5 +12,5 @@ export function _iconUrl(route: string | null, apps: readonly AppSummary[]): str
 
 /** The VPN app's icon; none until the catalog has arrived. */
 export function useVpnIconUrl(route: string | null): string | null {
-  return _iconUrl(route, dataOf(useWatch(allAppsProvider)) ?? []);
+  return vpnIconUrl(route, dataOf(useWatch(allAppsProvider)) ?? []);
 }

@@ -3,12 +3,12 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { appConfigJsonProvider } from '@/app/config';
+import { appConfigJsonProvider } from '@/core/config';
 import { loading, override } from '@/core/state';
 import { AppSummary, allAppsProvider } from '@/features/catalog';
 import { VpnBar } from './VpnBar.tsx';
 import { VpnCard } from './VpnCard.tsx';
-import { _iconUrl } from './vpn-icon.ts';
+import { vpnIconUrl } from './vpn-icon.ts';
 
 const app = (slug: string, iconUrl?: string) =>
   AppSummary.fromJson({
@@ -21,7 +21,7 @@ const app = (slug: string, iconUrl?: string) =>
     ...(iconUrl ? { iconUrl } : {}),
   });
 
-describe('_iconUrl', () => {
+describe('vpnIconUrl', () => {
   const catalog = [app('velto-vpn', 'https://cdn.example/velto.png'), app('plain')];
   it.each([
     ['/apps/velto-vpn', 'https://cdn.example/velto.png'],
@@ -30,11 +30,11 @@ describe('_iconUrl', () => {
     ['/me/about', null],
     [null, null],
   ])('finds the icon of %j: %j', (route, icon) => {
-    expect(_iconUrl(route, catalog)).toBe(icon);
+    expect(vpnIconUrl(route, catalog)).toBe(icon);
   });
 
   it('has none before the catalog has arrived', () => {
-    expect(_iconUrl('/apps/velto-vpn', [])).toBeNull();
+    expect(vpnIconUrl('/apps/velto-vpn', [])).toBeNull();
   });
 });
 
@@ -92,23 +92,25 @@ describe('the VPN entries', () => {
 
   it('shows the card with the catalog icon of the configured route', () => {
     const icon = 'https://cdn.example/velto.png';
-    ({ phone } = renderOnPhone(<VpnCard />, {
+    const shown = renderOnPhone(<VpnCard />, {
       overrides: [configLoading, catalogWith([app('velto-vpn', icon)])],
-    }));
+    });
+    phone = shown.phone;
     expect(screen.getByText('Velto VPN')).toBeTruthy();
     expect(screen.getByText('让海外应用顺畅连接')).toBeTruthy();
     expect(screen.getByText('去看看')).toBeTruthy();
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(icon);
+    expect(shown.container.querySelector('img')?.getAttribute('src')).toBe(icon);
   });
 
   it('draws the lettered icon for a route that is not an app page', () => {
-    ({ phone } = renderOnPhone(<VpnCard />, {
+    const shown = renderOnPhone(<VpnCard />, {
       overrides: [
         withVpn({ route: '/me/about' }),
         catalogWith([app('velto-vpn', 'https://x/y.png')]),
       ],
-    }));
-    expect(document.querySelector('img')).toBeNull();
+    });
+    phone = shown.phone;
+    expect(shown.container.querySelector('img')).toBeNull();
     expect(screen.getByText('V')).toBeTruthy();
   });
 });

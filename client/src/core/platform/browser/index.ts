@@ -1,11 +1,15 @@
 // The platform in the browser: the phone host's worker behind the installer channel and the
-// files, Web Crypto for secrets, the page's visibility and the phone's screens for the lifecycle.
+// files, Web Crypto for secrets, the page's visibility and the phone's screens for the lifecycle,
+// the page's own history for the address bar and the back button.
 import { type BrowserPhone, startPhone } from '@ostrel/host/browser';
 import { LifecycleHub } from '../lifecycle-hub.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
+import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
+
+export { pageRoot } from './page-history.ts';
 
 export interface BrowserPlatform {
   readonly platform: Platform;
@@ -26,6 +30,7 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
     random: secureRandom,
+    history: browserPageHistory(),
   };
   return { platform, lifecycle };
 }

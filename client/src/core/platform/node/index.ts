@@ -12,6 +12,7 @@ import { type MemoryClipboard, memoryClipboard } from './memory-clipboard.ts';
 export { encryptedFileStorage } from './encrypted-file-storage.ts';
 export { inProcessConnection } from './in-process.ts';
 export { type MemoryClipboard, memoryClipboard } from './memory-clipboard.ts';
+export { type MemoryPageHistory, memoryPageHistory } from './memory-history.ts';
 
 export interface NodePlatform {
   readonly platform: Platform;
@@ -33,6 +34,8 @@ export function nodePlatform(phone: Phone, options: { protectedDir: string }): N
     clipboard,
     lifecycle,
     random: secureRandom,
+    // No address bar or back button in Node.
+    history: null,
   };
   return { platform, lifecycle, clipboard, close: () => connection.close() };
 }

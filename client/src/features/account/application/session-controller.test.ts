@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import {
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { ApiClient, apiClientProvider } from '@/core/api';
 import { type Platform, platformProvider } from '@/core/platform';
+import { encryptedFileStorage } from '@/core/platform/node';
 import { createStore, override } from '@/core/state';
 import { isLoggedInProvider, sessionProvider } from './session-controller.ts';
 
@@ -19,9 +21,17 @@ afterEach(async () => {
   await catalog.close().catch(() => {}); // one test closes it early
 });
 
-async function setUp(options: { plain?: string; platform?: (p: Platform) => Platform } = {}) {
+async function setUp(
+  options: {
+    plain?: string;
+    platform?: (p: Platform) => Platform;
+    /** Writes records of protected storage before the app starts. */
+    protectedDir?: (dir: string) => Promise<void>;
+  } = {},
+) {
   phone = createTestPlatform();
   catalog = await startCatalogStandIn();
+  await options.protectedDir?.(join(phone.filesDir, '..', 'protected'));
   const plainFile = join(phone.filesDir, 'session.json');
   if (options.plain !== undefined) {
     mkdirSync(phone.filesDir, { recursive: true });
@@ -84,6 +94,33 @@ describe('SessionController', () => {
     expect(existsSync(plainFile)).toBe(true);
   });
 
+  it('restores the saved session on a fresh start of the app', async () => {
+    const { session } = await setUp();
+    await session.login('li@example.cn', standInPassword);
+    // A new process on the same phone: a new store over the same storage.
+    const api = new ApiClient([catalog.url]);
+    const restarted = createStore([
+      override(platformProvider, phone.platform),
+      override(apiClientProvider, api),
+    ]);
+    expect(restarted.read(isLoggedInProvider)).toBe(false);
+    await expect(restarted.read(sessionProvider.notifier).session()).resolves.toMatchObject({
+      email: 'li@example.cn',
+    });
+    expect(restarted.read(isLoggedInProvider)).toBe(true);
+    expect(api.token).toMatch(/^token-/);
+  });
+
+  it('starts signed out from a stored session that cannot be decrypted', async () => {
+    const { session, api, loggedIn } = await setUp({
+      // Sealed with a key this phone no longer has.
+      protectedDir: (dir) => encryptedFileStorage(dir, randomBytes(32)).write('session', plain),
+    });
+    await expect(session.session()).resolves.toBeNull();
+    expect(loggedIn()).toBe(false);
+    expect(api.token).toBeNull();
+  });
+
   it('signs in with the address trimmed and the password as typed, and sends the token', async () => {
     const { session, api, record, loggedIn } = await setUp();
     await session.login('  Li@Example.cn ', standInPassword);
@@ -139,7 +176,7 @@ describe('SessionController', () => {
   it('sends no bearer header after the session expired', async () => {
     const { session, api, loggedIn } = await setUp();
     await session.login('li@example.cn', standInPassword);
-    await session._expire();
+    await session.expire();
     expect(loggedIn()).toBe(false);
     await api.postJson('/v1/auth/logout', {});
     expect(catalog.requests.at(-1)?.headers.authorization).toBeUndefined();

@@ -31,4 +31,4 @@ export class Account {
 }
 
 /** Why a verification code is asked for; sent by name. */
-export type CodePurpose = 'register' | 'reset';
+export type { CodePurpose } from '@ostrel/contract';

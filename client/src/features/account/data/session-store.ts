@@ -13,24 +13,28 @@ import { Account } from './account.ts';
 const recordKey = 'session';
 
 export class SessionStore {
-  constructor(
-    private readonly installer: NativeInstaller,
-    private readonly files: Files,
-    private readonly vault: ProtectedStorage,
-  ) {}
+  readonly #installer: NativeInstaller;
+  readonly #files: Files;
+  readonly #vault: ProtectedStorage;
+
+  constructor(installer: NativeInstaller, files: Files, vault: ProtectedStorage) {
+    this.#installer = installer;
+    this.#files = files;
+    this.#vault = vault;
+  }
 
   /** The stored account, or null when there is none or it cannot be read. */
   async load(): Promise<Account | null> {
     try {
-      const stored = await this.vault.read(recordKey);
+      const stored = await this.#vault.read(recordKey);
       if (stored !== null) return Account.fromJson(JSON.parse(stored));
-      const plainPath = await this.plainPath();
-      const text = await this.files.readText(plainPath);
+      const plainPath = await this.#plainPath();
+      const text = await this.#files.readText(plainPath);
       if (text === null) return null;
       const account = Account.fromJson(JSON.parse(text));
       try {
-        await this.vault.write(recordKey, JSON.stringify(account.toJson()));
-        await this.files.delete(plainPath);
+        await this.#vault.write(recordKey, JSON.stringify(account.toJson()));
+        await this.#files.delete(plainPath);
       } catch {
         // The plain file stays, and the move is tried again at the next load.
       }
@@ -41,17 +45,17 @@ export class SessionStore {
   }
 
   async save(account: Account): Promise<void> {
-    await this.vault.write(recordKey, JSON.stringify(account.toJson()));
-    await this.files.delete(await this.plainPath());
+    await this.#vault.write(recordKey, JSON.stringify(account.toJson()));
+    await this.#files.delete(await this.#plainPath());
   }
 
   async clear(): Promise<void> {
-    await this.vault.delete(recordKey);
-    await this.files.delete(await this.plainPath());
+    await this.#vault.delete(recordKey);
+    await this.#files.delete(await this.#plainPath());
   }
 
-  private async plainPath(): Promise<string> {
-    return `${(await this.installer.deviceInfo()).filesDir}/session.json`;
+  async #plainPath(): Promise<string> {
+    return `${(await this.#installer.deviceInfo()).filesDir}/session.json`;
   }
 }
 

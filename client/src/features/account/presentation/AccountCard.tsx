@@ -1,5 +1,5 @@
-import { useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { useNavigator } from '@/core/navigation';
 import { useWatch } from '@/core/state';
 import { Icon } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';
@@ -7,12 +7,12 @@ import styles from './AccountCard.module.css';
 
 /** The account at the top of the profile tab; signed out while the session is still loading. */
 export function AccountCard() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const session = useWatch(sessionProvider);
   const account = session.status === 'data' ? session.value : null;
-  if (!account) return <_SignedOut />;
+  if (!account) return <SignedOut />;
   return (
-    <button type="button" className={styles.signedIn} onClick={() => navigator.go('/me/account')}>
+    <button type="button" className={styles.signedIn} onClick={() => router.go('/me/account')}>
       <span className={styles.avatar}>
         <Icon name="person_outline_rounded" size={24} />
       </span>
@@ -25,8 +25,8 @@ export function AccountCard() {
   );
 }
 
-function _SignedOut() {
-  const navigator = useNavigator();
+function SignedOut() {
+  const router = useNavigator();
   return (
     <div className={styles.signedOut}>
       <div className={styles.top}>
@@ -37,14 +37,10 @@ function _SignedOut() {
         <img className={styles.logo} src={logo} alt="" width={44} height={44} />
       </div>
       <div className={styles.buttons}>
-        <button
-          type="button"
-          className={styles.register}
-          onClick={() => navigator.push('/register')}
-        >
+        <button type="button" className={styles.register} onClick={() => router.push('/register')}>
           注册
         </button>
-        <button type="button" className={styles.login} onClick={() => navigator.push('/login')}>
+        <button type="button" className={styles.login} onClick={() => router.push('/login')}>
           登录
         </button>
       </div>

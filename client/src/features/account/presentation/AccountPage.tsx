@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, TopBar, useChoiceDialog, useIsShown } from '@/core/ui';
 import { sessionProvider } from '../application/session-controller.ts';
@@ -6,13 +6,13 @@ import styles from './AccountPage.module.css';
 
 export function AccountPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const isShown = useIsShown();
   const { dialog, ask } = useChoiceDialog();
   const session = useWatch(sessionProvider);
   const account = session.status === 'data' ? session.value : null;
 
-  const _logout = async () => {
+  const logOut = async () => {
     const answer = await ask({
       title: '退出登录？',
       body: '退出后需要重新登录才能下载应用，已经装好的应用不受影响。',
@@ -26,13 +26,13 @@ export function AccountPage() {
       await store.read(sessionProvider.notifier).logout();
     } finally {
       // Signed out in this run even when the stored copy could not be removed.
-      if (isShown()) navigator.back();
+      if (isShown()) router.back();
     }
   };
 
   return (
     <div>
-      <TopBar title="账号" onBack={() => navigator.backOrHome()} />
+      <TopBar title="账号" onBack={() => router.backOrHome()} />
       <div className={styles.group}>
         <GroupedList>
           <GroupedRow title="登录邮箱" detail={account?.email ?? '未登录'} />
@@ -40,7 +40,7 @@ export function AccountPage() {
       </div>
       <div className={styles.group}>
         <GroupedList>
-          <GroupedRow title="退出登录" onPress={() => void _logout()} />
+          <GroupedRow title="退出登录" onPress={() => void logOut()} />
         </GroupedList>
       </div>
       {dialog}

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { authPageName, useNavigator } from '@/app/router';
 import logo from '@/assets/branding/icon-192.png';
+import { authPageName, useNavigator } from '@/core/navigation';
 import { BannerClose } from '@/core/ui';
 import styles from './AuthScaffold.module.css';
 
 /** Closes every sign-in page opened in a row, uncovering the page where sign-in began. */
 export function useCloseAuth(): () => void {
-  const navigator = useNavigator();
-  return () => navigator.popNamed(authPageName);
+  const router = useNavigator();
+  return () => router.popNamed(authPageName);
 }
 
 /** The frame of the sign-in pages: a dark header with the logo, and a white card of fields. */

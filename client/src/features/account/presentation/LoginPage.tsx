@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { AuthButton, AuthError, AuthSwitch, ForgotPassword } from './AuthControls.tsx';
 import { EmailField, PasswordField } from './AuthFields.tsx';
 import { AuthScaffold } from './AuthScaffold.tsx';
@@ -7,7 +7,7 @@ import { looksLikeEmail } from './looks-like-email.ts';
 import { useAuthSubmit } from './use-auth-submit.ts';
 
 export function LoginPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy, error, submit } = useAuthSubmit();
@@ -16,7 +16,7 @@ export function LoginPage() {
     <AuthScaffold title="欢迎回来" subtitle="登录OstrelApp，下载海外应用">
       <EmailField value={email} onChange={setEmail} />
       <PasswordField value={password} placeholder="密码" onChange={setPassword} isNew={false} />
-      <ForgotPassword onPress={() => navigator.push('/reset-password')} />
+      <ForgotPassword onPress={() => router.push('/reset-password')} />
       <AuthError message={error} />
       <AuthButton
         label={busy ? '登录中…' : '登录'}
@@ -25,7 +25,7 @@ export function LoginPage() {
       <AuthSwitch
         text="还没有账号？"
         actionLabel="立即注册"
-        onPress={() => navigator.replace('/register')}
+        onPress={() => router.replace('/register')}
       />
     </AuthScaffold>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { AgreementLine } from './AgreementLine.tsx';
 import { AuthButton, AuthError, AuthSwitch, SentNote } from './AuthControls.tsx';
 import { CodeField, EmailField, PasswordField } from './AuthFields.tsx';
@@ -9,7 +9,7 @@ import { looksLikeEmail } from './looks-like-email.ts';
 import { useAuthSubmit } from './use-auth-submit.ts';
 
 export function RegisterPage() {
-  const navigator = useNavigator();
+  const router = useNavigator();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -37,7 +37,7 @@ export function RegisterPage() {
       <AgreementLine
         agreed={agreed}
         onChange={setAgreed}
-        onOpenPrivacy={() => navigator.push('/privacy')}
+        onOpenPrivacy={() => router.push('/privacy')}
       />
       <AuthButton
         label={busy ? '注册中…' : '注册'}
@@ -47,11 +47,7 @@ export function RegisterPage() {
             : undefined
         }
       />
-      <AuthSwitch
-        text="已有账号？"
-        actionLabel="去登录"
-        onPress={() => navigator.replace('/login')}
-      />
+      <AuthSwitch text="已有账号？" actionLabel="去登录" onPress={() => router.replace('/login')} />
     </AuthScaffold>
   );
 }

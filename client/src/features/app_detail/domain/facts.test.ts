@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { AppDetail } from '@/features/catalog';
 import { infoRows, stripCells } from './facts.ts';
 
 const detail = (extra: Record<string, unknown> = {}) =>
-  AppDetail.fromJson({
-    slug: 'telegram',
-    packageName: 'org.telegram.messenger',
-    name: 'Telegram',
-    developer: 'Telegram FZ-LLC',
-    category: 'messaging',
-    summary: '快速安全的聊天',
-    signerSha256: [],
-    ...extra,
-  });
+  AppDetail.fromJson({ ...telegramJson, signerSha256: [], ...extra });
 
 const release = {
   id: 'r1',

@@ -25,15 +25,19 @@ const summaryJson = (slug: string) => ({
 /** A catalog of `size` apps served in pages of the asked limit, counting every request. */
 class FakeCatalog implements CatalogRepository {
   readonly requests: AppsQuery[] = [];
-  constructor(private readonly slugs: readonly string[]) {}
+  readonly #slugs: readonly string[];
+
+  constructor(slugs: readonly string[]) {
+    this.#slugs = slugs;
+  }
 
   async apps(options: AppsQuery): Promise<AppPage> {
     this.requests.push(options);
     const start = Number(options.cursor ?? 0);
-    const items = this.slugs.slice(start, start + options.limit).map(summaryJson);
+    const items = this.#slugs.slice(start, start + options.limit).map(summaryJson);
     const next = start + options.limit;
     return AppPage.fromJson(
-      next < this.slugs.length ? { items, nextCursor: String(next) } : { items },
+      next < this.#slugs.length ? { items, nextCursor: String(next) } : { items },
     );
   }
   async app(slug: string): Promise<AppDetail> {

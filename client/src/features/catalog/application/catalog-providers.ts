@@ -10,7 +10,7 @@ import type { AppDetail, AppSummary, Category } from '../domain/index.ts';
 export const maxCatalogPages = 20;
 
 // The device facts are asked once per run and never invalidated, so waiting for them is enough.
-async function _forDevice(ref: Ref, list: readonly AppSummary[]): Promise<readonly AppSummary[]> {
+async function forDevice(ref: Ref, list: readonly AppSummary[]): Promise<readonly AppSummary[]> {
   return visibleOn(await readFuture(ref.store, deviceInfoProvider), list);
 }
 
@@ -27,19 +27,19 @@ export const allAppsProvider = asyncProvider('allAppsProvider', async (ref) => {
     if (nextCursor === null) break;
     cursor = nextCursor;
   }
-  return _forDevice(ref, apps);
+  return forDevice(ref, apps);
 });
 
 export const featuredAppsProvider = asyncProvider('featuredAppsProvider', async (ref) => {
   const page = await ref.watch(catalogRepositoryProvider).apps({ limit: 20 });
-  return _forDevice(ref, page.items);
+  return forDevice(ref, page.items);
 });
 
 export const appsByCategoryProvider = asyncFamily(
   'appsByCategoryProvider',
   async (category: string, ref) => {
     const page = await ref.watch(catalogRepositoryProvider).apps({ category, limit: 50 });
-    return _forDevice(ref, page.items);
+    return forDevice(ref, page.items);
   },
 );
 
@@ -51,7 +51,7 @@ export const searchResultsProvider = asyncFamily(
     const query = text.trim();
     if (query === '') return [];
     const page = await repository.apps({ query, limit: 30 });
-    return _forDevice(ref, page.items);
+    return forDevice(ref, page.items);
   },
 );
 

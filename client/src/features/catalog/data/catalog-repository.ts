@@ -1,5 +1,6 @@
 // The catalog's only door to the server: one API call per operation, answers parsed into the
 // catalog records. No cache and no error handling here: callers see every failure as it is.
+import type { AppListQuery, CategoriesJson, RateRequest } from '@ostrel/contract';
 import { type ApiClient, apiClientProvider, JsonReader, type QueryParameters } from '@/core/api';
 import { provider } from '@/core/state';
 import { AppDetail, AppPage, Category, DownloadInfo, RateResult } from '../domain/index.ts';
@@ -39,12 +40,12 @@ export class ApiCatalogRepository implements CatalogRepository {
 
   async apps({ category, query, cursor, limit }: AppsQuery): Promise<AppPage> {
     // The server reads them in this order: category, q, cursor, limit.
-    const parameters: QueryParameters = {
+    const parameters = {
       ...(category === undefined ? {} : { category }),
       ...(query === undefined ? {} : { q: query }),
       ...(cursor === undefined ? {} : { cursor }),
       limit,
-    };
+    } satisfies AppListQuery & QueryParameters;
     return AppPage.fromJson(await this.#api.getJson('/v1/apps', parameters));
   }
 
@@ -54,7 +55,7 @@ export class ApiCatalogRepository implements CatalogRepository {
 
   async categories(): Promise<readonly Category[]> {
     const answer = await this.#api.getJson('/v1/categories');
-    return new JsonReader(answer, 'categories').objects('items', Category.fromJson);
+    return new JsonReader<CategoriesJson>(answer, 'categories').objects('items', Category.fromJson);
   }
 
   async downloadInfo(artifactId: string): Promise<DownloadInfo> {
@@ -65,7 +66,10 @@ export class ApiCatalogRepository implements CatalogRepository {
 
   async rate(slug: string, installId: string, stars: number): Promise<RateResult> {
     return RateResult.fromJson(
-      await this.#api.postJson(`/v1/apps/${segment(slug)}/rating`, { installId, stars }),
+      await this.#api.postJson(`/v1/apps/${segment(slug)}/rating`, {
+        installId,
+        stars,
+      } satisfies RateRequest),
     );
   }
 

@@ -1,3 +1,4 @@
+import type { AppDetailJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { AppSummary } from './app-summary.ts';
 import { Release } from './release.ts';
@@ -28,7 +29,7 @@ export class AppDetail {
   }
 
   static fromJson(json: JsonObject): AppDetail {
-    const r = new JsonReader(json, 'AppDetail');
+    const r = new JsonReader<AppDetailJson>(json, 'AppDetail');
     const release = r.optionalObject('latestRelease');
     return new AppDetail({
       summary: AppSummary.fromJson(json),

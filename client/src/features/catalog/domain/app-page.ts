@@ -1,3 +1,4 @@
+import type { AppPageJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { AppSummary } from './app-summary.ts';
 
@@ -14,7 +15,7 @@ export class AppPage {
   }
 
   static fromJson(json: JsonObject): AppPage {
-    const r = new JsonReader(json, 'AppPage');
+    const r = new JsonReader<AppPageJson>(json, 'AppPage');
     return new AppPage({
       items: r.objects('items', AppSummary.fromJson),
       nextCursor: r.optionalString('nextCursor'),

@@ -1,3 +1,4 @@
+import type { AppSummaryJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { Rating } from './rating.ts';
 
@@ -42,7 +43,7 @@ export class AppSummary {
   }
 
   static fromJson(json: JsonObject): AppSummary {
-    const r = new JsonReader(json, 'AppSummary');
+    const r = new JsonReader<AppSummaryJson>(json, 'AppSummary');
     return new AppSummary({
       slug: r.string('slug'),
       packageName: r.string('packageName'),

@@ -1,3 +1,4 @@
+import type { ArtifactJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 /** One downloadable APK of a release. */
@@ -18,7 +19,7 @@ export class Artifact {
   }
 
   static fromJson(json: JsonObject): Artifact {
-    const r = new JsonReader(json, 'Artifact');
+    const r = new JsonReader<ArtifactJson>(json, 'Artifact');
     // Part of the format although nothing here keeps them: checked all the same.
     r.optionalString('splitName');
     r.string('sha256');

@@ -1,3 +1,4 @@
+import type { CategoryJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 export class Category {
@@ -12,7 +13,7 @@ export class Category {
   }
 
   static fromJson(json: JsonObject): Category {
-    const r = new JsonReader(json, 'Category');
+    const r = new JsonReader<CategoryJson>(json, 'Category');
     return new Category({ slug: r.string('slug'), name: r.string('name') });
   }
 }

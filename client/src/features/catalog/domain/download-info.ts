@@ -1,3 +1,4 @@
+import type { DownloadInfoJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 /** How to fetch one artifact, and what the file must hash to. */
@@ -15,7 +16,7 @@ export class DownloadInfo {
   }
 
   static fromJson(json: JsonObject): DownloadInfo {
-    const r = new JsonReader(json, 'DownloadInfo');
+    const r = new JsonReader<DownloadInfoJson>(json, 'DownloadInfo');
     // Part of the format although nothing here keeps them: checked all the same.
     r.string('artifactId');
     r.string('signerSha256');

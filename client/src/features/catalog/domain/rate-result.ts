@@ -1,3 +1,4 @@
+import type { RateResultJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { Rating } from './rating.ts';
 
@@ -13,7 +14,7 @@ export class RateResult {
   }
 
   static fromJson(json: JsonObject): RateResult {
-    const r = new JsonReader(json, 'RateResult');
+    const r = new JsonReader<RateResultJson>(json, 'RateResult');
     return new RateResult({ stars: r.int('stars'), rating: Rating.maybe(r.raw('rating')) });
   }
 }

@@ -1,3 +1,4 @@
+import type { RatingJson } from '@ostrel/contract';
 import { isJsonObject, type JsonObject, JsonReader } from '@/core/api';
 
 /** An app's rating: the mean of 0 to 5 stars over `count` ratings. */
@@ -12,7 +13,7 @@ export class Rating {
   }
 
   static fromJson(json: JsonObject): Rating {
-    const r = new JsonReader(json, 'Rating');
+    const r = new JsonReader<RatingJson>(json, 'Rating');
     return new Rating({ average: r.real('average'), count: r.int('count') });
   }
 

@@ -1,3 +1,4 @@
+import type { ReleaseJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { Artifact } from './artifact.ts';
 
@@ -20,7 +21,7 @@ export class Release {
   }
 
   static fromJson(json: JsonObject): Release {
-    const r = new JsonReader(json, 'Release');
+    const r = new JsonReader<ReleaseJson>(json, 'Release');
     // Part of the format although nothing here keeps them: checked all the same.
     r.string('id');
     r.optionalString('publishedAt');

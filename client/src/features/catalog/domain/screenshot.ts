@@ -1,3 +1,4 @@
+import type { ScreenshotJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 export class Screenshot {
@@ -14,7 +15,7 @@ export class Screenshot {
   }
 
   static fromJson(json: JsonObject): Screenshot {
-    const r = new JsonReader(json, 'Screenshot');
+    const r = new JsonReader<ScreenshotJson>(json, 'Screenshot');
     return new Screenshot({ url: r.string('url'), width: r.int('width'), height: r.int('height') });
   }
 }

@@ -1,13 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLinks } from '@/app/links';
-import { useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { analyticsProvider } from '@/features/analytics';
 import styles from './PromoCarousel.module.css';
 import { promoSlidesProvider } from './promo-providers.ts';
 import { firstPage, type PromoSlide, slideAt } from './promo-slide.ts';
-import { _SlideCard } from './SlideCard.tsx';
+import { SlideCard } from './SlideCard.tsx';
 import { useAutoAdvance } from './use-auto-advance.ts';
 
 // The looping pager needs a few pages to wrap around, so short lists are repeated.
@@ -15,15 +15,15 @@ const minimumPages = 3;
 
 function useSlideTap() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   return useCallback(
     (slide: PromoSlide) => {
       store.read(analyticsProvider).log('promo_click', slide.id);
-      if (slide.route !== null) navigator.push(slide.route);
+      if (slide.route !== null) router.push(slide.route);
       if (slide.url !== null) void links.openLink(slide.url);
     },
-    [store, navigator, links],
+    [store, router, links],
   );
 }
 
@@ -54,13 +54,13 @@ export function PromoCarousel() {
   if (slides.length === 1 && only) {
     return (
       <div className={`${styles.carousel} ${styles.single}`}>
-        <_SlideCard slide={only} onTap={() => onTap(only)} />
+        <SlideCard slide={only} onTap={() => onTap(only)} />
       </div>
     );
   }
   // A new list starts the pager again on its first page.
   return (
-    <_Pager
+    <Pager
       key={slides.map((s) => s.id).join('|')}
       slides={slides}
       onTap={onTap}
@@ -69,7 +69,7 @@ export function PromoCarousel() {
   );
 }
 
-function _Pager({
+function Pager({
   slides,
   onTap,
   markSeen,
@@ -115,7 +115,7 @@ function _Pager({
           {pages.map(({ key, slide }) =>
             slide ? (
               <div key={key} className={styles.page}>
-                <_SlideCard slide={slide} onTap={() => onTap(slide)} />
+                <SlideCard slide={slide} onTap={() => onTap(slide)} />
               </div>
             ) : null,
           )}

@@ -6,7 +6,7 @@ import { allAppsProvider } from '@/features/catalog';
 import { isLight, type PromoSlide } from './promo-slide.ts';
 import styles from './SlideCard.module.css';
 
-export function _SlideCard({ slide, onTap }: { slide: PromoSlide; onTap: () => void }) {
+export function SlideCard({ slide, onTap }: { slide: PromoSlide; onTap: () => void }) {
   const [from, to] = slide.colors;
   return (
     <button
@@ -17,12 +17,12 @@ export function _SlideCard({ slide, onTap }: { slide: PromoSlide; onTap: () => v
       data-testid={`promo-slide-${slide.id}`}
       aria-label={slide.title.replace(/\n/g, ' ') || slide.id}
     >
-      {slide.imageUrl !== null ? <_ImageAd slide={slide} /> : <_Art slide={slide} />}
+      {slide.imageUrl !== null ? <ImageAd slide={slide} /> : <Art slide={slide} />}
     </button>
   );
 }
 
-export function _Art({ slide }: { slide: PromoSlide }) {
+export function Art({ slide }: { slide: PromoSlide }) {
   const light = isLight(slide);
   return (
     <>
@@ -34,7 +34,7 @@ export function _Art({ slide }: { slide: PromoSlide }) {
         className={styles.art}
         style={{ background: light ? 'rgb(255 255 255 / 0.6)' : 'rgb(255 255 255 / 0.15)' }}
       >
-        <_ArtSymbol slide={slide} />
+        <ArtSymbol slide={slide} />
       </span>
       <span className={styles.text}>
         <span
@@ -51,19 +51,19 @@ export function _Art({ slide }: { slide: PromoSlide }) {
   );
 }
 
-function _ArtSymbol({ slide }: { slide: PromoSlide }) {
-  if (slide.iconApp !== null) return <_AppArt slug={slide.iconApp} />;
+function ArtSymbol({ slide }: { slide: PromoSlide }) {
+  if (slide.iconApp !== null) return <AppArt slug={slide.iconApp} />;
   if (slide.icon !== null) return <Icon name={slide.icon} size={40} color="#ffffff" />;
   return <img className={styles.logo} src={logo} alt="" width={58} height={58} />;
 }
 
 /** The catalog app's icon; its lettered fallback from the slug until the catalog has it. */
-function _AppArt({ slug }: { slug: string }) {
+function AppArt({ slug }: { slug: string }) {
   const app = dataOf(useWatch(allAppsProvider))?.find((candidate) => candidate.slug === slug);
   return <AppIcon name={app?.name ?? slug} iconUrl={app?.iconUrl ?? null} size={60} />;
 }
 
-export function _ImageAd({ slide }: { slide: PromoSlide }) {
+export function ImageAd({ slide }: { slide: PromoSlide }) {
   const [failed, setFailed] = useState(false);
   const title = slide.title.replace(/\n/g, ' ');
   return (

@@ -1,4 +1,5 @@
-import { apiClientProvider } from '@/core/api';
+import type { PromosJson } from '@ostrel/contract';
+import { apiClientProvider, JsonReader } from '@/core/api';
 import { deviceInfoProvider } from '@/core/platform';
 import { asyncProvider, provider } from '@/core/state';
 import { supportsMicroG } from '@/features/gms';
@@ -9,8 +10,9 @@ export const promoJsonProvider = asyncProvider(
   'promoJsonProvider',
   async ({ watch }): Promise<readonly unknown[]> => {
     const json = await watch(apiClientProvider).getJson('/v1/promos');
-    if (!Array.isArray(json.items)) throw new TypeError('promotions: "items" must be a list');
-    return json.items;
+    const items = new JsonReader<PromosJson>(json, 'promotions').raw('items');
+    if (!Array.isArray(items)) throw new TypeError('promotions: "items" must be a list');
+    return items;
   },
 );
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/api';
 import {
-  _color,
   builtInSlides,
+  color,
   firstPage,
   isLight,
   luminance,
@@ -11,7 +11,7 @@ import {
   slidesFromItems,
 } from './promo-slide.ts';
 
-describe('_color', () => {
+describe('color', () => {
   it.each([
     ['#0A5CFF', 0x0a5cff],
     ['0a5cff', 0x0a5cff],
@@ -25,7 +25,7 @@ describe('_color', () => {
     ['#12 34 56', 0x0a5cff],
     ['-123456', 0x0a5cff],
   ])('%j → %s', (value, rgb) => {
-    expect(_color(value)).toBe(rgb);
+    expect(color(value)).toBe(rgb);
   });
 });
 

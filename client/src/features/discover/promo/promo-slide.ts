@@ -1,4 +1,5 @@
 // A promotion slide as the server describes it. Colours are kept as opaque 24-bit RGB numbers.
+import type { PromoSlideJson } from '@ostrel/contract';
 import { isJsonObject, type JsonObject, JsonReader } from '@/core/api';
 import type { IconName } from '@/core/ui';
 
@@ -34,7 +35,7 @@ export interface PromoSlide {
 }
 
 /** "#0A5CFF", "0a5cff" and "#FF0A5CFF" all give 0x0A5CFF; anything unreadable gives the accent. */
-export function _color(value: string | null): number {
+export function color(value: string | null): number {
   const hex = (value ?? '').replace('#', '');
   if (!/^[0-9a-fA-F]{1,16}$/.test(hex)) return fallbackColor;
   return Number(BigInt(`0x${hex}`) & 0xffffffn);
@@ -56,12 +57,12 @@ export function isLight(slide: PromoSlide): boolean {
 
 /** Reads one slide; a missing "id" or a key of the wrong type makes it unreadable. */
 export function promoSlideFromJson(json: JsonObject): PromoSlide {
-  const read = new JsonReader(json, 'PromoSlide');
+  const read = new JsonReader<PromoSlideJson>(json, 'PromoSlide');
   const icon = read.optionalString('icon');
   const iconApp = icon?.startsWith('app:') ? icon.slice(4) : null;
   const colors: readonly [number, number] = Object.freeze([
-    _color(read.optionalString('colorFrom')),
-    _color(read.optionalString('colorTo')),
+    color(read.optionalString('colorFrom')),
+    color(read.optionalString('colorTo')),
   ]);
   return Object.freeze({
     id: read.string('id'),

@@ -1,10 +1,11 @@
 import { type RefObject, useEffect } from 'react';
+import { pageHidden } from '@/core/platform';
 
 export const autoAdvanceMs = 5000;
 
 // Animations are off where the carousel is not seen: a hidden tab, a covered page, a hidden app.
 function onScreen(element: HTMLElement | null): boolean {
-  if (!element?.isConnected || document.visibilityState === 'hidden') return false;
+  if (!element?.isConnected || pageHidden()) return false;
   return typeof element.checkVisibility === 'function'
     ? element.checkVisibility({ visibilityProperty: true })
     : true;

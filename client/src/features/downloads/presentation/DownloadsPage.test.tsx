@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { routerProvider, topPage } from '@/app/router';
+import { routerProvider, topPage } from '@/core/navigation';
 import { downloadHistoryProvider } from '../download-history.ts';
 import { DownloadRecord } from '../download-record.ts';
 import { LocalDateTime } from '../local-date-time.ts';
@@ -29,14 +29,12 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 async function show(records: readonly DownloadRecord[] = []) {
   const shown = renderOnPhone(<DownloadsPage />);
   phone = shown.phone;
   const history = shown.store.read(downloadHistoryProvider.notifier);
+  await act(() => history.loaded);
   for (const r of [...records].reverse()) await act(() => history.add(r));
-  await settle();
   return shown;
 }
 
@@ -100,8 +98,9 @@ describe('clearing the history', () => {
     expect(dialog.textContent).toContain('清空下载历史？');
     expect(dialog.textContent).toContain('只删除记录，已经装好的应用不受影响。');
     fireEvent.click(within(dialog).getByRole('button', { name: answer }));
-    await settle();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(store.read(downloadHistoryProvider)).toHaveLength(left);
+    await waitFor(() => {
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(store.read(downloadHistoryProvider)).toHaveLength(left);
+    });
   });
 });

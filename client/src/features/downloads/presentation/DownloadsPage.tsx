@@ -1,4 +1,4 @@
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
 import { LargeTitle, MessageCard, SectionHeader, showNotice, useChoiceDialog } from '@/core/ui';
 import { installControllerProvider } from '@/features/install';
@@ -11,7 +11,7 @@ import { TaskRow } from './TaskRow.tsx';
 /** The downloads tab: installs under way or waiting, then the download history. */
 export function DownloadsPage() {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const { dialog, ask } = useChoiceDialog();
   const tasks = [...useWatch(installControllerProvider).values()].filter(
     (t) => t.phase !== 'installed',
@@ -43,7 +43,7 @@ export function DownloadsPage() {
           title="还没有下载任务"
           body="在应用详情页点「安装」后，下载进度、签名核对和安装状态都会显示在这里。"
           actionLabel="去发现应用"
-          onAction={() => navigator.go('/')}
+          onAction={() => router.go('/')}
         />
       ) : null}
       {tasks.length > 0 ? (

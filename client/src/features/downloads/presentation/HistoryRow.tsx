@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { appPath, useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { appPath, useNavigator } from '@/core/navigation';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { AppIcon, GetButton, Icon, TapRow, useIsShown } from '@/core/ui';
 import { installedVersionProvider, shareApp } from '@/features/install';
@@ -10,12 +10,12 @@ import { historySubtitle } from './texts.ts';
 /** One app of the download history: open it, or install it again if it has gone since. */
 export function HistoryRow({ record }: { record: DownloadRecord }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   const isShown = useIsShown();
   const { packageName, slug, appName } = record;
   const installed = dataOf(useWatch(installedVersionProvider(packageName))) != null;
-  const open = () => navigator.push(appPath(slug));
+  const open = () => router.push(appPath(slug));
   return (
     <TapRow
       className={styles.row}

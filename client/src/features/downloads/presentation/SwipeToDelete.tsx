@@ -74,19 +74,19 @@ export function SwipeToDelete({
     if (!d.swiping) return;
     // The click that follows the release is not a tap on the row.
     swiped.current = true;
-    window.setTimeout(() => {
+    setTimeout(() => {
       swiped.current = false;
     });
     const width = box.current?.offsetWidth ?? 0;
     if (event.type === 'pointerup' && swipeDismisses({ offset, width, velocity: d.velocity })) {
       setStage('slide');
       setOffset(-width);
-      window.setTimeout(() => {
+      setTimeout(() => {
         setHeight(box.current?.offsetHeight ?? 0);
         setStage('collapse');
         // Let the measured height apply before animating it to nothing.
         requestAnimationFrame(() => requestAnimationFrame(() => setHeight(0)));
-        window.setTimeout(onDelete, collapseMs);
+        setTimeout(onDelete, collapseMs);
       }, slideMs);
     } else {
       setStage('rest');

@@ -1,5 +1,5 @@
-import { useLinks } from '@/app/links';
-import { appPath, useNavigator } from '@/app/router';
+import { useLinks } from '@/core/links';
+import { appPath, useNavigator } from '@/core/navigation';
 import { useStore } from '@/core/state';
 import { AppIcon, GetButton, TapRow } from '@/core/ui';
 import { type InstallTask, installControllerProvider, rowAction } from '@/features/install';
@@ -9,10 +9,10 @@ import { taskStatus } from './texts.ts';
 /** One install under way or waiting: its progress, its status and the button to go on. */
 export function TaskRow({ task }: { task: InstallTask }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const links = useLinks();
   const { packageName, phase } = task;
-  const open = () => navigator.push(appPath(task.slug));
+  const open = () => router.push(appPath(task.slug));
   const { label, action } = rowAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
     installed: false,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { appDetailWithNote } from '#test/app-detail.ts';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
+import { readFuture } from '@/core/state';
+import { googleServicesProvider } from '../google-services.ts';
 import { GoogleServicesHint } from './GoogleServicesHint.tsx';
 
 let phone: TestPlatform | undefined;
@@ -12,8 +14,6 @@ afterEach(async () => {
   await phone?.dispose();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 const youtube = appDetailWithNote('youtube', '需要 Google Play 服务');
 
 it('looks again when the app comes back to the front', async () => {
@@ -21,23 +21,23 @@ it('looks again when the app comes back to the front', async () => {
     presetId: 'xiaomi-hyperos',
     googleServices: 'disabled',
   }));
-  await settle();
-  expect(screen.getByText('谷歌服务被系统停用了')).toBeTruthy();
+  await screen.findByText('谷歌服务被系统停用了');
   // Enabled in the system settings, then back in the app.
   phone.phone.setGoogleServices('ready');
   act(() => {
     phone?.lifecycle.pause();
     phone?.lifecycle.resume();
   });
-  await settle();
-  expect(screen.queryByText('谷歌服务被系统停用了')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('谷歌服务被系统停用了')).toBeNull());
 });
 
 it('shows nothing for an app that does not need Google services', async () => {
-  ({ phone } = renderOnPhone(
+  const shown = renderOnPhone(
     <GoogleServicesHint detail={appDetailWithNote('signal', 'Works without Google Play')} />,
     { googleServices: 'missing' },
-  ));
-  await settle();
-  expect(document.body.textContent).toBe('');
+  );
+  phone = shown.phone;
+  // Once the phone has answered, there is still nothing to show.
+  await act(() => readFuture(shown.store, googleServicesProvider));
+  expect(shown.container.textContent).toBe('');
 });

@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
-import { useNavigator } from '@/app/router';
+import { useNavigator } from '@/core/navigation';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
 import { MessageCard } from '@/core/ui';
-import type { AppDetail } from '@/features/catalog';
 import { googleServicesProvider } from '../google-services.ts';
-import { gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
+import { type AdvisedApp, gmsAdvice, mayNeedAdvice } from './gms-advice.ts';
 
 /** The advice card of an app's page; it looks again each time the app comes back to the front. */
-export function GoogleServicesHint({ detail }: { detail: AppDetail }) {
+export function GoogleServicesHint({ detail }: { detail: AdvisedApp }) {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const device = dataOf(useWatch(deviceInfoProvider));
   const state = dataOf(useWatch(googleServicesProvider));
   const relevant = mayNeedAdvice(detail);
@@ -29,7 +28,7 @@ export function GoogleServicesHint({ detail }: { detail: AppDetail }) {
       title={advice.title}
       body={advice.body}
       actionLabel={advice.actionLabel}
-      onAction={() => advice.action({ store, push: (path) => navigator.push(path) })}
+      onAction={() => advice.action({ store, push: (path) => router.push(path) })}
     />
   );
 }

@@ -1,5 +1,4 @@
-import type { AppDetail } from '@/features/catalog';
-import { type AdviceContext, gmsAdviceFor } from './gms-advice.ts';
+import { type AdviceContext, type AdvisedApp, gmsAdviceFor } from './gms-advice.ts';
 
 /** What the confirmation needs of the asking screen: its dialog, and whether it is shown. */
 export interface ConfirmContext extends AdviceContext {
@@ -22,7 +21,7 @@ export interface ConfirmContext extends AdviceContext {
  */
 export async function confirmGoogleServices(
   context: ConfirmContext,
-  detail: AppDetail,
+  detail: AdvisedApp,
 ): Promise<boolean> {
   const advice = await gmsAdviceFor(context.store, detail);
   if (!advice || !context.isShown()) return true;

@@ -1,9 +1,8 @@
 // Turns the phone's Google services state into advice for one app: enable Play services, install
 // the Huawei microG build, or use GBox, which brings its own Google services.
-import { appPath } from '@/app/router';
+import { appPath } from '@/core/navigation';
 import { type DeviceInfo, deviceInfoProvider, nativeInstallerProvider } from '@/core/platform';
 import { type AppStore, readFuture } from '@/core/state';
-import type { AppDetail } from '@/features/catalog';
 import {
   type GoogleServices,
   gmsPackage,
@@ -12,6 +11,12 @@ import {
   needsGoogleServices,
   supportsMicroG,
 } from '../google-services.ts';
+
+/** What advice reads of an app: its slug and its requirements note (a catalog app's detail). */
+export interface AdvisedApp {
+  readonly summary: { readonly slug: string };
+  readonly requirementsNote: string | null;
+}
 
 /** Where advice runs: the screen's navigation and the state container. */
 export interface AdviceContext {
@@ -71,12 +76,12 @@ export function gmsAdvice(
 }
 
 /** Whether advice can apply to the app at all, before any host query. */
-export function mayNeedAdvice(detail: AppDetail): boolean {
+export function mayNeedAdvice(detail: AdvisedApp): boolean {
   return detail.summary.slug !== microgSlug && needsGoogleServices(detail.requirementsNote);
 }
 
 /** Advice for one app; fails when the device facts or the detection fail. */
-export async function gmsAdviceFor(store: AppStore, detail: AppDetail): Promise<Advice | null> {
+export async function gmsAdviceFor(store: AppStore, detail: AdvisedApp): Promise<Advice | null> {
   if (!mayNeedAdvice(detail)) return null;
   const [device, state] = await Promise.all([
     readFuture(store, deviceInfoProvider),

@@ -2,8 +2,9 @@
 // Nothing reaches the system installer unless each file hashes to its descriptor's digest and
 // the base file is the catalog's package, version and signer.
 
-import { appConfigProvider } from '@/app/config';
+import type { EventName } from '@ostrel/contract';
 import { ApiException } from '@/core/api';
+import { appConfigProvider } from '@/core/config';
 import {
   type DeviceInfo,
   type InstallEvent,
@@ -20,7 +21,6 @@ import {
 import { sessionProvider } from '@/features/account';
 import { analyticsProvider } from '@/features/analytics';
 import { type AppDetail, catalogRepositoryProvider, type Release } from '@/features/catalog';
-import { DownloadRecord, downloadHistoryProvider, LocalDateTime } from '@/features/downloads';
 import { gmsPackage, googleServicesProvider, microgSlug, supportsMicroG } from '@/features/gms';
 import { apkDownloaderProvider, DownloadException } from '../data/apk-downloader.ts';
 import {
@@ -48,16 +48,17 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export class InstallController extends Controller<Tasks> {
   /** Session id → package name, for sessions started and not yet finished. */
-  private readonly _sessions = new Map<number, string>();
+  readonly #sessions = new Map<number, string>();
   /** Package name → its verified APK paths, base first. */
-  private readonly _paths = new Map<string, readonly string[]>();
-  private _device: DeviceInfo | null = null;
+  readonly #paths = new Map<string, readonly string[]>();
+  #device: DeviceInfo | null = null;
+  readonly #installedListeners = new Set<(task: InstallTask) => Promise<void>>();
 
   constructor(store: AppStore) {
     super(store, new Map());
-    this.installer.events.listen((event) => {
+    this.#installer.events.listen((event) => {
       // The task already shows the outcome; a leftover file must not break the stream.
-      this._onEvent(event).catch(() => {});
+      this.#onEvent(event).catch(() => {});
     });
     store.read(platformProvider).lifecycle.onResume(() => void this.resumeAfterPermission());
   }
@@ -69,7 +70,7 @@ export class InstallController extends Controller<Tasks> {
     if (!release) return;
     const packageName = summary.packageName;
     if (this.state.get(packageName)?.isBusy) return;
-    this._set(
+    this.#set(
       packageName,
       InstallTask.create({
         packageName,
@@ -80,21 +81,21 @@ export class InstallController extends Controller<Tasks> {
       }),
     );
     try {
-      const paths = await this._prepare(detail, release);
+      const paths = await this.#prepare(detail, release);
       if (!paths) return;
-      this._paths.set(packageName, paths);
-      await this._installWhenAllowed(packageName);
+      this.#paths.set(packageName, paths);
+      await this.#installWhenAllowed(packageName);
     } catch (error) {
-      await this._failWith(packageName, error);
+      await this.#failWith(packageName, error);
     }
   }
 
   /** Continues an install whose files are verified ("去授权", "继续安装", coming back). */
   async installAgain(packageName: string): Promise<void> {
     try {
-      await this._installWhenAllowed(packageName);
+      await this.#installWhenAllowed(packageName);
     } catch (error) {
-      this._fail(packageName, reopenFailure(errorText(error)));
+      this.#fail(packageName, reopenFailure(errorText(error)));
     }
   }
 
@@ -106,7 +107,7 @@ export class InstallController extends Controller<Tasks> {
     for (const task of waiting) {
       let allowed: boolean;
       try {
-        allowed = await this.installer.canRequestInstalls();
+        allowed = await this.#installer.canRequestInstalls();
       } catch {
         return; // the next resume looks again
       }
@@ -114,20 +115,29 @@ export class InstallController extends Controller<Tasks> {
     }
   }
 
+  /**
+   * Calls `onInstalled` after each successful install, once its files are cleaned up; the
+   * handling of the host's event waits for it. Returns the function that stops it.
+   */
+  onInstalled(onInstalled: (task: InstallTask) => Promise<void>): () => void {
+    this.#installedListeners.add(onInstalled);
+    return () => this.#installedListeners.delete(onInstalled);
+  }
+
   /** Device checks, downloads and verification; null when the task has failed. */
-  private async _prepare(detail: AppDetail, release: Release): Promise<readonly string[] | null> {
+  async #prepare(detail: AppDetail, release: Release): Promise<readonly string[] | null> {
     const { packageName, slug } = detail.summary;
-    const device = await this._deviceInfo();
+    const device = await this.#deviceInfo();
     if (slug === microgSlug && !supportsMicroG(device)) {
-      return this._failed(packageName, installFailures.microgUnsupported);
+      return this.#failed(packageName, installFailures.microgUnsupported);
     }
     if (device.sdkInt < release.minSdk) {
-      return this._failed(packageName, installFailures.systemTooOld);
+      return this.#failed(packageName, installFailures.systemTooOld);
     }
     const artifacts = selectArtifacts(release, device.abis);
-    if (artifacts.length === 0) return this._failed(packageName, installFailures.abiUnsupported);
+    if (artifacts.length === 0) return this.#failed(packageName, installFailures.abiUnsupported);
     const total = artifacts.reduce((sum, artifact) => sum + artifact.sizeBytes, 0);
-    this._update(packageName, (t) =>
+    this.#update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
     );
     const dir = `${device.filesDir}/apks/${checkedPackageName(packageName)}/${release.versionCode}`;
@@ -147,75 +157,75 @@ export class InstallController extends Controller<Tasks> {
         const percent = Math.floor(((done + bytes) * 100) / total);
         if (percent === lastPercent) return;
         lastPercent = percent;
-        this._update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
+        this.#update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
       });
       done += info.sizeBytes;
     }
-    this._update(packageName, (t) =>
+    this.#update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
     );
 
     for (const file of files) {
-      if ((await this.installer.sha256(file.path)) !== file.sha256) {
-        await this._delete(file.path);
-        return this._failed(packageName, installFailures.hashMismatch);
+      if ((await this.#installer.sha256(file.path)) !== file.sha256) {
+        await this.#delete(file.path);
+        return this.#failed(packageName, installFailures.hashMismatch);
       }
     }
     const paths = files.map((f) => f.path);
     const [base] = paths;
     if (base === undefined) throw new Error('no file to inspect');
-    const inspection = await this.installer.inspect(base);
+    const inspection = await this.#installer.inspect(base);
     const genuine =
       inspection.packageName === packageName &&
       inspection.versionCode === release.versionCode &&
       inspection.signers.some((signer) => detail.signerSha256.includes(signer));
     if (!genuine) {
-      await this._delete(dir);
-      return this._failed(packageName, installFailures.signatureMismatch);
+      await this.#delete(dir);
+      return this.#failed(packageName, installFailures.signatureMismatch);
     }
-    this._log('download_ok', slug);
+    this.#log('download_ok', slug);
     return paths;
   }
 
-  private async _installWhenAllowed(packageName: string): Promise<void> {
-    const paths = this._paths.get(packageName);
+  async #installWhenAllowed(packageName: string): Promise<void> {
+    const paths = this.#paths.get(packageName);
     if (!paths) return;
-    const allowed = await this.installer.canRequestInstalls();
+    const allowed = await this.#installer.canRequestInstalls();
     // A second continuation (a tap and a resume at once) must not open a second session.
     if (this.state.get(packageName)?.phase === InstallPhase.installing) return;
     if (allowed) {
-      this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
-      const sessionId = await this.installer.install(packageName, paths);
-      this._sessions.set(sessionId, packageName);
+      this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
+      const sessionId = await this.#installer.install(packageName, paths);
+      this.#sessions.set(sessionId, packageName);
       return;
     }
-    const device = await this._deviceInfo();
+    const device = await this.#deviceInfo();
     const config = this.store.read(appConfigProvider);
     const hint = config.tipFor(device.romId)?.permission ?? config.permissionHint;
-    this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.needsPermission, hint }));
-    await this.installer.openInstallPermissionSettings();
+    this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.needsPermission, hint }));
+    await this.#installer.openInstallPermissionSettings();
   }
 
-  private async _onEvent(event: InstallEvent): Promise<void> {
-    const packageName = this._sessions.get(event.sessionId);
+  async #onEvent(event: InstallEvent): Promise<void> {
+    const packageName = this.#sessions.get(event.sessionId);
     if (packageName === undefined || !event.isFinal) return;
-    this._sessions.delete(event.sessionId);
+    this.#sessions.delete(event.sessionId);
     try {
       if (event.status === 'success') {
-        this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
+        this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
         const task = this.state.get(packageName);
-        if (task) this._log('install_ok', task.slug);
+        if (task) this.#log('install_ok', task.slug);
         try {
-          await this._cleanUp(packageName);
+          await this.#cleanUp(packageName);
         } finally {
-          if (task) await this._remember(task);
+          if (task) await this.#announceInstalled(task);
         }
       } else if (event.status === 'cancelled') {
         // The verified files and paths stay: "继续安装" starts a new session without a download.
-        this._update(packageName, (t) => t.copyWith({ phase: InstallPhase.readyToInstall }));
+        this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.readyToInstall }));
       } else {
-        const hint = event.status === 'blocked' ? await this._blockedTip() : null;
-        this._fail(packageName, sessionFailure(event.status), hint);
+        const hint = event.status === 'blocked' ? await this.#blockedTip() : null;
+        this.#fail(packageName, sessionFailure(event.status), hint);
       }
     } finally {
       invalidate(this.store, installedVersionProvider(packageName));
@@ -223,56 +233,47 @@ export class InstallController extends Controller<Tasks> {
     }
   }
 
-  private async _blockedTip(): Promise<string | null> {
-    const device = await this._deviceInfo();
+  async #blockedTip(): Promise<string | null> {
+    const device = await this.#deviceInfo();
     return this.store.read(appConfigProvider).tipFor(device.romId)?.blocked ?? null;
   }
 
   /** Deletes the installed version's directory; the package's own directory stays. */
-  private async _cleanUp(packageName: string): Promise<void> {
-    const paths = this._paths.get(packageName);
-    this._paths.delete(packageName);
+  async #cleanUp(packageName: string): Promise<void> {
+    const paths = this.#paths.get(packageName);
+    this.#paths.delete(packageName);
     const [first] = paths ?? [];
-    if (first !== undefined) await this._delete(first.slice(0, first.lastIndexOf('/')));
+    if (first !== undefined) await this.#delete(first.slice(0, first.lastIndexOf('/')));
   }
 
-  private async _remember(task: InstallTask): Promise<void> {
-    await this.store.read(downloadHistoryProvider.notifier).add(
-      new DownloadRecord({
-        packageName: task.packageName,
-        slug: task.slug,
-        appName: task.appName,
-        versionName: task.versionName,
-        installedAt: LocalDateTime.now(),
-        iconUrl: task.iconUrl,
-      }),
-    );
+  async #announceInstalled(task: InstallTask): Promise<void> {
+    await Promise.all([...this.#installedListeners].map((listener) => listener(task)));
   }
 
-  private async _failWith(packageName: string, error: unknown): Promise<void> {
+  async #failWith(packageName: string, error: unknown): Promise<void> {
     if (error instanceof DownloadException) {
-      this._fail(packageName, downloadFailure(error.message));
+      this.#fail(packageName, downloadFailure(error.message));
     } else if (error instanceof ApiException && error.code === 'LOGIN_REQUIRED') {
       // Signed out in this run even if the stored session could not be removed.
       await this.store
         .read(sessionProvider.notifier)
-        ._expire()
+        .expire()
         .catch(() => {});
-      this._fail(packageName, installFailures.loginExpired);
+      this.#fail(packageName, installFailures.loginExpired);
     } else if (error instanceof ApiException && error.code === 'WITHDRAWN') {
-      this._fail(packageName, installFailures.withdrawn);
+      this.#fail(packageName, installFailures.withdrawn);
     } else if (error instanceof ApiException) {
-      this._fail(packageName, installFailures.network);
+      this.#fail(packageName, installFailures.network);
     } else {
-      this._fail(packageName, unexpectedFailure(errorText(error)));
+      this.#fail(packageName, unexpectedFailure(errorText(error)));
     }
   }
 
-  private _fail(packageName: string, failure: InstallFailure, hint: string | null = null): void {
+  #fail(packageName: string, failure: InstallFailure, hint: string | null = null): void {
     const task = this.state.get(packageName);
     if (!task) return;
-    this._log('install_fail', `${task.slug}|${failure.reason}`);
-    this._set(
+    this.#log('install_fail', `${task.slug}|${failure.reason}`);
+    this.#set(
       packageName,
       task.copyWith({
         phase: InstallPhase.failed,
@@ -283,34 +284,34 @@ export class InstallController extends Controller<Tasks> {
   }
 
   /** `_fail`, for the steps of `_prepare` that end it. */
-  private _failed(packageName: string, failure: InstallFailure): null {
-    this._fail(packageName, failure);
+  #failed(packageName: string, failure: InstallFailure): null {
+    this.#fail(packageName, failure);
     return null;
   }
 
-  private async _deviceInfo(): Promise<DeviceInfo> {
-    this._device ??= await this.installer.deviceInfo();
-    return this._device;
+  async #deviceInfo(): Promise<DeviceInfo> {
+    this.#device ??= await this.#installer.deviceInfo();
+    return this.#device;
   }
 
-  private _set(packageName: string, task: InstallTask): void {
+  #set(packageName: string, task: InstallTask): void {
     this.state = new Map(this.state).set(packageName, task);
   }
 
-  private _update(packageName: string, change: (task: InstallTask) => InstallTask): void {
+  #update(packageName: string, change: (task: InstallTask) => InstallTask): void {
     const task = this.state.get(packageName);
-    if (task) this._set(packageName, change(task));
+    if (task) this.#set(packageName, change(task));
   }
 
-  private _log(name: string, value: string): void {
+  #log(name: EventName, value: string): void {
     this.store.read(analyticsProvider).log(name, value);
   }
 
-  private async _delete(path: string): Promise<void> {
+  async #delete(path: string): Promise<void> {
     await this.store.read(platformProvider).files.delete(path);
   }
 
-  private get installer() {
+  get #installer() {
     return this.store.read(nativeInstallerProvider);
   }
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
+import { nativeInstallerProvider } from '@/core/platform';
 import { dataOf, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 
@@ -44,6 +45,37 @@ describe('InstallController installing', () => {
     await rig.controller.resumeAfterPermission();
     expect(rig.task(chat.packageName)?.phase).toBe('needsPermission');
     expect(rig.phone.getSnapshot().screens).toEqual([]);
+  });
+
+  it('fails with the reopen message when the install screen cannot be opened after the permission', async () => {
+    rig = await startInstallRig({ installPermission: false });
+    await rig.controller.start(await rig.publish(chat));
+    expect(rig.task(chat.packageName)?.phase).toBe('needsPermission');
+    const installer = rig.store.read(nativeInstallerProvider);
+    vi.spyOn(installer, 'install').mockRejectedValue(new Error('no session'));
+    await rig.phone.press('installPermission', 'toggle');
+    await rig.phone.press('installPermission', 'back');
+    const failed = await rig.reachPhase(chat.packageName, 'failed');
+    expect(failed.error).toBe('无法打开系统安装界面：no session');
+    expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'chat|invalid' });
+  });
+
+  it('keeps waiting when the permission cannot be read on return, and goes on at the next', async () => {
+    rig = await startInstallRig({ installPermission: false });
+    await rig.controller.start(await rig.publish(chat));
+    const installer = rig.store.read(nativeInstallerProvider);
+    const asked = vi
+      .spyOn(installer, 'canRequestInstalls')
+      .mockRejectedValueOnce(new Error('host gone'));
+    await rig.phone.press('installPermission', 'toggle');
+    await rig.phone.press('installPermission', 'back');
+    // The return asked, and the failed answer left the task waiting.
+    await until(() => asked.mock.calls.length === 1);
+    await asked.mock.results[0]?.value.catch(() => {});
+    expect(rig.task(chat.packageName)?.phase).toBe('needsPermission');
+    await rig.controller.resumeAfterPermission();
+    await rig.phone.press('installConfirm', 'accept');
+    await rig.reachPhase(chat.packageName, 'installed');
   });
 
   it('continues both waiting installs, one after the other, once allowed', async () => {

@@ -60,7 +60,7 @@ export class ApkDownloader {
     let last: unknown = null;
     for (const url of urls) {
       try {
-        await this._fetch(url, part, sizeBytes, onProgress);
+        await this.#fetch(url, part, sizeBytes, onProgress);
       } catch (error) {
         if (!isAddressFailure(error)) throw error;
         last = error;
@@ -72,7 +72,7 @@ export class ApkDownloader {
     throw new DownloadException(last instanceof DownloadException ? last.message : networkMessage);
   }
 
-  private async _fetch(
+  async #fetch(
     url: string,
     part: string,
     sizeBytes: number,

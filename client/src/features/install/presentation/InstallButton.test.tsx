@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { renderOnPhone } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { authPageName, routerProvider, topPage } from '@/app/router';
+import { authPageName, routerProvider, topPage } from '@/core/navigation';
 import { analyticsProvider } from '@/features/analytics';
 import { AppDetail } from '@/features/catalog';
 import { InstallButton } from './InstallButton.tsx';
 
 const detail = AppDetail.fromJson({
-  slug: 'telegram',
-  packageName: 'org.telegram.messenger',
-  name: 'Telegram',
-  developer: 'Telegram FZ-LLC',
-  category: 'messaging',
-  summary: '快速安全的聊天',
+  ...telegramJson,
   signerSha256: [],
   latestRelease: { id: 'r', versionName: '11.5.3', versionCode: 5512, minSdk: 24, artifacts: [] },
 });
@@ -25,8 +21,6 @@ afterEach(async () => {
   await phone?.dispose();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 it('sends a signed-out user to sign in, and starts nothing when the sign-in is closed', async () => {
   const shown = renderOnPhone(<InstallButton detail={detail} />);
   phone = shown.phone;
@@ -36,7 +30,11 @@ it('sends a signed-out user to sign in, and starts nothing when the sign-in is c
   fireEvent.click(screen.getByRole('button', { name: '安装' }));
   await waitFor(() => expect(topPage(store.read(routerProvider))?.location).toBe('/login'));
   act(() => store.read(routerProvider.notifier).popNamed(authPageName));
-  await settle();
-  expect(log.mock.calls).toEqual([['install_tap', 'telegram'], ['login_wall']]);
+  // The button takes a tap again only once the first flow has ended, with nothing started.
+  await waitFor(() => {
+    fireEvent.click(screen.getByRole('button', { name: '安装' }));
+    expect(log).toHaveBeenCalledTimes(3);
+  });
+  expect(log.mock.calls.slice(0, 2)).toEqual([['install_tap', 'telegram'], ['login_wall']]);
   expect(start).not.toHaveBeenCalled();
 });

@@ -1,4 +1,4 @@
-import { useLinks } from '@/app/links';
+import { useLinks } from '@/core/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GetButton, useChoiceDialog, useIsShown } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';

@@ -1,5 +1,5 @@
 // Sharing an app's page with other apps on the phone.
-import { appPath } from '@/app/router';
+import { appPath } from '@/core/navigation';
 import { nativeInstallerProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { showNotice } from '@/core/ui';

@@ -1,7 +1,7 @@
 // The start action of the install button: the usage event, the sign-in wall, the Google
 // services check, then the controller. One run at a time per button.
 import { useCallback, useRef } from 'react';
-import { type AppNavigator, authPageName, type NavState, useNavigator } from '@/app/router';
+import { type AppNavigator, authPageName, type NavState, useNavigator } from '@/core/navigation';
 import { useStore } from '@/core/state';
 import { type Ask, showNotice } from '@/core/ui';
 import { isLoggedInProvider, sessionProvider } from '@/features/account';
@@ -11,11 +11,11 @@ import { confirmGoogleServices } from '@/features/gms';
 import { installControllerProvider } from '../application/install-controller.ts';
 
 /** Resolves once no page of that name is open any more. */
-function untilClosed(navigator: AppNavigator, name: string): Promise<void> {
+function untilClosed(router: AppNavigator, name: string): Promise<void> {
   const open = (state: NavState) => state.above.some((page) => page.name === name);
   return new Promise((resolve) => {
-    if (!open(navigator.state)) return resolve();
-    const stop = navigator.listen((state) => {
+    if (!open(router.state)) return resolve();
+    const stop = router.listen((state) => {
       if (open(state)) return;
       stop();
       resolve();
@@ -28,7 +28,7 @@ export function useStartInstall(
   screen: { readonly isShown: () => boolean; readonly ask: Ask },
 ): () => void {
   const store = useStore();
-  const navigator = useNavigator();
+  const router = useNavigator();
   const running = useRef(false);
   const { isShown, ask } = screen;
 
@@ -40,17 +40,17 @@ export function useStartInstall(
     if (!account) {
       if (!isShown()) return;
       analytics.log('login_wall');
-      navigator.push('/login');
-      await untilClosed(navigator, authPageName);
+      router.push('/login');
+      await untilClosed(router, authPageName);
       // Signed in on the way: the install goes on without a second tap.
       if (!store.read(isLoggedInProvider)) return;
     }
     if (!isShown()) return;
-    const context = { store, isShown, ask, push: (path: string) => navigator.push(path) };
+    const context = { store, isShown, ask, push: (path: string) => router.push(path) };
     const go = await confirmGoogleServices(context, detail);
     // The controller reports every outcome in the task; the button follows it from there.
     if (go) void store.read(installControllerProvider.notifier).start(detail);
-  }, [detail, store, navigator, isShown, ask]);
+  }, [detail, store, router, isShown, ask]);
 
   return useCallback(() => {
     if (running.current) return;

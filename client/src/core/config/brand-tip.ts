@@ -1,3 +1,4 @@
+import type { BrandTipJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 /** Advice for phones whose system is one of `roms` (compared with the phone's ROM id). */
@@ -19,7 +20,7 @@ export class BrandTip {
   }
 
   static fromJson(json: JsonObject): BrandTip {
-    const r = new JsonReader(json, 'BrandTip');
+    const r = new JsonReader<BrandTipJson>(json, 'BrandTip');
     return new BrandTip({
       roms: r.strings('roms'),
       guide: r.optionalString('guide'),

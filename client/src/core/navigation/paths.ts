@@ -19,7 +19,7 @@ const page: AboveShell = { in: 'above', dialog: false, name: null };
 const dialog: AboveShell = { in: 'above', dialog: true, name: null };
 /** The sign-in pages: full-screen dialogs that close together by this name. */
 export const authPageName = 'auth';
-const _auth: AboveShell = { in: 'above', dialog: true, name: authPageName };
+const authDialog: AboveShell = { in: 'above', dialog: true, name: authPageName };
 
 const table = {
   '/': branch(0),
@@ -36,9 +36,9 @@ const table = {
   '/apps/:slug': page,
   '/search': page,
   '/privacy': page,
-  '/login': _auth,
-  '/register': _auth,
-  '/reset-password': _auth,
+  '/login': authDialog,
+  '/register': authDialog,
+  '/reset-password': authDialog,
   '/install-guide': dialog,
 } as const satisfies Record<string, Placement>;
 

@@ -1,14 +1,7 @@
 import { useMemo } from 'react';
 import { useStore } from '@/core/state';
 import { useIsShown } from '@/core/ui';
-import {
-  type LinkContext,
-  openApp,
-  openFeedback,
-  openLink,
-  openVpn,
-  type VpnSource,
-} from './links.ts';
+import { type LinkContext, openApp, openFeedback, openLink } from './links.ts';
 
 /** The outbound operations, bound to the calling screen: no notice once it has gone. */
 export function useLinks() {
@@ -20,7 +13,6 @@ export function useLinks() {
       openLink: (url: string) => openLink(context, url),
       openFeedback: () => openFeedback(context),
       openApp: (packageName: string) => openApp(context, packageName),
-      openVpn: (source: VpnSource) => openVpn(context, source),
     };
   }, [store, isShown]);
 }

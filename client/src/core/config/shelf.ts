@@ -1,3 +1,4 @@
+import type { ShelfJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 /** A row of the discover page, filled with the apps of one category. */
@@ -15,7 +16,7 @@ export class Shelf {
   }
 
   static fromJson(json: JsonObject): Shelf {
-    const r = new JsonReader(json, 'Shelf');
+    const r = new JsonReader<ShelfJson>(json, 'Shelf');
     return new Shelf({
       title: r.string('title'),
       subtitle: r.optionalString('subtitle'),

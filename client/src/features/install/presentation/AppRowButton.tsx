@@ -1,13 +1,13 @@
-import { useLinks } from '@/app/links';
+import { useLinks } from '@/core/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GetButton } from '@/core/ui';
+import type { AppSummary } from '@/features/catalog';
 import {
   installControllerProvider,
   installedVersionProvider,
-  installTaskProvider,
-  rowAction,
-} from '@/features/install';
-import type { AppSummary } from '../domain/index.ts';
+} from '../application/install-controller.ts';
+import { rowAction } from './actions.ts';
+import { installTaskProvider } from './install-task-provider.ts';
 
 /** The compact button of a row: follows the app's install task and installed version. */
 export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDetail: () => void }) {

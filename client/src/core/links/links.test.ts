@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '#test/platform.ts';
-import { AppConfig, appConfigProvider, defaultAppConfig } from '@/app/config';
-import { routerProvider, topPage } from '@/app/router';
 import { ApiClient, apiClientProvider } from '@/core/api';
+import { defaultAppConfig } from '@/core/config';
 import { type Platform, platformProvider } from '@/core/platform';
 import { createStore, type Override, override } from '@/core/state';
 import { noticeProvider } from '@/core/ui';
-import { analyticsProvider } from '@/features/analytics';
-import { type LinkContext, openApp, openFeedback, openLink, openVpn } from './links.ts';
+import { type LinkContext, openApp, openFeedback, openLink } from './links.ts';
 
 let phone: TestPlatform;
 afterEach(() => phone?.dispose());
@@ -77,34 +75,5 @@ describe('openApp', () => {
     const { context, notice } = setUp();
     await openApp(context, 'org.example.gone');
     expect(notice()).toBe('暂时打不开这个应用，请稍后再试');
-  });
-});
-
-describe('openVpn', () => {
-  it('logs the tap and opens the VPN app’s page with the default configuration', async () => {
-    const { store, context } = setUp();
-    const log = vi.spyOn(store.read(analyticsProvider), 'log');
-    await openVpn(context, 'me');
-    expect(log).toHaveBeenCalledWith('vpn_click', 'me');
-    expect(topPage(store.read(routerProvider))?.location).toBe('/apps/velto-vpn');
-    expect(phone.phone.openedUrls).toEqual([]);
-  });
-
-  it('opens the VPN link when the configuration has no route', async () => {
-    const config = AppConfig.fromJson({
-      featuredTitle: '精选',
-      shelves: [],
-      feedback: { url: 'https://example.invalid/feedback', handle: '@x' },
-      guide: { eyebrow: '', title: '', steps: [] },
-      brandTips: [],
-      permissionHint: '',
-      vpn: { show: true, title: 'VPN', subtitle: '', url: 'https://example.invalid/vpn' },
-    });
-    const { store, context } = setUp({ browser: true }, () => [
-      override(appConfigProvider, config),
-    ]);
-    await openVpn(context, 'detail');
-    expect(phone.phone.openedUrls).toEqual(['https://example.invalid/vpn']);
-    expect(store.read(routerProvider).above).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppConfigJson, SponsoredJson, VpnJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 import { BrandTip } from './brand-tip.ts';
 import { Guide } from './guide.ts';
@@ -27,7 +28,7 @@ export interface VpnEntry {
 }
 
 function sponsoredFromJson(json: JsonObject): SponsoredEntry {
-  const r = new JsonReader(json, 'Sponsored entry');
+  const r = new JsonReader<SponsoredJson>(json, 'Sponsored entry');
   return Object.freeze({ slug: r.string('slug'), categories: r.strings('categories') });
 }
 
@@ -59,10 +60,13 @@ export class AppConfig {
   }
 
   static fromJson(json: JsonObject): AppConfig {
-    const r = new JsonReader(json, 'AppConfig');
+    const r = new JsonReader<AppConfigJson>(json, 'AppConfig');
     const notice = r.optionalObject('notice');
-    const feedback = new JsonReader(r.object('feedback'), 'AppConfig feedback');
-    const vpn = new JsonReader(r.object('vpn'), 'AppConfig vpn');
+    const feedback = new JsonReader<AppConfigJson['feedback']>(
+      r.object('feedback'),
+      'AppConfig feedback',
+    );
+    const vpn = new JsonReader<VpnJson>(r.object('vpn'), 'AppConfig vpn');
     return new AppConfig({
       notice: notice ? Notice.fromJson(notice) : null,
       featuredTitle: r.string('featuredTitle'),

@@ -1,8 +1,8 @@
 // The built-in configuration, in force until the server's arrives and whenever the server's
-// cannot be read. Kept in the server's format (the JSON beside this file, which the demo server
-// also serves) so that it goes through the same parsing.
+// cannot be read. Kept in the server's format (the contract's JSON, which the demo server also
+// serves) so that it goes through the same parsing.
+import { defaultConfigJson as builtIn } from '@ostrel/contract';
 import { AppConfig } from './app-config.ts';
-import builtIn from './default-config.json' with { type: 'json' };
 
 /** A build-time setting, or the fallback when it is unset or blank. */
 function setting(value: unknown, fallback: string): string {

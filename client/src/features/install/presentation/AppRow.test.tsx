@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { telegramJson } from '#test/app-json.ts';
 import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
-import { routerProvider, topPage } from '@/app/router';
-import type { InstallPhase } from '@/features/install';
-import { AppSummary } from '../domain/index.ts';
+import { routerProvider, topPage } from '@/core/navigation';
+import { AppSummary } from '@/features/catalog';
+import type { InstallPhase } from '../domain/install-phase.ts';
 import { AppRow } from './AppRow.tsx';
 
 const appJson = {
-  slug: 'telegram',
-  packageName: 'org.telegram.messenger',
-  name: 'Telegram',
-  developer: 'Telegram FZ-LLC',
-  category: 'messaging',
-  summary: '快速安全的聊天',
+  ...telegramJson,
   latestVersion: '11.5.3',
   rating: { average: 4.46, count: 12 },
 };
@@ -41,7 +37,6 @@ function show(ui: ReactNode, prepare?: (p: TestPlatform['phone']) => void) {
   return shown;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const buttonOf = (slug: string) =>
   within(screen.getByTestId(`app-row-${slug}`))
     .getAllByRole('button')
@@ -60,15 +55,15 @@ describe('AppRow', () => {
   });
 
   it('has no rank column without a rank, and highlights the first match as written', () => {
-    show(<AppRow app={telegram} highlight=" TELE" />);
-    expect(document.querySelector('.rank, .rankTop')).toBeNull();
-    expect(document.querySelector('mark')?.textContent).toBe('Tele');
+    const { container } = show(<AppRow app={telegram} highlight=" TELE" />);
+    expect(container.querySelector('.rank, .rankTop')).toBeNull();
+    expect(container.querySelector('mark')?.textContent).toBe('Tele');
     expect(screen.getByText('4.5')).toBeTruthy();
   });
 
   it('opens the app page from the row and from "查看"', async () => {
     const { store } = show(<AppRow app={soon} />);
-    await settle();
+    await waitFor(() => expect(buttonOf('soon').textContent).toBe('查看'));
     fireEvent.click(screen.getByRole('button', { name: 'Soon' }));
     expect(topPage(store.read(routerProvider))?.location).toBe('/apps/soon');
     store.read(routerProvider.notifier).back();
@@ -117,8 +112,7 @@ describe('AppRowButton', () => {
       sizeBytes: 1,
     };
     show(<AppRow app={telegram} />, (p) => p.preinstall(installed));
-    await settle();
-    expect(buttonOf('telegram').textContent).toBe('打开');
+    await waitFor(() => expect(buttonOf('telegram').textContent).toBe('打开'));
   });
 
   it('rebuilds only when its own task changes', () => {

@@ -1,19 +1,15 @@
-// The ways out of the app: a web link, the feedback channel, another app, the VPN offer.
-// Each goes through the host, falls back or explains itself, and never fails its caller.
-import { appConfigProvider } from '@/app/config';
-import { routerProvider } from '@/app/router';
+// The ways out of the app: a web link, the feedback channel, another app. Each goes through
+// the host, falls back or explains itself, and never fails its caller.
+import { appConfigProvider } from '@/core/config';
 import { nativeInstallerProvider, platformProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { showNotice } from '@/core/ui';
-import { analyticsProvider } from '@/features/analytics';
 
 /** Who asked: the store, and whether the asking screen is still shown (for its notices). */
 export interface LinkContext {
   readonly store: AppStore;
   isShown(): boolean;
 }
-
-export type VpnSource = 'me' | 'detail';
 
 /** Opens the link in another app; with none to take it, copies it and says so. */
 export async function openLink(context: LinkContext, url: string): Promise<void> {
@@ -44,20 +40,8 @@ export async function openApp(context: LinkContext, packageName: string): Promis
   if (isShown()) showNotice(store, '暂时打不开这个应用，请稍后再试');
 }
 
-/** The VPN entry: its in-app route when the configuration has one, else its link. */
-export async function openVpn(context: LinkContext, source: VpnSource): Promise<void> {
-  const { store } = context;
-  const vpn = await attempt(async () => {
-    store.read(analyticsProvider).log('vpn_click', source);
-    return store.read(appConfigProvider).vpn;
-  });
-  if (!vpn) return;
-  if (vpn.route) store.read(routerProvider.notifier).push(vpn.route);
-  else await openLink(context, vpn.url);
-}
-
 /** The result of `run`, or false when it failed: nothing here may fail towards the caller. */
-async function attempt<T>(run: () => Promise<T>): Promise<T | false> {
+export async function attempt<T>(run: () => Promise<T>): Promise<T | false> {
   try {
     return await run();
   } catch {

@@ -1,3 +1,4 @@
+import type { GuideJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 export interface GuideStep {
@@ -6,7 +7,7 @@ export interface GuideStep {
 }
 
 function stepFromJson(json: JsonObject): GuideStep {
-  const r = new JsonReader(json, 'Guide step');
+  const r = new JsonReader<GuideJson['steps'][number]>(json, 'Guide step');
   return Object.freeze({ title: r.string('title'), body: r.string('body') });
 }
 
@@ -26,7 +27,7 @@ export class Guide {
   }
 
   static fromJson(json: JsonObject): Guide {
-    const r = new JsonReader(json, 'Guide');
+    const r = new JsonReader<GuideJson>(json, 'Guide');
     return new Guide({
       eyebrow: r.string('eyebrow'),
       title: r.string('title'),

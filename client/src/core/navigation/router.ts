@@ -1,7 +1,7 @@
 // The app's one navigator: the navigation state of the store, changed only by these actions.
+import { startPath } from '@/core/platform';
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
-import { startLocation } from './browser-history.ts';
 import {
   back,
   backOrHome,
@@ -85,5 +85,5 @@ export class AppNavigator extends Controller<NavState> {
 
 export const routerProvider = controllerProvider(
   'routerProvider',
-  (store) => new AppNavigator(store, startLocation()),
+  (store) => new AppNavigator(store, startPath()),
 );

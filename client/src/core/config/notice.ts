@@ -1,3 +1,4 @@
+import type { NoticeJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
 
 /** The banner on the discover page. */
@@ -23,7 +24,7 @@ export class Notice {
   }
 
   static fromJson(json: JsonObject): Notice {
-    const r = new JsonReader(json, 'Notice');
+    const r = new JsonReader<NoticeJson>(json, 'Notice');
     return new Notice({
       title: r.string('title'),
       body: r.optionalString('body') ?? '',

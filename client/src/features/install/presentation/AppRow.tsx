@@ -1,6 +1,6 @@
-import { appPath, useNavigator } from '@/app/router';
+import { appPath, useNavigator } from '@/core/navigation';
 import { AppIcon, RatingLabel, TapRow } from '@/core/ui';
-import type { AppSummary } from '../domain/index.ts';
+import type { AppSummary } from '@/features/catalog';
 import styles from './AppRow.module.css';
 import { AppRowButton } from './AppRowButton.tsx';
 import { matchName } from './name-match.ts';
@@ -20,8 +20,8 @@ export function AppRow({
   /** The search text, highlighted in the name. */
   highlight?: string | undefined;
 }) {
-  const navigator = useNavigator();
-  const open = () => navigator.push(appPath(app.slug));
+  const router = useNavigator();
+  const open = () => router.push(appPath(app.slug));
   const shown = app.shownRating;
   return (
     <TapRow
@@ -36,7 +36,7 @@ export function AppRow({
       ) : null}
       <AppIcon name={app.name} iconUrl={app.iconUrl} size={56} />
       <div className={styles.text}>
-        <_Name name={app.name} highlight={highlight} />
+        <Name name={app.name} highlight={highlight} />
         <div className={styles.line}>
           {shown ? <RatingLabel shown={shown} /> : null}
           <span className={styles.summary}>{app.summary}</span>
@@ -47,7 +47,7 @@ export function AppRow({
 }
 
 /** The name on one line, with the first match of the search text in the accent colour. */
-function _Name({ name, highlight }: { name: string; highlight: string | undefined }) {
+function Name({ name, highlight }: { name: string; highlight: string | undefined }) {
   const match = matchName(name, highlight);
   return (
     <span className={styles.name}>

@@ -1,0 +1,18 @@
+// What the app reads of the page it runs in: its path, its origin and whether it is hidden. In
+// Node there is no page: "/", no origin, never hidden.
+
+/** The path the page was loaded at (a deep link), else "/". The query belongs to the phone host
+ * (a preset for a fresh phone), not to the app's routes. */
+export function startPath(): string {
+  return globalThis.location?.pathname ?? '/';
+}
+
+/** The origin the app was served from, or null outside a page. */
+export function pageOrigin(): string | null {
+  return globalThis.location?.origin ?? null;
+}
+
+/** Whether the page is hidden (a background tab, a minimised window). */
+export function pageHidden(): boolean {
+  return globalThis.document?.visibilityState === 'hidden';
+}

@@ -1,0 +1,46 @@
+// Usage events: the names the client logs, and the batch of `POST /v1/events`.
+
+/** Every event the client logs; the dimension of each is described where it is logged. */
+export const eventNames = [
+  'open',
+  'install_tap',
+  'login_wall',
+  'download_ok',
+  'install_ok',
+  'install_fail',
+  'promo_view',
+  'promo_click',
+  'detail_view',
+  'sponsor_view',
+  'sponsor_click',
+  'search_miss',
+  'vpn_click',
+] as const;
+
+export type EventName = (typeof eventNames)[number];
+
+/** One event as sent and as kept on the phone until sent. The server takes any well-formed
+ * name, so events that an older build stored still count. */
+export interface UsageEventJson {
+  readonly name: string;
+  readonly dim: string;
+}
+
+export interface EventBatch {
+  /** The install identifier. */
+  readonly deviceId: string;
+  readonly device: {
+    readonly brand: string;
+    readonly romId: string;
+    readonly romVersion: string | null;
+    readonly sdk: number;
+    /** The Google services state, or "unknown" when it could not be read. */
+    readonly gms: string;
+    readonly appVersion: string;
+  };
+  readonly events: readonly UsageEventJson[];
+}
+
+export interface EventsAnswer {
+  readonly accepted: number;
+}
