@@ -1,7 +1,7 @@
 import { createSHA1, createSHA224, createSHA256, createSHA384, createSHA512 } from 'hash-wasm';
 import { toHex } from '../bytes.ts';
 import type { VerifyBeyondWebCrypto } from './beyond-web-crypto.ts';
-import type { HashName } from './web-crypto.ts';
+import type { HashName } from './hash-name.ts';
 
 const hashers = {
   'SHA-1': createSHA1,

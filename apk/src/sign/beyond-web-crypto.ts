@@ -1,7 +1,7 @@
 // Signatures Web Crypto cannot check (DSA, and RSA or ECDSA over SHA-224), behind one contract.
 // Node checks them with its own crypto, the browser with jsrsasign: see `#beyond-web-crypto`
 // in package.json.
-import type { HashName } from './web-crypto.ts';
+import type { HashName } from './hash-name.ts';
 
 export interface BeyondWebCryptoMethod {
   readonly kind: 'pkcs1' | 'ecdsa' | 'dsa';

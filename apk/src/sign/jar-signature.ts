@@ -8,10 +8,11 @@ import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from '../zip/central-directory.ts';
 import { readEntry, streamEntry } from '../zip/entry-data.ts';
 import type { CertificateFields } from './certificate.ts';
+import type { HashName } from './hash-name.ts';
 import { type JarManifest, type JarSection, parseJarManifest } from './jar-manifest.ts';
 import { verifyPkcs7 } from './pkcs7.ts';
 import { type SdkRange, sdk } from './sdk-range.ts';
-import { digest, type HashName } from './web-crypto.ts';
+import { digest } from './web-crypto.ts';
 
 export interface JarSignature {
   /** Signing certificates, one per signer, ordered by signature file name. */

@@ -5,8 +5,9 @@ import { ApkError } from '../types.ts';
 import { type CertificateFields, parseCertificate } from './certificate.ts';
 import { children, type Der, oidText, readDer, tag } from './der.ts';
 import { sameName } from './distinguished-name.ts';
+import type { HashName } from './hash-name.ts';
 import { type SdkRange, sdk } from './sdk-range.ts';
-import { digest, type HashName, type SignatureMethod, verifySignature } from './web-crypto.ts';
+import { digest, type SignatureMethod, verifySignature } from './web-crypto.ts';
 
 const digestOids: Record<string, HashName> = {
   '1.3.14.3.2.26': 'SHA-1',

@@ -8,8 +8,8 @@ import { toHex } from '../bytes.ts';
 import { ApkError } from '../types.ts';
 import { publicKeyAlgorithm, publicKeyByValue } from './certificate.ts';
 import { oidText } from './der.ts';
+import type { HashName } from './hash-name.ts';
 
-export type HashName = 'SHA-1' | 'SHA-224' | 'SHA-256' | 'SHA-384' | 'SHA-512';
 type WebCryptoHash = Exclude<HashName, 'SHA-224'>;
 
 export type SignatureMethod =
