@@ -80,7 +80,7 @@ async function createDatabase(adminUrl: string, made: string[]): Promise<string>
 
 /** Copies a SQLite catalog into a new PostgreSQL database; the rows of each table. */
 async function move(sqliteFile: string, postgresUrl: string) {
-  const [from, to] = [openDatabase(sqliteFile), openDatabase(postgresUrl)];
+  const [from, to] = [openDatabase(sqliteFile).db, openDatabase(postgresUrl).db];
   try {
     return await moveCatalog(from, to);
   } finally {

@@ -12,7 +12,17 @@ const host = process.env.OSTREL_HOST ?? '127.0.0.1';
 const port = process.env.OSTREL_PORT ?? '8080';
 const url =
   process.env.OSTREL_API_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-const env = { ...process.env, OSTREL_DATA_DIR: dataDir, OSTREL_HOST: host, OSTREL_PORT: port };
+// The demo prints e-mailed codes (the outbox) unless SMTP is configured.
+const outbox = process.env.OSTREL_SMTP_URL
+  ? {}
+  : { OSTREL_OUTBOX: process.env.OSTREL_OUTBOX ?? '1' };
+const env = {
+  ...process.env,
+  ...outbox,
+  OSTREL_DATA_DIR: dataDir,
+  OSTREL_HOST: host,
+  OSTREL_PORT: port,
+};
 
 /** Runs a step to its end; its output is shown, or returned when `capture` is set. */
 function run(command, args, { extraEnv = {}, capture = false } = {}) {

@@ -19,8 +19,8 @@ export const eventNames = [
 
 export type EventName = (typeof eventNames)[number];
 
-/** One event as sent and as kept on the phone until sent. The server takes any well-formed
- * name, so events that an older build stored still count. */
+/** One event as sent and as kept on the phone until sent. The server counts the names it knows
+ * and leaves out the others, so a batch from another build is not refused whole. */
 export interface UsageEventJson {
   readonly name: string;
   readonly dim: string;

@@ -14,8 +14,8 @@ if (!settings.databaseUrl) {
   console.error('usage: move-to-postgres postgres://user:password@host/database');
   process.exit(2);
 }
-const source = openDatabase(dataPaths(settings.dataDir).database);
-const target = openDatabase(settings.databaseUrl);
+const source = openDatabase(dataPaths(settings.dataDir).database).db;
+const target = openDatabase(settings.databaseUrl).db;
 try {
   const report = await moveCatalog(source, target);
   for (const [table, rows] of Object.entries(report)) console.log(`${table}: ${rows} rows`);

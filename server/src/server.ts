@@ -1,4 +1,5 @@
 // Starts the catalog server: settings, data directory, database, mail, listeners.
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
@@ -14,23 +15,20 @@ import {
   publishClientBuild,
 } from './admin/client-build.ts';
 import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
-import { createLimits, type ServerContext } from './context.ts';
+import { sweepAbandoned } from './admin/store.ts';
+import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import type { Db } from './db/schema.ts';
 import { apiApp, downloadApp } from './http/apps.ts';
+import { createLimits, sweepLimits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type Outbox, outboxMailer } from './mail/outbox.ts';
 import { smtpMailer } from './mail/smtp.ts';
 import { dataPaths } from './paths.ts';
 import { loadOrCreateSecret } from './secret.ts';
 import { type SeedOptions, type SeedReport, seedDemoCatalog } from './seed/seed.ts';
-import { parseSettings, type Settings, type SettingsInput } from './settings.ts';
-
-export interface ServerOptions {
-  /** The clock of every expiry and rate limit (tests move it). */
-  readonly now?: () => number;
-}
+import { checkMail, parseSettings, type Settings, type SettingsInput } from './settings.ts';
 
 export interface RunningServer {
   /** Base URL of the API (and of everything, when one listener serves all). */
@@ -90,18 +88,19 @@ function mailerFor(settings: Settings, outboxDir: string): { mailer?: Mailer; ou
 }
 
 /** The database, mail and secrets of a data directory, without listeners (for commands). */
-export async function openContext(
-  input: SettingsInput,
-  options: ServerOptions = {},
-): Promise<{
+export async function openContext(input: SettingsInput): Promise<{
   context: ServerContext;
   outbox: Outbox | undefined;
 }> {
   const settings = parseSettings(input);
+  // The data folder holds keys, hashes and the database: for the owner alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const paths = dataPaths(settings.dataDir);
-  const db = openDatabase(settings.databaseUrl ?? paths.database);
+  await sweepAbandoned(paths.tmp);
+  const database = openDatabase(settings.databaseUrl ?? paths.database);
+  const { db } = database;
   await migrateToLatest(db);
-  const now = options.now ?? Date.now;
   const { mailer, outbox } = mailerFor(settings, paths.outbox);
   const context: ServerContext = {
     db,
@@ -109,19 +108,19 @@ export async function openContext(
     paths,
     secret: loadOrCreateSecret(paths.secret, settings.linkSecret),
     mailer,
-    now,
+    now: () => Date.now(),
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
-    limits: createLimits(now),
+    limits: createLimits(database),
     report: settings.quiet ? () => {} : (message) => console.error(message),
   };
   return { context, outbox };
 }
 
-export async function startServer(
-  input: SettingsInput = {},
-  options: ServerOptions = {},
-): Promise<RunningServer> {
-  const { context, outbox } = await openContext(input, options);
+const sweepEveryMs = 3_600_000;
+
+export async function startServer(input: SettingsInput = {}): Promise<RunningServer> {
+  checkMail(parseSettings(input));
+  const { context, outbox } = await openContext(input);
   const { settings, db, urls } = context;
   const separate = settings.downloadPort !== undefined;
   const listeners: Listener[] = [];
@@ -138,6 +137,11 @@ export async function startServer(
   const [api, download = api] = listeners as [Listener, Listener?];
   urls.api = settings.apiUrl ?? localUrl(api, settings.host);
   urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
+  const sweep = () =>
+    sweepLimits(db, context.now()).catch((err: unknown) => context.report(String(err)));
+  await sweep();
+  const sweeper = setInterval(sweep, sweepEveryMs);
+  sweeper.unref();
 
   return {
     url: localUrl(api, settings.host),
@@ -153,6 +157,7 @@ export async function startServer(
     spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
     publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
     async close() {
+      clearInterval(sweeper);
       await Promise.all(listeners.map(close));
       await db.destroy();
     },

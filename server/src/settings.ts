@@ -26,15 +26,18 @@ const schema = z
     downloadUrl: url.optional(),
     corsOrigins: z.array(z.string().min(1)).default([]),
     smtp: z.object({ url: z.url({ protocol: /^smtps?$/ }), from: z.string().min(3) }).optional(),
-    /** Demo mail: messages printed and kept as files in the data directory. */
+    /** Demo mail: messages printed and kept as files in the data directory. On by default only
+     * without SMTP on a loopback address; `npm start` asks for it. */
     outbox: z.boolean().optional(),
     /** A folder served at "/" with index.html for app routes (the built client). */
     staticDir: z.string().min(1).optional(),
     /** Signs download links; generated and kept in the data directory when not given. */
     linkSecret: z.string().min(32).optional(),
     linkTtlSeconds: z.number().int().min(30).max(86_400).default(900),
-    /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+    /** Take the client address from X-Forwarded-For (only behind proxies you run). */
     trustProxy: z.boolean().default(false),
+    /** How many proxies you run in front of the server, each appending to X-Forwarded-For. */
+    proxyHops: z.number().int().min(1).max(10).default(1),
     /** Print each request; off in tests. */
     quiet: z.boolean().default(false),
   })
@@ -42,7 +45,26 @@ const schema = z
   .refine((s) => !(s.smtp && s.outbox), {
     message: 'the outbox is a demo setting and cannot be on while SMTP is configured',
   })
-  .transform((s) => ({ ...s, dataDir: resolve(s.dataDir), outbox: s.outbox ?? !s.smtp }));
+  .transform((s) => ({
+    ...s,
+    dataDir: resolve(s.dataDir),
+    outbox: s.outbox ?? (!s.smtp && isLoopback(s.host)),
+  }));
+
+/** Where only this machine can reach the server. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Start-up refuses a server that could not mail its codes: a deployment that forgot SMTP
+ * would otherwise write every code to its logs. */
+export function checkMail(settings: Settings): void {
+  if (settings.smtp || settings.outbox) return;
+  throw new Error(
+    'no way to send e-mailed codes: set OSTREL_SMTP_URL (with OSTREL_MAIL_FROM) to send them, ' +
+      'or OSTREL_OUTBOX=1 to print them as the demo does',
+  );
+}
 
 export type SettingsInput = z.input<typeof schema>;
 export type Settings = z.output<typeof schema>;
@@ -92,6 +114,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_LINK_SECRET: (v) => ['linkSecret', v],
   OSTREL_LINK_TTL: (v) => ['linkTtlSeconds', integer(v)],
   OSTREL_TRUST_PROXY: (v) => ['trustProxy', flag(v)],
+  OSTREL_PROXY_HOPS: (v) => ['proxyHops', integer(v)],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */

@@ -1,10 +1,11 @@
-// Starts a real server on a loopback port with a temporary data directory and a clock the
-// test moves, and speaks JSON to it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Starts a real server on a loopback port with a temporary data directory and speaks JSON to
+// it. The clock is the faked Date of setup.ts, which the test moves.
+import { vi } from 'vitest';
 import { type RunningServer, type SettingsInput, startServer } from '../src/index.ts';
-import { dropDatabases, freshPostgres, postgresUrl } from './databases.ts';
+import { freshPostgres, postgresUrl } from './databases.ts';
+import { tempDir } from './temp-dirs.ts';
+
+export { tempDir };
 
 export interface Answer {
   readonly status: number;
@@ -14,33 +15,33 @@ export interface Answer {
 
 export interface TestServer {
   readonly server: RunningServer;
-  readonly clock: { now: number; advance(ms: number): void };
+  readonly clock: { readonly now: number; advance(ms: number): void };
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string; raw?: string },
+    options?: {
+      body?: unknown;
+      token?: string;
+      raw?: string;
+      type?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer>;
   close(): Promise<void>;
 }
 
-const made: string[] = [];
+/** PostgreSQL databases by data directory: a server started again on a data directory finds
+ * its catalog again, as with the SQLite file inside it. */
+const databases = new Map<string, string>();
 
-/** A temporary folder, removed after the test file (see setup.ts). */
-export async function tempDir(prefix = 'ostrel-server-'): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  made.push(dir);
-  return dir;
-}
-
-export async function removeTestData(): Promise<void> {
-  await dropDatabases();
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
-}
-
-/** The database settings of a new test server: its own PostgreSQL database in the
- * PostgreSQL run, else the SQLite file of its data directory. */
-export async function databaseSettings(): Promise<SettingsInput> {
-  return postgresUrl ? { databaseUrl: await freshPostgres() } : {};
+/** The database settings of a test server: in the PostgreSQL run a database of its own (the
+ * one of an earlier server on the same data directory), else the SQLite file of its data
+ * directory. */
+async function databaseSettings(dataDir: string): Promise<SettingsInput> {
+  if (!postgresUrl) return {};
+  const databaseUrl = databases.get(dataDir) ?? (await freshPostgres());
+  databases.set(dataDir, databaseUrl);
+  return { databaseUrl };
 }
 
 /** The environment of a command run on a test server's data (its database included). */
@@ -56,34 +57,33 @@ export function commandEnv(server: RunningServer): NodeJS.ProcessEnv {
 
 export async function testServer(
   settings: SettingsInput = {},
-  options: { sqlite?: boolean } = {},
+  database: { sqlite?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = settings.dataDir ?? (await tempDir());
   const clock = {
-    now: Date.UTC(2025, 4, 1, 8, 0, 0),
+    get now() {
+      return Date.now();
+    },
     advance(ms: number) {
-      clock.now += ms;
+      vi.setSystemTime(Date.now() + ms);
     },
   };
-  const server = await startServer(
-    {
-      port: 0,
-      quiet: true,
-      ...(options.sqlite ? {} : await databaseSettings()),
-      ...settings,
-      dataDir,
-    },
-    { now: () => clock.now },
-  );
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    ...(database.sqlite ? {} : await databaseSettings(dataDir)),
+    ...settings,
+    dataDir,
+  });
   return {
     server,
     clock,
     async call(method, path, options = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.token) headers.authorization = `Bearer ${options.token}`;
       let body: string | undefined;
       if (options.raw !== undefined || options.body !== undefined) {
-        headers['content-type'] = 'application/json';
+        headers['content-type'] = options.type ?? 'application/json';
         body = options.raw ?? JSON.stringify(options.body);
       }
       const response = await fetch(`${server.url}${path}`, {

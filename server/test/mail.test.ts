@@ -85,12 +85,11 @@ describe('mail', () => {
     expect(codeOf(await ask())).toBe('MAIL_FAILED');
   });
 
-  it('answers MAIL_FAILED when no mail transport is configured', async () => {
-    const t = await started({ outbox: false });
-    const answer = await t.call('POST', '/v1/auth/code', {
-      body: { email: 'none@example.org', purpose: 'register' },
-    });
-    expect(codeOf(answer)).toBe('MAIL_FAILED');
+  it.each([
+    ['the outbox turned off', { outbox: false }],
+    ['an address others can reach', { host: '0.0.0.0' }],
+  ])('refuses to start without SMTP, with %s, naming the settings to set', async (_, settings) => {
+    await expect(testServer(settings)).rejects.toThrow(/OSTREL_SMTP_URL.*OSTREL_OUTBOX/);
   });
 
   it('never turns the outbox on beside SMTP', () => {
@@ -101,5 +100,8 @@ describe('mail', () => {
       false,
     );
     expect(parseSettings({}).outbox).toBe(true);
+    expect(parseSettings({ host: '::1' }).outbox).toBe(true);
+    expect(parseSettings({ host: '0.0.0.0' }).outbox).toBe(false);
+    expect(parseSettings({ host: '0.0.0.0', outbox: true }).outbox).toBe(true);
   });
 });

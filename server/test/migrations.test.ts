@@ -12,7 +12,7 @@ const missingReference = /FOREIGN KEY|foreign key/;
 
 let db: Db;
 beforeEach(async () => {
-  db = openDatabase(await freshDatabase(':memory:'));
+  db = openDatabase(await freshDatabase(':memory:')).db;
 });
 afterEach(() => db.destroy());
 
@@ -54,7 +54,9 @@ it('lists the migrations in order', () => {
     '0002-accounts',
     '0003-ratings-events',
     '0004-content',
-    '0005-catalog-version',
+    '0005-rate-limits',
+    '0006-rating-totals',
+    '0007-catalog-version',
   ]);
 });
 
@@ -166,11 +168,60 @@ describe('0004-content', () => {
   });
 });
 
-describe('0005-catalog-version', () => {
-  it('keeps the catalog and starts its version at 0, bumped once per catalog write', async () => {
+describe('0005-rate-limits', () => {
+  it('keeps the content and adds one counter per key', async () => {
     await migrateTo(db, '0004-content');
+    await db
+      .insertInto('documents')
+      .values({ name: 'config', json: '{}', updated_at: 1 })
+      .execute();
+    await migrateTo(db, '0005-rate-limits');
+    expect(await db.selectFrom('documents').select('name').execute()).toEqual([{ name: 'config' }]);
+    const counter = { key: 'votes:abc', points: 1, expire: 2 };
+    await db.insertInto('rate_limits').values(counter).execute();
+    await expect(db.insertInto('rate_limits').values(counter).execute()).rejects.toThrow(
+      duplicateKey,
+    );
+    await db
+      .insertInto('rate_limits')
+      .values({ key: 'forever', points: 3, expire: null })
+      .execute();
+  });
+});
+
+describe('0006-rating-totals', () => {
+  it('fills the totals from the votes already cast, and they go with their app', async () => {
+    await migrateTo(db, '0005-rate-limits');
     await insertApp();
-    await migrateTo(db, '0005-catalog-version');
+    await db
+      .insertInto('apps')
+      .values({ ...app, slug: 'unrated', package_name: 'org.example.unrated', rank: 2 })
+      .execute();
+    await db
+      .insertInto('ratings')
+      .values(
+        [5, 4, 4].map((stars, i) => ({
+          app_slug: 'keep-me',
+          install_id: String(i).repeat(16),
+          stars,
+          updated_at: 1,
+        })),
+      )
+      .execute();
+    await migrateTo(db, '0006-rating-totals');
+    expect(await db.selectFrom('rating_totals').selectAll().execute()).toEqual([
+      { app_slug: 'keep-me', stars_sum: 13, votes: 3 },
+    ]);
+    await db.deleteFrom('apps').where('slug', '=', 'keep-me').execute();
+    expect(await db.selectFrom('rating_totals').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('0007-catalog-version', () => {
+  it('keeps the catalog and starts its version at 0, bumped once per catalog write', async () => {
+    await migrateTo(db, '0006-rating-totals');
+    await insertApp();
+    await migrateTo(db, '0007-catalog-version');
     expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
     expect(await catalogVersion(db)).toBe(0);
     await catalogWrite(db, async () => {});
@@ -188,5 +239,5 @@ it('migrates all the way down and up again', async () => {
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(15);
+  expect(await tables()).toHaveLength(17);
 });

@@ -41,7 +41,7 @@ async function everything(db: Db): Promise<Record<string, unknown[]>> {
 
 describe(`moving the catalog into ${postgresUrl ? 'PostgreSQL' : 'another SQLite file'}`, () => {
   it('copies every row of every table, and refuses a target that is not empty', async () => {
-    const target = openDatabase(await freshDatabase(join(await tempDir(), 'target.db')));
+    const target = openDatabase(await freshDatabase(join(await tempDir(), 'target.db'))).db;
     try {
       const report = await moveCatalog(source.server.db, target);
       expect(report).toMatchObject({ apps: 2, users: 1, sessions: 1, event_counts: 1 });
@@ -65,7 +65,7 @@ describe(`moving the catalog into ${postgresUrl ? 'PostgreSQL' : 'another SQLite
       const { stdout } = await exec(tsx, [script, url], { env: commandEnv(source.server) });
       expect(stdout).toMatch(/^apps: 2 rows$/m);
       expect(stdout).toMatch(/every row count matches/);
-      const moved = openDatabase(url);
+      const moved = openDatabase(url).db;
       try {
         expect(await everything(moved)).toEqual(await everything(source.server.db));
       } finally {

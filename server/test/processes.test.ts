@@ -1,7 +1,9 @@
 // Several server processes on one database: the same writes at the same moment from two of
 // them add up exactly as if one process had made them one after another.
+import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { certificateSha256 } from '@ostrel/apk/node';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,7 +29,8 @@ beforeAll(async () => {
   await addApps(t.server.context, [entry('voted')]);
   // The test server has migrated the database: the two start one after the other only
   // because a SQLite file is migrated by one process (see the PostgreSQL test below).
-  const env = commandEnv(t.server);
+  // Behind a balancer: each request comes from its own forwarded address.
+  const env = { ...commandEnv(t.server), OSTREL_TRUST_PROXY: '1' };
   both = [await serverProcess(env), await serverProcess(env)];
 }, slow);
 afterAll(async () => {
@@ -50,10 +53,10 @@ async function split(count: number, send: (base: string, i: number) => Promise<R
   );
 }
 
-const post = (base: string, path: string, body: unknown) =>
+const post = (base: string, path: string, body: unknown, i: number) =>
   fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.${i >> 8}.${i & 255}` },
     body: JSON.stringify(body),
   });
 
@@ -63,16 +66,22 @@ describe(`two server processes on ${databaseName}`, () => {
   it('count every vote once and keep one vote per install', async () => {
     // 100 installs vote twice each, once through either process, at the same moment.
     const answers = await split(200, (base, i) =>
-      post(base, '/v1/apps/voted/rating', {
-        installId: installId(Math.floor(i / 2)),
-        stars: (i % 5) + 1,
-      }),
+      post(
+        base,
+        '/v1/apps/voted/rating',
+        { installId: installId(Math.floor(i / 2)), stars: (i % 5) + 1 },
+        i,
+      ),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     const votes = await t.server.db.selectFrom('ratings').select('stars').execute();
     expect(votes).toHaveLength(100);
-    const shown = await t.call('GET', `/v1/apps/voted/rating?installId=${installId(0)}`);
-    expect(shown.json.rating).toMatchObject({ count: 100 });
+    const totals = await t.server.db
+      .selectFrom('rating_totals')
+      .select(['stars_sum', 'votes'])
+      .where('app_slug', '=', 'voted')
+      .executeTakeFirst();
+    expect(totals).toEqual({ stars_sum: votes.reduce((sum, v) => sum + v.stars, 0), votes: 100 });
   });
 
   it('add up every usage event of parallel batches that share names', async () => {
@@ -83,12 +92,17 @@ describe(`two server processes on ${databaseName}`, () => {
       { name: 'open', dim: '' },
     ];
     const answers = await split(120, (base, i) =>
-      post(base, '/v1/events', {
-        deviceId: installId(i),
-        device: { ...device, appVersion: '1.0.92' },
-        // Half the batches list the names the other way round.
-        events: i % 2 === 0 ? events : [...events].reverse(),
-      }),
+      post(
+        base,
+        '/v1/events',
+        {
+          deviceId: installId(i),
+          device: { ...device, appVersion: '1.0.92' },
+          // Half the batches list the names the other way round.
+          events: i % 2 === 0 ? events : [...events].reverse(),
+        },
+        i,
+      ),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     const counts = await t.server.db
@@ -103,11 +117,11 @@ describe(`two server processes on ${databaseName}`, () => {
   });
 
   it(
-    'send one code for parallel requests, and allow five tries of it in all',
+    'send one code for parallel requests; allow five tries of it, ten uses of the address in all',
     async () => {
       const email = 'racer@example.org';
-      const requested = await split(12, (base) =>
-        post(base, '/v1/auth/code', { email, purpose: 'register' }),
+      const requested = await split(12, (base, i) =>
+        post(base, '/v1/auth/code', { email, purpose: 'register' }, i),
       );
       expect(requested.filter((a) => a.status === 200)).toHaveLength(1);
       expect(new Set(requested.map((a) => a.json.error?.code ?? 'sent'))).toEqual(
@@ -116,16 +130,19 @@ describe(`two server processes on ${databaseName}`, () => {
       const mails = await readdir(join(t.server.dataDir, 'outbox'));
       expect(mails).toHaveLength(1);
 
+      // The address may be used ten times an hour: the limit holds over both processes.
       const tries = await split(30, (base, i) =>
-        post(base, '/v1/auth/register', {
-          email,
-          code: String(i).padStart(6, '9'),
-          password: 'correct horse',
-        }),
+        post(
+          base,
+          '/v1/auth/register',
+          { email, code: String(i).padStart(6, '9'), password: 'correct horse' },
+          i,
+        ),
       );
       const codes = tries.map((a) => a.json.error?.code);
+      expect(codes.filter((c) => c === 'RATE_LIMITED')).toHaveLength(20);
       expect(codes.filter((c) => c === 'CODE_INVALID')).toHaveLength(5);
-      expect(codes.filter((c) => c === 'CODE_EXPIRED')).toHaveLength(25);
+      expect(codes.filter((c) => c === 'CODE_EXPIRED')).toHaveLength(5);
     },
     slow,
   );
@@ -186,7 +203,7 @@ describe.runIf(postgresUrl)('two server processes starting at once on an empty P
         for (const { url } of started) {
           expect((await fetch(`${url}/v1/categories`)).status).toBe(200);
         }
-        const db = openDatabase(databaseUrl);
+        const { db } = openDatabase(databaseUrl);
         try {
           const ran = await sql`select name from kysely_migration`.execute(db);
           expect(ran.rows).toHaveLength(Object.keys(migrations).length);
@@ -196,6 +213,31 @@ describe.runIf(postgresUrl)('two server processes starting at once on an empty P
       } finally {
         await Promise.all(started.map((p) => p.stop()));
       }
+    },
+    slow,
+  );
+});
+
+describe(`one rate limit on ${databaseName} for two processes`, () => {
+  it(
+    'gives 5 of 200 parallel attempts split across them',
+    async () => {
+      const { settings, paths } = t.server.context;
+      const location = settings.databaseUrl ?? paths.database;
+      const script = resolve(import.meta.dirname, 'limit-process.ts');
+      const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+      const children = [0, 1].map(() =>
+        spawn(tsx, [script, location, '5', '100'], { stdio: ['pipe', 'pipe', 'inherit'] }),
+      );
+      const lines = children.map((child) => {
+        const read = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+        return async () => String((await read.next()).value);
+      });
+      // Both take their 100 attempts only once both are ready, at the same moment.
+      expect(await Promise.all(lines.map((line) => line()))).toEqual(['ready', 'ready']);
+      for (const child of children) child.stdin.write('go\n');
+      const given = (await Promise.all(lines.map((line) => line()))).map(Number);
+      expect(given.reduce((a, b) => a + b, 0)).toBe(5);
     },
     slow,
   );

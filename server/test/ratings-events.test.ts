@@ -45,6 +45,34 @@ describe('ratings', () => {
     expect(codeOf(await rate(installId, stars))).toBe('BAD_REQUEST');
   });
 
+  it('keeps the totals equal to the stored votes under parallel new and replaced votes', async () => {
+    await addApps(t.server.context, [entry('busy')]);
+    const installs = Array.from(
+      { length: 12 },
+      (_, i) => `${String(i).padStart(2, '0')}${phoneA.slice(2)}`,
+    );
+    await Promise.all(
+      installs.flatMap((id, i) =>
+        [1, 2, 3].map((round) =>
+          t.call('POST', '/v1/apps/busy/rating', {
+            body: { installId: id, stars: ((i + round) % 5) + 1 },
+          }),
+        ),
+      ),
+    );
+    const stored = await t.server.db
+      .selectFrom('ratings')
+      .select((eb) => [eb.fn.sum<number>('stars').as('sum'), eb.fn.countAll<number>().as('count')])
+      .where('app_slug', '=', 'busy')
+      .executeTakeFirstOrThrow();
+    const detail = await t.call('GET', '/v1/apps/busy');
+    expect(detail.json.rating).toEqual({
+      average: Math.round((Number(stored.sum) / 12) * 100) / 100,
+      count: 12,
+    });
+    expect(Number(stored.count)).toBe(12);
+  });
+
   it('answers NOT_FOUND for an unknown app and BAD_REQUEST for a query without installId', async () => {
     expect(
       codeOf(
@@ -52,6 +80,48 @@ describe('ratings', () => {
       ),
     ).toBe('NOT_FOUND');
     expect(codeOf(await t.call('GET', '/v1/apps/rated/rating'))).toBe('BAD_REQUEST');
+  });
+});
+
+describe('vote limits', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await testServer({ trustProxy: true });
+    await addApps(proxied.server.context, [entry('target')]);
+  });
+  afterAll(() => proxied.close());
+
+  const vote = (installId: string, client: string) =>
+    proxied.call('POST', '/v1/apps/target/rating', {
+      body: { installId, stars: 1 },
+      headers: { 'x-forwarded-for': client },
+    });
+  const install = (i: number) => `${i.toString(16).padStart(8, '0')}-7b4d-4e8a-9c1f-2b3c4d5e6f70`;
+
+  it('takes 120 votes an hour from one client address, whatever install ids it makes up', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, i) => vote(install(i), '203.0.113.7')),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(120);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused.map((a) => [codeOf(a), a.headers.get('retry-after'), a.json.error])).toEqual(
+      Array(10).fill([
+        'RATE_LIMITED',
+        '3600',
+        { code: 'RATE_LIMITED', message: '评分太频繁，请 60 分钟后再试' },
+      ]),
+    );
+    const totals = await proxied.call('GET', '/v1/apps/target');
+    expect(totals.json.rating).toEqual({ average: 1, count: 120 });
+  });
+
+  it('takes 20 votes an hour from one install id, from whatever addresses', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await vote(phoneB, `2001:db8::${i + 1}`)).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    proxied.clock.advance(3_600_000);
+    expect((await vote(phoneB, '2001:db8::99')).status).toBe(200);
   });
 });
 
@@ -107,6 +177,80 @@ describe('usage events', () => {
       .executeTakeFirst();
     expect(row?.count).toBe(200);
   });
+
+  it("counts only the client's own event names, dropping others from the batch", async () => {
+    const answer = await send([
+      { name: 'install_ok', dim: 'names' },
+      { name: 'made_up_event', dim: 'names' },
+    ]);
+    expect(answer.json).toEqual({ accepted: 1 });
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['name', 'count'])
+      .where('dim', '=', 'names')
+      .execute();
+    expect(rows).toEqual([{ name: 'install_ok', count: 1 }]);
+  });
+
+  it('keeps 1000 dimensions per name and day, counting the rest under one overflow dimension', async () => {
+    const day = () => new Date(t.clock.now).toISOString().slice(0, 10);
+    const batch = (from: number) =>
+      Array.from({ length: 200 }, (_, i) => ({ name: 'search_miss', dim: `query ${from + i}` }));
+    for (let from = 0; from < 1200; from += 200) expect((await send(batch(from))).status).toBe(200);
+    // A dimension kept before the cap still counts on its own.
+    await send([{ name: 'search_miss', dim: 'query 5' }]);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['dim', 'count'])
+      .where('day', '=', day())
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(rows).toHaveLength(1001);
+    expect(rows.find((r) => r.dim === '(other)')?.count).toBe(200);
+    expect(rows.find((r) => r.dim === 'query 5')?.count).toBe(2);
+    t.clock.advance(24 * 3_600_000);
+    await send([{ name: 'search_miss', dim: 'query 1100' }]);
+    const next = await t.server.db
+      .selectFrom('event_counts')
+      .select('dim')
+      .where('day', '=', day())
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(next).toEqual([{ dim: 'query 1100' }]);
+  });
+
+  it.each([
+    ['install id', 60, (i: number) => ({ deviceId: phoneB, client: `2001:db8::${i + 1}` })],
+    [
+      'client address',
+      600,
+      (i: number) => ({
+        deviceId: `${i.toString(16).padStart(8, '0')}-1a2b-4c3d-8e4f-5a6b7c8d9e0f`,
+        client: '203.0.113.8',
+      }),
+    ],
+  ])(
+    "refuses batches past %s's %i in ten minutes with 429 and Retry-After",
+    async (_, limit, from) => {
+      const proxied = await testServer({ trustProxy: true });
+      try {
+        const post = (i: number) =>
+          proxied.call('POST', '/v1/events', {
+            body: { deviceId: from(i).deviceId, device, events: [{ name: 'open', dim: '' }] },
+            headers: { 'x-forwarded-for': from(i).client },
+          });
+        const answers = await Promise.all(Array.from({ length: limit + 5 }, (_, i) => post(i)));
+        expect(answers.filter((a) => a.status === 200)).toHaveLength(limit);
+        const refused = answers.filter((a) => a.status === 429);
+        expect(refused.map(codeOf)).toEqual(Array(5).fill('RATE_LIMITED'));
+        expect(refused[0]?.headers.get('retry-after')).toBe('600');
+        const stored = await proxied.server.db.selectFrom('event_counts').select('count').execute();
+        expect(stored).toEqual([{ count: limit }]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   it.each([
     ['a dimension that is a number', [{ name: 'open', dim: 5 }], {}],

@@ -51,20 +51,18 @@ export async function issueCode(
   return { wait: Math.max(1, Math.ceil(wait / 1000)) };
 }
 
-export async function dropCode(ctx: ServerContext, email: string, purpose: Purpose): Promise<void> {
-  await ctx.db
-    .deleteFrom('codes')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .execute();
+export async function dropCode(db: Db, email: string, purpose: Purpose): Promise<void> {
+  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong';
 
-/** Checks a code and uses it up when it matches. Each try is counted before the code is
- * compared, in one statement that also refuses a used-up code, so parallel tries from any
- * number of processes get five chances in all. Runs inside the caller's transaction, which
- * must commit whatever the outcome. */
+/** Checks a code; a wrong try is counted. A matching code stays until the caller drops it in
+ * the transaction that uses it. Each try is counted before the code is compared, in one
+ * statement that also refuses a used-up code and locks the row until the caller's transaction
+ * ends, so parallel tries from any number of processes get five chances in all; a matching
+ * try gives its count back. Runs inside the caller's transaction, which must commit whatever
+ * the outcome. */
 export async function checkCode(
   ctx: ServerContext,
   db: Db,
@@ -93,7 +91,12 @@ export async function checkCode(
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(codeHash(ctx, email, purpose, code), 'hex');
   if (!timingSafeEqual(expected, actual)) return 'wrong';
-  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+  await db
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute();
   return 'ok';
 }
 

@@ -1,17 +1,17 @@
 // Passwords are kept only as scrypt hashes: "scrypt$N$r$p$salt$hash", salt and hash base64url.
+// The cost follows current guidance (N = 2^17, r = 8, p = 1: 128 MiB and about half a second);
+// a hash made at an older cost is made again at the next good sign-in.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
-const params = { N: 16_384, r: 8, p: 1 };
+const params = { N: 2 ** 17, r: 8, p: 1 };
 const keyLength = 32;
+/** Room for the cost above (128 * N * r bytes) and no more than twice it. */
+const maxmem = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((ok, fail) =>
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      keyLength,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? fail(err) : ok(key)),
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem }, (err, key) =>
+      err ? fail(err) : ok(key),
     ),
   );
 }
@@ -39,6 +39,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** True for a hash made at another cost than today's. */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(`scrypt$${params.N}$${params.r}$${params.p}$`);
 }
 
 /** A hash of a random password, checked against when the address is unknown so that the

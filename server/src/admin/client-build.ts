@@ -8,7 +8,7 @@ import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
-import { fileDigest, placeFile } from './store.ts';
+import { fileDigest, place, withStaged } from './store.ts';
 
 export const clientPackage = 'app.ostrel';
 
@@ -35,43 +35,45 @@ export async function publishClientBuild(
   path: string,
   options: PublishOptions = {},
 ): Promise<PublishedClientBuild> {
-  const info = await inspectFile(path);
-  const name = basename(path);
-  if (info.packageName !== clientPackage || info.split !== null) {
-    throw new ImportError(`${name} is not a build of ${clientPackage}`);
-  }
-  if (options.requireClientSigner ?? true) {
-    const own = await clientSignerSha256(ctx.settings.dataDir);
-    if (info.signers.length === 0 || info.signers.some((s) => s !== own)) {
-      throw new ImportError(`${name} is not signed by the client's key`);
+  return withStaged(ctx.paths.tmp, [path], options.move ?? false, async ([staged = '']) => {
+    const name = basename(path);
+    const info = await inspectFile(staged, name);
+    if (info.packageName !== clientPackage || info.split !== null) {
+      throw new ImportError(`${name} is not a build of ${clientPackage}`);
     }
-  }
-  const { sha256, size } = await fileDigest(path);
-  const build = {
-    versionCode: info.versionCode,
-    versionName: info.versionName ?? String(info.versionCode),
-    sha256,
-    sizeBytes: size,
-  };
-  // The file goes in place only while no other process can publish the same version.
-  await catalogWrite(ctx.db, async (trx) => {
-    const existing = await trx
-      .selectFrom('client_builds')
-      .select('version_code')
-      .where('version_code', '=', info.versionCode)
-      .executeTakeFirst();
-    if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
-    await placeFile(path, ctx.paths.clientBuild(info.versionCode), options.move ?? false);
-    await trx
-      .insertInto('client_builds')
-      .values({
-        version_code: build.versionCode,
-        version_name: build.versionName,
-        sha256,
-        size_bytes: size,
-        published_at: ctx.now(),
-      })
-      .execute();
+    if (options.requireClientSigner ?? true) {
+      const own = await clientSignerSha256(ctx.settings.dataDir);
+      if (info.signers.length === 0 || info.signers.some((s) => s !== own)) {
+        throw new ImportError(`${name} is not signed by the client's key`);
+      }
+    }
+    const { sha256, size } = await fileDigest(staged);
+    const build = {
+      versionCode: info.versionCode,
+      versionName: info.versionName ?? String(info.versionCode),
+      sha256,
+      sizeBytes: size,
+    };
+    // The file goes in place only while no other process can publish the same version.
+    await catalogWrite(ctx.db, async (trx) => {
+      const existing = await trx
+        .selectFrom('client_builds')
+        .select('version_code')
+        .where('version_code', '=', info.versionCode)
+        .executeTakeFirst();
+      if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
+      await place(staged, ctx.paths.clientBuild(info.versionCode));
+      await trx
+        .insertInto('client_builds')
+        .values({
+          version_code: build.versionCode,
+          version_name: build.versionName,
+          sha256,
+          size_bytes: size,
+          published_at: ctx.now(),
+        })
+        .execute();
+    });
+    return build;
   });
-  return build;
 }

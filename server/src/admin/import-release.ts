@@ -2,7 +2,6 @@
 // registered for the app's developer; nothing is offered before that check has passed.
 
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { ApkInfo } from '@ostrel/apk';
 import { catalogWrite } from '../catalog/version.ts';
@@ -10,14 +9,15 @@ import type { ServerContext } from '../context.ts';
 import type { ArtifactsTable, Db } from '../db/schema.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
-import { exists, fileDigest, placeFile } from './store.ts';
+import { fileDigest, place, withStaged } from './store.ts';
 
 export interface ImportInput {
   readonly slug: string;
   /** One single APK, or a base APK and its splits (in any order). */
   readonly files: readonly string[];
   readonly changelog?: string;
-  /** Move the files into the data directory instead of copying them. */
+  /** Move the files into the data directory instead of copying them (they are gone afterwards,
+   * admitted or not). */
   readonly move?: boolean;
 }
 
@@ -38,7 +38,10 @@ export interface ImportedRelease {
 }
 
 interface Inspected {
+  /** The name it was given under, for messages. */
   readonly path: string;
+  /** The private copy that is inspected, hashed and placed. */
+  readonly staged: string;
   readonly info: ApkInfo;
 }
 
@@ -122,8 +125,23 @@ export async function importRelease(
     throw new ImportError(`"${app.slug}" has no registered developer certificate yet`);
   }
 
-  const files: Inspected[] = [];
-  for (const path of input.files) files.push({ path, info: await inspectFile(path) });
+  return withStaged(ctx.paths.tmp, input.files, input.move ?? false, async (staged) => {
+    const files: Inspected[] = [];
+    for (const [i, path] of input.files.entries()) {
+      const copy = staged[i] ?? '';
+      files.push({ path, staged: copy, info: await inspectFile(copy, basename(path)) });
+    }
+    return admit(ctx, app, registered, files, input.changelog);
+  });
+}
+
+async function admit(
+  ctx: ServerContext,
+  app: { slug: string; package_name: string },
+  registered: readonly string[],
+  files: readonly Inspected[],
+  changelog: string | undefined,
+): Promise<ImportedRelease> {
   for (const { path, info } of files) {
     if (info.packageName !== app.package_name) {
       throw new ImportError(`${basename(path)} is ${info.packageName}, not ${app.package_name}`);
@@ -142,10 +160,8 @@ export async function importRelease(
 
   const artifacts: ImportedArtifact[] = [];
   for (const { file, kind, abi } of arranged) {
-    const { sha256, size } = await fileDigest(file.path);
-    const target = ctx.paths.artifact(sha256);
-    if (!(await exists(target))) await placeFile(file.path, target, input.move ?? false);
-    else if (input.move) await rm(file.path);
+    const { sha256, size } = await fileDigest(file.staged);
+    await place(file.staged, ctx.paths.artifact(sha256));
     artifacts.push({
       id: randomBytes(8).toString('hex'),
       kind,
@@ -173,7 +189,7 @@ export async function importRelease(
         version_code: versionCode,
         version_name: release.versionName,
         min_sdk: base.minSdk,
-        changelog: input.changelog ?? null,
+        changelog: changelog ?? null,
         published_at: ctx.now(),
         withdrawn_at: null,
       })

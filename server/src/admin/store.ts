@@ -1,8 +1,10 @@
-// Puts a file into the data directory under its SHA-256, hashing it on the way.
-import { createHash, randomBytes } from 'node:crypto';
+// Files come into the data directory through a private copy: each is copied (or moved) once
+// into a folder of its own under `tmp/`, inspected and hashed there, and only then renamed into
+// place, so a source changed meanwhile cannot slip in under a verified name.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 export async function fileDigest(path: string): Promise<{ sha256: string; size: number }> {
   const hash = createHash('sha256');
@@ -14,19 +16,69 @@ export async function fileDigest(path: string): Promise<{ sha256: string; size: 
   return { sha256: hash.digest('hex'), size };
 }
 
-/** Copies (or moves) `source` to `target` atomically: a reader never sees half a file. */
-export async function placeFile(source: string, target: string, move: boolean): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
-  const temporary = `${target}.${randomBytes(4).toString('hex')}.tmp`;
+async function stage(source: string, copy: string, move: boolean): Promise<void> {
   try {
-    if (move) await rename(source, temporary);
-    else await copyFile(source, temporary);
+    if (move) return await rename(source, copy);
   } catch (err) {
-    if (!move || (err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    await copyFile(source, temporary);
-    await rm(source);
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
   }
-  await rename(temporary, target);
+  await copyFile(source, copy);
+  if (move) await rm(source);
+}
+
+/** A working folder under `tmp`, named after this process so that a later start can tell an
+ * abandoned one from one still in use. */
+export async function workFolder(tmp: string, kind: 'import' | 'seed'): Promise<string> {
+  await mkdir(tmp, { recursive: true, mode: 0o700 });
+  return mkdtemp(join(tmp, `${kind}-${process.pid}-`));
+}
+
+/** Runs `work` on private copies of `files` (moved instead when `move`: the sources are gone
+ * afterwards either way); copies it did not `place` are removed when it ends. */
+export async function withStaged<T>(
+  tmp: string,
+  files: readonly string[],
+  move: boolean,
+  work: (staged: readonly string[]) => Promise<T>,
+): Promise<T> {
+  const dir = await workFolder(tmp, 'import');
+  try {
+    const staged: string[] = [];
+    for (const [i, file] of files.entries()) {
+      const copy = join(dir, `${i}.apk`);
+      await stage(file, copy, move);
+      staged.push(copy);
+    }
+    return await work(staged);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Renames a staged copy into place: a reader never sees half a file. */
+export async function place(staged: string, target: string): Promise<void> {
+  await mkdir(dirname(target), { recursive: true });
+  await rename(staged, target);
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the working folders of imports and seeds whose process has ended (killed midway). */
+export async function sweepAbandoned(tmp: string): Promise<void> {
+  const entries = await readdir(tmp).catch(() => []);
+  for (const name of entries) {
+    const pid = /^(?:import|seed)-(\d+)-/.exec(name)?.[1];
+    if (pid !== undefined && !running(Number(pid))) {
+      await rm(join(tmp, name), { recursive: true, force: true });
+    }
+  }
 }
 
 export async function exists(path: string): Promise<boolean> {

@@ -8,26 +8,23 @@ import type {
 } from '@ostrel/contract';
 import type { Selectable } from 'kysely';
 import type { AppsTable, ArtifactsTable, ReleasesTable, ScreenshotsTable } from '../db/schema.ts';
+import type { Totals } from '../ratings/votes.ts';
 
 export type AppRow = Selectable<AppsTable> & {
   latest_version: string | null;
-  rating_average: number | null;
-  rating_count: number | null;
+  stars_sum: number | null;
+  votes: number | null;
 };
-export interface RatingFigures {
-  average: number;
-  count: number;
-}
 
-export function ratingJson(figures: RatingFigures | undefined): RatingJson | undefined {
-  if (!figures || figures.count === 0) return undefined;
-  return { average: Math.round(figures.average * 100) / 100, count: figures.count };
+export function ratingJson(totals: Totals): RatingJson | undefined {
+  if (totals.votes === 0) return undefined;
+  return { average: Math.round((totals.starsSum / totals.votes) * 100) / 100, count: totals.votes };
 }
 
 export function summaryJson(app: AppRow, mediaUrl: (path: string) => string): AppSummaryJson {
   const rating = ratingJson({
-    average: Number(app.rating_average ?? 0),
-    count: Number(app.rating_count ?? 0),
+    starsSum: Number(app.stars_sum ?? 0),
+    votes: Number(app.votes ?? 0),
   });
   return {
     slug: app.slug,

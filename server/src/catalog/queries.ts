@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { containsText } from '../db/dialect.ts';
 import type { Db, ReleasesTable } from '../db/schema.ts';
-import type { AppRow, RatingFigures } from './json.ts';
+import type { AppRow } from './json.ts';
 
 export interface ListOptions {
   category?: string | undefined;
@@ -11,12 +11,14 @@ export interface ListOptions {
 }
 
 /** Apps with what a summary shows besides their own columns: the newest version and the
- * phones' rating. The newest release is the highest version code; a withdrawn one stays the
- * newest until a newer release replaces it, so clients learn that it was withdrawn. */
+ * phones' vote totals. The newest release is the highest version code; a withdrawn one stays
+ * the newest until a newer release replaces it, so clients learn that it was withdrawn. */
 function entries(db: Db) {
   return db
     .selectFrom('apps')
+    .leftJoin('rating_totals', 'rating_totals.app_slug', 'apps.slug')
     .selectAll('apps')
+    .select(['rating_totals.stars_sum', 'rating_totals.votes'])
     .select((eb) => [
       eb
         .selectFrom('releases')
@@ -25,16 +27,6 @@ function entries(db: Db) {
         .orderBy('version_code', 'desc')
         .limit(1)
         .as('latest_version'),
-      eb
-        .selectFrom('ratings')
-        .select((r) => r.fn.avg<number>('stars').as('average'))
-        .whereRef('ratings.app_slug', '=', 'apps.slug')
-        .as('rating_average'),
-      eb
-        .selectFrom('ratings')
-        .select((r) => r.fn.countAll<number>().as('count'))
-        .whereRef('ratings.app_slug', '=', 'apps.slug')
-        .as('rating_count'),
     ]);
 }
 
@@ -72,16 +64,4 @@ export async function latestRelease(
     .orderBy('version_code', 'desc')
     .limit(1)
     .executeTakeFirst();
-}
-
-export async function ratingOf(db: Db, slug: string): Promise<RatingFigures> {
-  const row = await db
-    .selectFrom('ratings')
-    .select((eb) => [
-      eb.fn.avg<number>('stars').as('average'),
-      eb.fn.countAll<number>().as('count'),
-    ])
-    .where('app_slug', '=', slug)
-    .executeTakeFirstOrThrow();
-  return { average: Number(row.average ?? 0), count: Number(row.count) };
 }

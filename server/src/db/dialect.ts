@@ -9,8 +9,9 @@
 //   escape character (PostgreSQL's `like` minds case, SQLite's only outside ASCII).
 // - transactions: PostgreSQL's rows lock as they are written; a SQLite transaction takes the
 //   file's write lock when it begins, so read-then-write steps of two processes queue.
-// - unique-key faults have their own codes per driver.
-import { mkdirSync } from 'node:fs';
+// - rate limits: the limiter library's own store for each driver, on the same `rate_limits`
+//   table, so every process on one database counts against one limit.
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -23,6 +24,35 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import {
+  type RateLimiterAbstract,
+  RateLimiterPostgres,
+  RateLimiterSQLite,
+} from 'rate-limiter-flexible';
+
+export interface CounterOptions {
+  /** Keeps one limit's keys apart from the others' in the shared table. */
+  readonly keyPrefix: string;
+  readonly points: number;
+  readonly durationSeconds: number;
+}
+
+/** A database engine: how Kysely reaches it, and the counters of the rate limits. */
+export interface Engine {
+  readonly dialect: Dialect;
+  /** A counter kept in the `rate_limits` table (made by the migrations). */
+  counter(options: CounterOptions): RateLimiterAbstract;
+}
+
+const counterTable = { tableName: 'rate_limits', tableCreated: true } as const;
+
+function counterFigures(options: CounterOptions) {
+  return {
+    keyPrefix: options.keyPrefix,
+    points: options.points,
+    duration: options.durationSeconds,
+  };
+}
 
 /** A PostgreSQL address selects PostgreSQL; anything else is the path of a SQLite file. */
 export function isPostgresUrl(location: string): boolean {
@@ -38,7 +68,7 @@ function wholeNumber(text: string): number {
   return value;
 }
 
-function postgresDialect(url: string): Dialect {
+function postgresEngine(url: string): Engine {
   const pool = new pg.Pool({
     connectionString: url,
     types: {
@@ -51,7 +81,11 @@ function postgresDialect(url: string): Dialect {
   });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  return {
+    dialect: new PostgresDialect({ pool }),
+    counter: (options) =>
+      new RateLimiterPostgres({ storeClient: pool, ...counterTable, ...counterFigures(options) }),
+  };
 }
 
 /** Reuses prepared statements (the same few queries run on every request), and begins every
@@ -73,31 +107,41 @@ function sqliteDatabase(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sqliteDialect(file: string): Dialect {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/** Creates the file for the owner alone; SQLite gives its journal files the same mode. */
+function privateFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+function sqliteEngine(file: string): Engine {
+  if (file !== ':memory:') privateFile(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqliteDatabase(database) });
+  return {
+    dialect: new SqliteDialect({ database: sqliteDatabase(database) }),
+    // The counters share the connection. One written while another request's transaction is
+    // open joins it as a savepoint (a rare rolled-back transaction drops that increment); a
+    // second connection would instead wait on that transaction while blocking the thread that
+    // must finish it.
+    counter: (options) =>
+      new RateLimiterSQLite({
+        storeClient: database,
+        storeType: 'better-sqlite3',
+        ...counterTable,
+        ...counterFigures(options),
+      }),
+  };
 }
 
-export function dialectFor(location: string): Dialect {
-  return isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location);
+export function engineFor(location: string): Engine {
+  return isPostgresUrl(location) ? postgresEngine(location) : sqliteEngine(location);
 }
 
 /** `column` holds `text` anywhere, ignoring case; the column must hold lower-cased text. */
 export function containsText(column: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
   return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
-}
-
-/** A write refused because a primary or unique key already holds the value. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }

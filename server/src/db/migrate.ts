@@ -4,7 +4,9 @@ import * as catalog from './migrations/0001-catalog.ts';
 import * as accounts from './migrations/0002-accounts.ts';
 import * as ratingsEvents from './migrations/0003-ratings-events.ts';
 import * as content from './migrations/0004-content.ts';
-import * as catalogVersion from './migrations/0005-catalog-version.ts';
+import * as rateLimits from './migrations/0005-rate-limits.ts';
+import * as ratingTotals from './migrations/0006-rating-totals.ts';
+import * as catalogVersion from './migrations/0007-catalog-version.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -12,7 +14,9 @@ export const migrations: Record<string, Migration> = {
   '0002-accounts': accounts,
   '0003-ratings-events': ratingsEvents,
   '0004-content': content,
-  '0005-catalog-version': catalogVersion,
+  '0005-rate-limits': rateLimits,
+  '0006-rating-totals': ratingTotals,
+  '0007-catalog-version': catalogVersion,
 };
 
 function migrator(db: Db): Migrator {

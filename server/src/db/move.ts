@@ -18,10 +18,12 @@ const tables: readonly Table[] = [
   'sessions',
   'codes',
   'ratings',
+  'rating_totals',
   'event_counts',
   'documents',
   'promos',
   'client_builds',
+  'rate_limits',
   'catalog_version',
 ];
 

@@ -102,6 +102,21 @@ export interface EventCountsTable {
   count: number;
 }
 
+/** Per-app vote totals, moved in each vote's own transaction so reads never scan `ratings`. */
+export interface RatingTotalsTable {
+  app_slug: string;
+  stars_sum: number;
+  votes: number;
+}
+
+/** Counters of the rate limits, in the layout their library reads; keys are hashed. */
+export interface RateLimitsTable {
+  key: string;
+  points: number;
+  /** Milliseconds since the epoch; null never expires. */
+  expire: number | null;
+}
+
 export interface DocumentsTable {
   name: string;
   json: string;
@@ -146,10 +161,12 @@ export interface Database {
   sessions: SessionsTable;
   codes: CodesTable;
   ratings: RatingsTable;
+  rating_totals: RatingTotalsTable;
   event_counts: EventCountsTable;
   documents: DocumentsTable;
   promos: PromosTable;
   client_builds: ClientBuildsTable;
+  rate_limits: RateLimitsTable;
   catalog_version: CatalogVersionTable;
 }
 

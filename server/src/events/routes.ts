@@ -1,13 +1,23 @@
 // Usage events: the batch is checked whole, then only per-day counts by name and dimension
-// are kept. The install identifier and the device facts are checked and dropped.
+// are kept, for the client's own event names only. The install identifier and the device
+// facts are checked and dropped. Batches are limited per client address and install id.
 import type { EventBatch, EventsAnswer } from '@ostrel/contract';
+import { eventNames } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/schema.ts';
+import { clientAddress } from '../http/client-address.ts';
 import { readBody } from '../http/validate.ts';
+import { tooOften } from '../limits/limit.ts';
 import { installId } from '../ratings/routes.ts';
 
 const maxBatch = 200;
+/** Distinct dimensions kept per name and day; later ones count under `overflowDim`. */
+export const dimsPerNameAndDay = 1000;
+export const overflowDim = '(other)';
+
+const known = new Set<string>(eventNames);
 
 const text = (max: number) => z.string().max(max);
 
@@ -26,33 +36,79 @@ const batch = z.object({
     .max(maxBatch),
 }) satisfies z.ZodType<EventBatch>;
 
+type Event = { readonly name: string; readonly dim: string };
+
+/** Adds the events to the day's counts. A dimension new for its name that day is kept while
+ * the name has fewer than the cap; concurrent batches may pass the cap by one batch at most. */
+async function count(trx: Db, day: string, events: readonly Event[]): Promise<void> {
+  const names = [...new Set(events.map((e) => e.name))];
+  const dims = [...new Set(events.map((e) => e.dim))];
+  const seen = await trx
+    .selectFrom('event_counts')
+    .select(['name', 'dim'])
+    .where('day', '=', day)
+    .where('name', 'in', names)
+    .where('dim', 'in', dims)
+    .execute();
+  const sizes = await trx
+    .selectFrom('event_counts')
+    .select((eb) => ['name', eb.fn.countAll<number>().as('dims')])
+    .where('day', '=', day)
+    .where('name', 'in', names)
+    .where('dim', '!=', overflowDim)
+    .groupBy('name')
+    .execute();
+  const kept = new Set(seen.map((r) => `${r.name}\n${r.dim}`));
+  const size = new Map(sizes.map((r) => [r.name, Number(r.dims)]));
+  const counts = new Map<string, { name: string; dim: string; count: number }>();
+  for (const event of events) {
+    let { dim } = event;
+    const key = `${event.name}\n${dim}`;
+    if (!kept.has(key)) {
+      const dimsSoFar = size.get(event.name) ?? 0;
+      if (dimsSoFar < dimsPerNameAndDay && dim !== overflowDim) {
+        kept.add(key);
+        size.set(event.name, dimsSoFar + 1);
+      } else {
+        dim = overflowDim;
+      }
+    }
+    const entry = counts.get(`${event.name}\n${dim}`) ?? { name: event.name, dim, count: 0 };
+    entry.count += 1;
+    counts.set(`${event.name}\n${dim}`, entry);
+  }
+  // Rows in key order, so two batches that share keys lock them in the same order.
+  const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
+  await trx
+    .insertInto('event_counts')
+    .values(rows.map(([, e]) => ({ day, ...e })))
+    .onConflict((oc) =>
+      oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
+        count: eb('event_counts.count', '+', eb.ref('excluded.count')),
+      })),
+    )
+    .execute();
+}
+
 export function eventRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
+  const { limits } = ctx;
 
   app.post('/events', async (c) => {
     const body = await readBody(c, batch);
+    for (const [limit, key] of [
+      [limits.eventsByClient, clientAddress(c, ctx.settings)],
+      [limits.eventsByInstall, body.deviceId],
+    ] as const) {
+      const taken = await limit.take([key]);
+      // The client keeps a batch refused with 429 and sends it later.
+      if (!taken.ok) throw tooOften('使用数据上报', taken.wait);
+    }
+    // Names of other versions of the client are left out, not refused with the batch.
+    const events = body.events.filter((e) => known.has(e.name));
     const day = new Date(ctx.now()).toISOString().slice(0, 10);
-    const counts = new Map<string, { name: string; dim: string; count: number }>();
-    for (const { name, dim } of body.events) {
-      const key = `${name}\n${dim}`;
-      const entry = counts.get(key) ?? { name, dim, count: 0 };
-      entry.count += 1;
-      counts.set(key, entry);
-    }
-    if (counts.size > 0) {
-      // Rows in key order, so two batches that share keys lock them in the same order.
-      const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
-      await ctx.db
-        .insertInto('event_counts')
-        .values(rows.map(([, e]) => ({ day, ...e })))
-        .onConflict((oc) =>
-          oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
-            count: eb('event_counts.count', '+', eb.ref('excluded.count')),
-          })),
-        )
-        .execute();
-    }
-    return c.json({ accepted: body.events.length } satisfies EventsAnswer);
+    if (events.length > 0) await ctx.db.transaction().execute((trx) => count(trx, day, events));
+    return c.json({ accepted: events.length } satisfies EventsAnswer);
   });
 
   return app;

@@ -26,8 +26,17 @@ function requestLog(): MiddlewareHandler {
   };
 }
 
+/** No answer is read as another type than the one it is labelled with. */
+function noSniff(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set('x-content-type-options', 'nosniff');
+  };
+}
+
 function base(ctx: ServerContext): Hono {
   const app = new Hono();
+  app.use('*', noSniff());
   if (!ctx.settings.quiet) app.use('*', requestLog());
   if (ctx.settings.corsOrigins.length > 0) {
     app.use(
@@ -52,7 +61,8 @@ function mountApi(app: Hono, ctx: ServerContext): void {
     '/v1/*',
     bodyLimit({
       maxSize: 256 * 1024,
-      onError: (c) => errorResponse(c, new ApiError('BAD_REQUEST', '请求内容太大')),
+      onError: (c) =>
+        errorResponse(c, new ApiError('BAD_REQUEST', '请求内容太大', { status: 413 })),
     }),
   );
   for (const routes of [

@@ -22,19 +22,26 @@ const statusOf: Record<ErrorCode, ContentfulStatusCode> = {
   INTERNAL: 500,
 };
 
+export interface ApiErrorOptions {
+  /** Seconds until a rate-limited call may be repeated; sent as Retry-After. */
+  readonly retryAfter?: number;
+  /** A status more precise than the code's own (413 and 415 for BAD_REQUEST). */
+  readonly status?: ContentfulStatusCode;
+}
+
 export class ApiError extends Error {
+  readonly retryAfter: number | undefined;
+  readonly status: ContentfulStatusCode;
+
   constructor(
     readonly code: ErrorCode,
     message: string,
-    /** Seconds until a rate-limited call may be repeated; sent as Retry-After. */
-    readonly retryAfter?: number,
+    options: ApiErrorOptions = {},
   ) {
     super(message);
     this.name = 'ApiError';
-  }
-
-  get status(): ContentfulStatusCode {
-    return statusOf[this.code];
+    this.retryAfter = options.retryAfter;
+    this.status = options.status ?? statusOf[code];
   }
 }
 

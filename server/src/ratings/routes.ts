@@ -1,12 +1,15 @@
-// One vote per install identifier and app; voting again replaces the earlier vote.
+// One vote per install identifier and app; voting again replaces the earlier vote. Votes are
+// limited per client address and per install identifier.
 import type { RateRequest, RateResultJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { ratingJson } from '../catalog/json.ts';
-import { ratingOf } from '../catalog/queries.ts';
 import { appOr404 } from '../catalog/routes.ts';
 import type { ServerContext } from '../context.ts';
+import { clientAddress } from '../http/client-address.ts';
 import { readBody, readQuery } from '../http/validate.ts';
+import { tooOften } from '../limits/limit.ts';
+import { castVote, type Totals, totalsOf } from './votes.ts';
 
 export const installId = z
   .string()
@@ -18,13 +21,14 @@ const rateBody = z.object({
   stars: z.number().int().min(1).max(5),
 }) satisfies z.ZodType<RateRequest>;
 
+function answer(stars: number, totals: Totals): RateResultJson {
+  const rating = ratingJson(totals);
+  return { stars, ...(rating ? { rating } : {}) };
+}
+
 export function ratingRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
-
-  async function answer(slug: string, stars: number): Promise<RateResultJson> {
-    const rating = ratingJson(await ratingOf(ctx.db, slug));
-    return { stars, ...(rating ? { rating } : {}) };
-  }
+  const { limits } = ctx;
 
   app.get('/apps/:slug/rating', async (c) => {
     const app = await appOr404(ctx, c.req.param('slug'));
@@ -35,19 +39,26 @@ export function ratingRoutes(ctx: ServerContext): Hono {
       .where('app_slug', '=', app.slug)
       .where('install_id', '=', query.installId)
       .executeTakeFirst();
-    return c.json(await answer(app.slug, row?.stars ?? 0));
+    return c.json(answer(row?.stars ?? 0, await totalsOf(ctx.db, app.slug)));
   });
 
   app.post('/apps/:slug/rating', async (c) => {
     const app = await appOr404(ctx, c.req.param('slug'));
     const body = await readBody(c, rateBody);
-    const vote = { stars: body.stars, updated_at: ctx.now() };
-    await ctx.db
-      .insertInto('ratings')
-      .values({ app_slug: app.slug, install_id: body.installId, ...vote })
-      .onConflict((oc) => oc.columns(['app_slug', 'install_id']).doUpdateSet(vote))
-      .execute();
-    return c.json(await answer(app.slug, body.stars));
+    for (const [limit, key] of [
+      [limits.voteByClient, clientAddress(c, ctx.settings)],
+      [limits.voteByInstall, body.installId],
+    ] as const) {
+      const taken = await limit.take([key]);
+      if (!taken.ok) throw tooOften('评分', taken.wait);
+    }
+    const totals = await castVote(ctx.db, {
+      slug: app.slug,
+      installId: body.installId,
+      stars: body.stars,
+      now: ctx.now(),
+    });
+    return c.json(answer(body.stars, totals));
   });
 
   return app;

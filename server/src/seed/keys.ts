@@ -16,7 +16,7 @@ export async function keptKey(
 ): Promise<SigningKey> {
   if (await exists(path)) return loadSigningKey(path);
   const key = await generateSigningKey({ algorithm, commonName });
-  await mkdir(dirname(path), { recursive: true });
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   await saveSigningKey(key, path);
   return key;
 }

@@ -1,7 +1,7 @@
 // Builds the demo catalog through the same import path as real releases. Runs again
+
 // without changing anything that is already there.
 
-import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { certificateSha256, writeApk } from '@ostrel/apk/node';
@@ -9,11 +9,13 @@ import { defaultConfigJson } from '@ostrel/contract';
 import { registerApp, withdrawRelease } from '../admin/catalog-edits.ts';
 import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
+import { workFolder } from '../admin/store.ts';
 import { ensureCategories } from '../catalog/categories.ts';
 import { catalogWrite } from '../catalog/version.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
+import { castVote } from '../ratings/votes.ts';
 import { buildApks } from './build-apks.ts';
 import {
   type DemoApp,
@@ -151,19 +153,9 @@ async function seedApp(
     if (last && app.withdrawn) await withdrawRelease(ctx, id);
     imported += 1;
   }
-  if (app.votes && app.votes.length > 0) {
-    await ctx.db
-      .insertInto('ratings')
-      .values(
-        app.votes.map((stars, i) => ({
-          app_slug: app.slug,
-          install_id: demoInstallId(app.slug, i),
-          stars,
-          updated_at: ctx.now(),
-        })),
-      )
-      .onConflict((oc) => oc.columns(['app_slug', 'install_id']).doNothing())
-      .execute();
+  for (const [i, stars] of (app.votes ?? []).entries()) {
+    const installId = demoInstallId(app.slug, i);
+    await castVote(ctx.db, { slug: app.slug, installId, stars, now: ctx.now() });
   }
   return imported;
 }
@@ -236,8 +228,7 @@ export async function seedDemoCatalog(
     )
     .sort((a, b) => editorialRank(a.slug) - editorialRank(b.slug));
   const padded = options.padded ?? true;
-  const work = join(ctx.paths.tmp, `seed-${randomBytes(4).toString('hex')}`);
-  await mkdir(work, { recursive: true });
+  const work = await workFolder(ctx.paths.tmp, 'seed');
   try {
     await ensureCategories(ctx.db);
     let releases = 0;

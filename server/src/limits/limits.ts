@@ -1,0 +1,61 @@
+// Every rate limit of the server with its figures (the README lists them). Counts live in the
+// database, so they hold across processes and restarts.
+import type { CounterOptions, OpenedDatabase } from '../db/open.ts';
+import type { Db } from '../db/schema.ts';
+import { Limit } from './limit.ts';
+
+const minute = 60;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** Sign-in: failures a pair of e-mail address and client address may make before waiting. */
+export const freeLoginFailures = 3;
+/** Failures for one e-mail address in an hour, from anywhere, past which every client that has
+ * failed for it waits from its first failure on. A client that has not failed never waits. */
+export const accountFailureCeiling = 20;
+const longestLoginWait = 15 * minute;
+
+/** Seconds a pair waits after `failures` consecutive failures: 5 s, doubling, at most 15 min. */
+export function loginWait(failures: number, underAttack: boolean): number {
+  const free = underAttack ? 1 : freeLoginFailures;
+  if (failures < free) return 0;
+  return Math.min(longestLoginWait, 5 * 2 ** (failures - free));
+}
+
+export const limitFigures = {
+  /** A person rates a few apps a day; an address may be a carrier's, shared by many people. */
+  voteByInstall: { points: 20, durationSeconds: hour },
+  voteByClient: { points: 120, durationSeconds: hour },
+  /** The client sends a batch every 20 s at most while in use, or at 30 queued events. */
+  eventsByInstall: { points: 60, durationSeconds: 10 * minute },
+  eventsByClient: { points: 600, durationSeconds: 10 * minute },
+  /** Code e-mails, counted before the address is looked up. */
+  codeByAddress: { points: 5, durationSeconds: hour },
+  codeByClient: { points: 60, durationSeconds: hour },
+  /** Registrations and resets, counted before the address is looked up. */
+  codeUseByAddress: { points: 10, durationSeconds: hour },
+  codeUseByClient: { points: 60, durationSeconds: hour },
+  /** Consecutive sign-in failures of one pair of e-mail address and client address. */
+  loginFailuresByPair: { points: Number.MAX_SAFE_INTEGER, durationSeconds: day },
+  /** One token per pair: the next try waits until it expires (its window is the wait). */
+  loginTurnByPair: { points: 1, durationSeconds: minute },
+  loginFailuresByAddress: { points: Number.MAX_SAFE_INTEGER, durationSeconds: hour },
+  /** Failures from one client address, over any e-mail addresses. */
+  loginFailuresByClient: { points: 100, durationSeconds: hour },
+} satisfies Record<string, Omit<CounterOptions, 'keyPrefix'>>;
+
+export type Limits = { readonly [name in keyof typeof limitFigures]: Limit };
+
+export function createLimits(database: OpenedDatabase): Limits {
+  return Object.fromEntries(
+    Object.entries(limitFigures).map(([name, figure]) => [
+      name,
+      new Limit(database.counter({ keyPrefix: name, ...figure })),
+    ]),
+  ) as Limits;
+}
+
+/** Drops counters whose window has passed. */
+export async function sweepLimits(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('expire', '<', now).execute();
+}
