@@ -1,6 +1,7 @@
-// Catalog server on several processes: GET /v1/apps, an app's detail and a rating vote, on
-// SQLite and on PostgreSQL with 1 and 4 server processes, each as a ratio to one process on
-// SQLite in the same run. Load from Debian's `wrk`, the same connections in every setup.
+// Catalog server on several processes: GET /v1/apps, an app's detail and rating votes (many
+// phones, every app), on SQLite and on PostgreSQL with 1 and 4 server processes, each as a
+// ratio to one process on SQLite in the same run. Load from Debian's `wrk`, the same
+// connections in every setup.
 //   .ci/with-postgres npm run bench:server-scale -w bench   (BENCH_SECONDS=5)
 // OSTREL_TEST_DATABASE_URL names a PostgreSQL cluster where the bench makes its databases.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
@@ -43,7 +44,14 @@ const slug = 'chirpline';
 /** Child role: one catalog server on `location` (a SQLite file or a PostgreSQL address). */
 async function serveCatalog(dataDir: string, location: string): Promise<void> {
   const databaseUrl = location.startsWith('postgres') ? { databaseUrl: location } : {};
-  const server = await startServer({ dataDir, ...databaseUrl, port: 0, quiet: true });
+  // As behind a balancer: the votes come from many forwarded addresses, like many phones.
+  const server = await startServer({
+    dataDir,
+    ...databaseUrl,
+    port: 0,
+    quiet: true,
+    trustProxy: true,
+  });
   process.stdout.write(`${new URL(server.url).port}\n`);
 }
 
@@ -88,9 +96,10 @@ async function move(sqliteFile: string, postgresUrl: string) {
   }
 }
 
-const voteScript = `
+/** Votes of many phones over every app of the catalog (a vote locks its app's totals). */
+const voteScript = (slugs: readonly string[]) => `
+local apps = { ${slugs.map((s) => `"${s}"`).join(', ')} }
 wrk.method = "POST"
-wrk.headers["Content-Type"] = "application/json"
 -- Each thread of each wrk (numbered by its argument) votes as installs of its own.
 local threads = 0
 setup = function(thread) threads = threads + 1; thread:set("number", threads) end
@@ -98,7 +107,9 @@ init = function(args) math.randomseed(os.time() + tonumber(args[1]) * 1000 + num
 request = function()
   local id = string.format("%08x-0000-4000-8000-%012x", math.random(0, 0x7fffffff), math.random(0, 0x7fffffff))
   local body = '{"installId":"' .. id .. '","stars":' .. math.random(1, 5) .. '}'
-  return wrk.format(nil, "/v1/apps/${slug}/rating", nil, body)
+  local from = string.format("10.%d.%d.%d", math.random(0, 255), math.random(0, 255), math.random(1, 254))
+  local app = apps[math.random(1, #apps)]
+  return wrk.format(nil, "/v1/apps/" .. app .. "/rating", { ["Content-Type"] = "application/json", ["X-Forwarded-For"] = from }, body)
 end
 `;
 
@@ -146,10 +157,10 @@ export async function measureServerScale(input: ScaleOptions): Promise<ScaleResu
   await rm(options.workDir, { recursive: true, force: true });
   const dataDir = join(options.workDir, 'data');
   await mkdir(dataDir, { recursive: true });
-  await writeFile(join(options.workDir, 'vote.lua'), voteScript);
-
   const setup = await startServer({ dataDir, port: 0, quiet: true });
   await setup.seed({ padded: false });
+  const apps = await setup.db.selectFrom('apps').select('slug').execute();
+  await writeFile(join(options.workDir, 'vote.lua'), voteScript(apps.map((a) => a.slug)));
   const sqliteFile = setup.context.paths.database;
   await setup.close();
   const made: string[] = [];
