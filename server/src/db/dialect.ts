@@ -55,7 +55,7 @@ function counterFigures(options: CounterOptions) {
 }
 
 /** A PostgreSQL address selects PostgreSQL; anything else is the path of a SQLite file. */
-export function isPostgresUrl(location: string): boolean {
+function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//.test(location);
 }
 
