@@ -1,25 +1,22 @@
-// APK library benchmark: writes a 150 MB APK with the writer, then times inspection (every
-// signature verified) and the library's SHA-256, each as a ratio to `sha256sum` on the same
-// file in the same run. Run with `npm run bench:apk -w bench`.
+// APK library: writes a 150 MB APK with the writer, then times the library's SHA-256 and its
+// inspection (every signature verified), each against `sha256sum` of the same file in the same
+// run (page cache warm), as the reference's time over the library's.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspectApk, sha256Hex } from '@ostrel/apk';
 import { generateSigningKey, nodeFileSource, writeApk } from '@ostrel/apk/node';
+import { type BenchCase, mibPerSecond } from './src/bench-case.ts';
 
 const size = 150 * 1024 * 1024;
 const runs = 3;
-const dir = join(import.meta.dirname, '.work');
+const dir = join(import.meta.dirname, '.work', 'apk');
 const path = join(dir, 'bench.apk');
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? Number.NaN;
+async function seconds(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return (performance.now() - start) / 1000;
 }
 
 async function withSource<T>(
@@ -33,32 +30,46 @@ async function withSource<T>(
   }
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const rate = (ms: number) => `${(size / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
-
-mkdirSync(dir, { recursive: true });
-const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Benchmark' });
-const apkSpec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1', minSdk: 21 };
-const writeStart = performance.now();
-const written = await writeApk({ ...apkSpec, padToBytes: size }, path, [key], { v1: true });
-const writeMs = performance.now() - writeStart;
-
-// Warm the page cache so every contender reads from memory.
-execFileSync('sha256sum', [path]);
-const reference = await median(async () => execFileSync('sha256sum', [path]));
-const hashing = await median(() => withSource((source) => sha256Hex(source)));
-const inspection = await median(() => withSource((source) => inspectApk(source)));
-const digest = await withSource((source) => sha256Hex(source));
-if (digest !== written.sha256) {
-  throw new Error('the library and the writer disagree on the SHA-256');
-}
-
-console.log(
-  `APK: ${(written.size / 1024 / 1024).toFixed(1)} MB, v1 + v2, written in ${seconds(writeMs)}`,
-);
-console.log(`sha256sum (reference): ${seconds(reference)} (${rate(reference)})`);
-console.log(
-  `sha256Hex:  ${seconds(hashing)} (${rate(hashing)}), ratio ${(hashing / reference).toFixed(2)}x`,
-);
-console.log(`inspectApk: ${seconds(inspection)}, ratio ${(inspection / reference).toFixed(2)}x`);
-rmSync(path);
+export const apkCase: BenchCase = {
+  name: 'apk',
+  async run() {
+    mkdirSync(dir, { recursive: true });
+    try {
+      const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Benchmark' });
+      const apkSpec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1' };
+      const written = await writeApk({ ...apkSpec, minSdk: 21, padToBytes: size }, path, [key], {
+        v1: true,
+      });
+      if ((await withSource((source) => sha256Hex(source))) !== written.sha256) {
+        throw new Error('the library and the writer disagree on the SHA-256');
+      }
+      const sum = () => execFileSync('sha256sum', [path]);
+      sum();
+      const reference: number[] = [];
+      const hashing: number[] = [];
+      const inspection: number[] = [];
+      // Alternating, so a slow spell of the machine falls on all three.
+      for (let run = 0; run < runs; run++) {
+        reference.push(await seconds(sum));
+        hashing.push(await seconds(() => withSource((source) => sha256Hex(source))));
+        inspection.push(await seconds(() => withSource((source) => inspectApk(source))));
+      }
+      const against = (times: readonly number[]) => times.map((t, i) => (reference[i] ?? 0) / t);
+      const sumRate = mibPerSecond(written.size, Math.min(...reference));
+      return [
+        {
+          what: 'APK library SHA-256 of a 150 MB APK (Node)',
+          reference: `sha256sum, ${sumRate}`,
+          ratios: against(hashing),
+        },
+        {
+          what: 'APK inspection, every signature verified (Node)',
+          reference: `sha256sum, ${sumRate}`,
+          ratios: against(inspection),
+        },
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -2,15 +2,16 @@
 // phones, every app), on SQLite and on PostgreSQL with 1 and 4 server processes, each as a
 // ratio to one process on SQLite in the same run. Load from Debian's `wrk`, the same
 // connections in every setup.
-//   .ci/with-postgres npm run bench:server-scale -w bench   (BENCH_SECONDS=5)
+//   .ci/with-postgres npm run bench -w bench -- server-scale   (BENCH_SECONDS=5)
 // OSTREL_TEST_DATABASE_URL names a PostgreSQL cluster where the bench makes its databases.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { moveCatalog, openDatabase, startServer } from '@ostrel/server';
+import { type Database, moveCatalog, openDatabase, startServer } from '@ostrel/server';
 import pg from 'pg';
+import type { BenchCase, BenchLine } from './src/bench-case.ts';
 
 const run = promisify(execFile);
 
@@ -28,6 +29,8 @@ export interface ScaleResult {
   readonly figures: ScaleFigures[];
   /** Rows per table of the load run's SQLite data, moved into PostgreSQL afterwards. */
   readonly moved: Record<string, number>;
+  /** The load run's SQLite file. */
+  readonly sqliteFile: string;
 }
 
 export interface ScaleOptions {
@@ -169,7 +172,7 @@ export async function measureServerScale(input: ScaleOptions): Promise<ScaleResu
     await move(sqliteFile, postgresUrl);
     const figures = await measure(dataDir, sqliteFile, postgresUrl, options);
     const moved = await move(sqliteFile, await createDatabase(options.postgresAdminUrl, made));
-    return { figures, moved };
+    return { figures, moved, sqliteFile };
   } finally {
     for (const name of made) {
       await admin(options.postgresAdminUrl, `drop database if exists ${name} with (force)`);
@@ -212,38 +215,91 @@ async function measure(
   return figures;
 }
 
-async function main(): Promise<void> {
-  const postgresAdminUrl = process.env.OSTREL_TEST_DATABASE_URL;
-  if (!postgresAdminUrl) {
-    console.error('needs OSTREL_TEST_DATABASE_URL (run it through .ci/with-postgres)');
-    process.exit(2);
+async function rowsIn(sqliteFile: string): Promise<number> {
+  const { db } = openDatabase(sqliteFile);
+  try {
+    let rows = 0;
+    for (const { name } of await db.introspection.getTables()) {
+      const counted = await db
+        .selectFrom(name as keyof Database)
+        .select((eb) => eb.fn.countAll<number>().as('rows'))
+        .executeTakeFirstOrThrow();
+      rows += Number(counted.rows);
+    }
+    return rows;
+  } finally {
+    await db.destroy();
   }
-  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  const { figures, moved } = await measureServerScale({ postgresAdminUrl, seconds });
-  const reference = figures[0];
-  if (!reference) return;
-  console.log(
-    `wrk, 64 connections in all, ${seconds} s per measurement; ratio to 1 process on SQLite`,
-  );
-  for (const f of figures) {
-    const cells = Object.entries(f.perSecond).map(([name, value]) => {
-      const ratio = value / (reference.perSecond[name] ?? Number.NaN);
-      return `${name} ${value.toFixed(0)}/s (${ratio.toFixed(2)})`;
-    });
-    console.log(`${f.database.padEnd(10)} ×${f.processes}: ${cells.join('  ')}`);
-  }
-  const pg1 = figures.find((f) => f.database === 'PostgreSQL' && f.processes === 1);
-  const pg4 = figures.find((f) => f.database === 'PostgreSQL' && f.processes === 4);
-  if (pg1 && pg4) {
-    const ratios = Object.keys(pg1.perSecond).map(
-      (name) => `${name} ${((pg4.perSecond[name] ?? 0) / (pg1.perSecond[name] ?? 1)).toFixed(2)}`,
-    );
-    console.log(`PostgreSQL, 4 processes against 1: ${ratios.join('  ')}`);
-  }
-  const rows = Object.entries(moved).map(([table, count]) => `${table} ${count}`);
-  console.log(`load run's data moved into PostgreSQL, every row count checked: ${rows.join(', ')}`);
 }
 
+const perSecond = (n: number) => `${n.toFixed(0)} req/s`;
+
+/** Without a cluster named, the measuring runs in a child beside a throw-away one. */
+async function lines(): Promise<readonly BenchLine[]> {
+  if (process.env.OSTREL_TEST_DATABASE_URL)
+    return measureLines(process.env.OSTREL_TEST_DATABASE_URL);
+  const withPostgres = resolve(import.meta.dirname, '..', '.ci', 'with-postgres');
+  const { stdout } = await run(withPostgres, [
+    process.execPath,
+    ...process.execArgv,
+    import.meta.filename,
+    'lines',
+  ]);
+  const json = stdout.split('\n').find((line) => line.startsWith('['));
+  if (!json) throw new Error(`no figures from the measuring child:\n${stdout}`);
+  return JSON.parse(json) as BenchLine[];
+}
+
+async function measureLines(postgresAdminUrl: string): Promise<readonly BenchLine[]> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  const { figures, moved, sqliteFile } = await measureServerScale({ postgresAdminUrl, seconds });
+  const find = (database: ScaleSetup['database'], processes: number) => {
+    const found = figures.find((f) => f.database === database && f.processes === processes);
+    if (!found) throw new Error(`no figures for ${database} ×${processes}`);
+    return found.perSecond;
+  };
+  const sqlite1 = find('SQLite', 1);
+  const [postgres1, postgres4] = [find('PostgreSQL', 1), find('PostgreSQL', 4)];
+  const out: BenchLine[] = [];
+  for (const name of Object.keys(requests)) {
+    const reference = sqlite1[name] ?? Number.NaN;
+    for (const f of figures.filter((x) => x.perSecond !== sqlite1)) {
+      const value = f.perSecond[name] ?? Number.NaN;
+      out.push({
+        what: `${name}, ${f.database} ×${f.processes}`,
+        reference: `1 process on SQLite, ${perSecond(reference)}`,
+        ratios: [value / reference],
+        note: perSecond(value),
+      });
+    }
+    const one = postgres1[name] ?? Number.NaN;
+    const four = postgres4[name] ?? Number.NaN;
+    out.push({
+      what: `${name}, PostgreSQL: 4 processes against 1`,
+      reference: `1 process on PostgreSQL, ${perSecond(one)}`,
+      ratios: [four / one],
+      target: 1,
+      note: perSecond(four),
+    });
+  }
+  const rows = Object.values(moved).reduce((sum, n) => sum + n, 0);
+  const source = await rowsIn(sqliteFile);
+  out.push({
+    what: "the load run's SQLite data moved into PostgreSQL: rows arrived",
+    reference: `rows in the SQLite file, ${source}`,
+    ratios: [rows / source],
+    target: 1,
+    note: `wrk, 64 connections in all, ${seconds} s per measurement`,
+  });
+  return out;
+}
+
+export const serverScaleCase: BenchCase = { name: 'server-scale', run: lines };
+
+// The servers' own processes start this file with their role.
 const [role, dataDir, location] = process.argv.slice(2);
 if (role === 'serve' && dataDir && location) await serveCatalog(dataDir, location);
-else if (import.meta.filename === process.argv[1]) await main();
+if (role === 'lines' && process.env.OSTREL_TEST_DATABASE_URL) {
+  const measured = await measureLines(process.env.OSTREL_TEST_DATABASE_URL);
+  process.stdout.write(`\n${JSON.stringify(measured)}\n`);
+}

@@ -1,6 +1,6 @@
 // Catalog server throughput: GET /v1/apps and ranged downloads under many parallel clients,
-// each against a static file served by plain node:http on this machine in the same run.
-//   npx tsx bench/server.bench.ts        (BENCH_SECONDS=5, BENCH_CLIENTS=32)
+// each against a static file served by plain node:http on this machine in the same run
+// (BENCH_SECONDS=3 per measurement, BENCH_CLIENTS=32, three alternating runs).
 // Each server runs in its own process; this process only drives the load.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createReadStream, statSync } from 'node:fs';
@@ -9,8 +9,10 @@ import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { startServer } from '@ostrel/server';
+import type { BenchCase, BenchLine } from './src/bench-case.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const runs = 3;
 const clients = Number(process.env.BENCH_CLIENTS ?? 32);
 const chunk = 1024 * 1024;
 const work = resolve(import.meta.dirname, '.work', 'server');
@@ -101,7 +103,7 @@ function randomRange(size: number): string {
   return `bytes=${start}-${start + chunk - 1}`;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<BenchLine[]> {
   await rm(work, { recursive: true, force: true });
   const dataDir = join(work, 'data');
   const refDir = join(work, 'reference');
@@ -145,25 +147,38 @@ async function main(): Promise<void> {
     const link = new URL(descriptor.urls[0] ?? '');
     const size = largest.size_bytes;
 
-    console.log(
-      `${clients} parallel clients, ${seconds} s per measurement; list body ${listBody.length} bytes, file ${(size / 1e6).toFixed(1)} MB, ranges of 1 MiB`,
-    );
-    const list = await load(() => fetchBytes(catalog.port, '/v1/apps?limit=20', {}));
-    const listRef = await load(() => fetchBytes(reference.port, '/apps.json', {}));
-    const ranged = await load(() =>
-      fetchBytes(catalog.port, `${link.pathname}${link.search}`, { range: randomRange(size) }),
-    );
-    const rangedRef = await load(() =>
-      fetchBytes(reference.port, '/file.apk', { range: randomRange(size) }),
-    );
-
-    const mb = (n: number) => (n / 1e6).toFixed(0);
-    console.log(
-      `GET /v1/apps:        ${list.perSecond.toFixed(0)} req/s; static JSON via node:http ${listRef.perSecond.toFixed(0)} req/s; ratio ${(list.perSecond / listRef.perSecond).toFixed(2)}`,
-    );
-    console.log(
-      `ranged download:     ${mb(ranged.bytesPerSecond)} MB/s (${ranged.perSecond.toFixed(0)} req/s); static file via node:http ${mb(rangedRef.bytesPerSecond)} MB/s; ratio ${(ranged.bytesPerSecond / rangedRef.bytesPerSecond).toFixed(2)}`,
-    );
+    const list: number[] = [];
+    const ranged: number[] = [];
+    let listRate = 0;
+    let rangedRate = 0;
+    for (let run = 0; run < runs; run++) {
+      const served = await load(() => fetchBytes(catalog.port, '/v1/apps?limit=20', {}));
+      const plain = await load(() => fetchBytes(reference.port, '/apps.json', {}));
+      list.push(served.perSecond / plain.perSecond);
+      listRate = plain.perSecond;
+      const file = await load(() =>
+        fetchBytes(catalog.port, `${link.pathname}${link.search}`, { range: randomRange(size) }),
+      );
+      const plainFile = await load(() =>
+        fetchBytes(reference.port, '/file.apk', { range: randomRange(size) }),
+      );
+      ranged.push(file.bytesPerSecond / plainFile.bytesPerSecond);
+      rangedRate = plainFile.bytesPerSecond;
+    }
+    return [
+      {
+        what: `GET /v1/apps?limit=20 (${listBody.length} B), ${clients} clients`,
+        reference: `node:http, same bytes, ${listRate.toFixed(0)} req/s`,
+        ratios: list,
+        target: 0.5,
+      },
+      {
+        what: `ranged downloads of 1 MiB, ${clients} clients`,
+        reference: `node:http, same file, ${(rangedRate / 1e6).toFixed(0)} MB/s`,
+        ratios: ranged,
+        target: 0.9,
+      },
+    ];
   } finally {
     catalog.process.kill();
     reference.process.kill();
@@ -171,7 +186,11 @@ async function main(): Promise<void> {
   }
 }
 
+export const serverCase: BenchCase = { name: 'server', run: main };
+
+// The servers' own processes start this file with their role.
 const [role, arg] = process.argv.slice(2);
-if (role === 'reference' && arg) serveReference(arg);
-else if (role === 'catalog' && arg) await serveCatalog(arg);
-else await main();
+if (process.argv[1] === import.meta.filename) {
+  if (role === 'reference' && arg) serveReference(arg);
+  else if (role === 'catalog' && arg) await serveCatalog(arg);
+}

@@ -148,4 +148,6 @@ sign rotated --lineage "$work/lineage" \
   --next-signer --key "$work/beta.pk8" --cert "$work/beta.pem"
 
 sh "$here/scripts/make-signature-fixtures.sh"
+. "$here/scripts/label-fixtures.sh"
+
 ls -l "$out"

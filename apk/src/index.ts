@@ -5,6 +5,7 @@ export { blobSource, bytesSource } from './source.ts';
 export type {
   ApkErrorReason,
   ApkInfo,
+  ApkPermission,
   ApkSchemes,
   ByteSource,
   InspectOptions,

@@ -2,13 +2,16 @@
 // signed, after every signature it carries has been verified.
 import { parseBinaryXml } from './manifest/binary-xml.ts';
 import { readManifestInfo } from './manifest/manifest-info.ts';
+import { type ResolvedLabel, resolveLabel } from './resources/label.ts';
+import { readResourceTable } from './resources/resource-table.ts';
 import { sdkRange } from './sign/sdk-range.ts';
 import { verifySignatures } from './sign/verify-signatures.ts';
 import { ApkError, type ApkInfo, type ByteSource, type InspectOptions } from './types.ts';
-import { readZip, type ZipEntry } from './zip/central-directory.ts';
+import { readZip, type ZipArchive, type ZipEntry } from './zip/central-directory.ts';
 import { readEntry } from './zip/entry-data.ts';
 
 const maxManifest = 16 * 1024 * 1024;
+const maxResourceTable = 64 * 1024 * 1024;
 
 export async function inspectApk(
   source: ByteSource,
@@ -17,12 +20,29 @@ export async function inspectApk(
   const archive = await readZip(source);
   const manifestEntry = archive.byName.get('AndroidManifest.xml');
   if (!manifestEntry) throw new ApkError('notApk', 'the archive has no AndroidManifest.xml');
-  const manifest = readManifestInfo(
+  const { labelReference, ...manifest } = readManifestInfo(
     parseBinaryXml(await readEntry(archive, manifestEntry, maxManifest)),
   );
   const range = sdkRange(manifest.minSdk, options.sdk);
-  const signatures = await verifySignatures(archive, manifest, range);
-  return { ...manifest, abis: nativeAbis(archive.entries), ...signatures };
+  const [names, signatures] = await Promise.all([
+    labelReference === null
+      ? { label: manifest.label, labels: {} }
+      : referencedLabel(archive, labelReference),
+    verifySignatures(archive, manifest, range),
+  ]);
+  return { ...manifest, ...names, abis: nativeAbis(archive.entries), ...signatures };
+}
+
+/** A name that cannot be read is no reason to refuse the APK: the system shows the package name. */
+async function referencedLabel(archive: ZipArchive, id: number): Promise<ResolvedLabel> {
+  const entry = archive.byName.get('resources.arsc');
+  try {
+    if (!entry) return { label: null, labels: {} };
+    return resolveLabel(readResourceTable(await readEntry(archive, entry, maxResourceTable)), id);
+  } catch (error) {
+    if (error instanceof ApkError && error.reason === 'io') throw error;
+    return { label: null, labels: {} };
+  }
 }
 
 /** ABIs with at least one file directly in `lib/<abi>/`. */

@@ -1,12 +1,24 @@
+import { blobChunkDigests } from './blob-digest-pool.ts';
 import { ApkError, type ByteSource } from './types.ts';
 
-/** A byte source over a `Blob` (a `File`, or an OPFS file's `getFile()`). */
-export function blobSource(blob: Blob): ByteSource {
-  return {
+/**
+ * A byte source over a `Blob` (a `File`, or an OPFS file's `getFile()`). With `workers`, its
+ * chunk digests are made by Web Workers that read the Blob themselves.
+ */
+export function blobSource(blob: Blob, options: { workers?: boolean } = {}): ByteSource {
+  const source: ByteSource = {
     size: blob.size,
     async read(offset, length) {
       checkRange(blob.size, offset, length);
       return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+    },
+  };
+  if (!options.workers) return source;
+  return {
+    ...source,
+    async chunkDigests(offset, length, chunkSize, algorithms) {
+      checkRange(blob.size, offset, length);
+      return blobChunkDigests()(blob, offset, length, chunkSize, algorithms);
     },
   };
 }

@@ -40,7 +40,7 @@ describe('damaged fixtures', () => {
   const load = (name: string) =>
     name.startsWith('signature/') ? signatureFixture(name.slice(10)) : fixture(name);
 
-  it.each([...fixtureNames, ...signatureCases])(
+  it.each([...fixtureNames, 'labels/chat', 'labels/wide', ...signatureCases])(
     '%s: a damaged copy gives a typed error or the original result, never more than the original',
     async (name) => {
       const bytes = load(name);

@@ -46,6 +46,12 @@ describe('the application label', () => {
     expect(readManifestInfo(manifest(application)).label).toBe(expected);
   });
 
+  it('keeps the id a referenced label points at, for the resource table', () => {
+    const reference = { ...literal(''), raw: null, type: valueType.reference, data: 0x7f0b0001 };
+    expect(readManifestInfo(manifest([reference])).labelReference).toBe(0x7f0b0001);
+    expect(readManifestInfo(manifest([literal('Chat')])).labelReference).toBeNull();
+  });
+
   it('ignores a label outside the android namespace', () => {
     const foreign = { ...literal('Other'), namespace: 'http://example.com', resourceId: 0 };
     expect(readManifestInfo(manifest([foreign])).label).toBeNull();

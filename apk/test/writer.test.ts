@@ -94,6 +94,8 @@ describe('writeApk', () => {
         isFeatureSplit: false,
         configForSplit: null,
         label: apkSpec.label ?? null,
+        labels: {},
+        permissions: [],
         abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         signersBySdk: [

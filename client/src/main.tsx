@@ -1,6 +1,6 @@
 import { DevicePanel, SystemLayer } from '@ostrel/host/browser';
 import { createRoot } from 'react-dom/client';
-import { OstrelApp, startApp } from '@/app';
+import { appBackTarget, followInBrowser, OstrelApp, startApp } from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider, startPath } from '@/core/platform';
@@ -15,19 +15,39 @@ if (root && startPath() === '/__gallery') {
   const { platform, phone, lifecycle } = await startBrowserPlatform();
   const store = createStore([override(platformProvider, platform)]);
   startApp(store);
-  // The system back action reaches the phone's own screen first, then the app.
+  // The system back action (the frame's back button, the browser's) reaches the phone's own
+  // screen first, then the app: its overlays, then its stack.
+  const router = store.read(routerProvider.notifier);
+  const systemScreen = () => phone.getSnapshot().screens.at(-1);
   const systemBack = () => {
-    const top = phone.getSnapshot().screens.at(-1);
+    const top = systemScreen();
     if (top) phone.act(top.id, 'back');
-    else store.read(routerProvider.notifier).systemBack();
+    else router.systemBack();
   };
+  if (platform.history) {
+    const app = appBackTarget(router);
+    followInBrowser(
+      {
+        location: app.location,
+        canGoBack: () => systemScreen() !== undefined || app.canGoBack(),
+        back: systemBack,
+        listen(onChange) {
+          const stops = [app.listen(onChange), phone.subscribe(onChange)];
+          return () => {
+            for (const stop of stops) stop();
+          };
+        },
+      },
+      platform.history,
+    );
+  }
   createRoot(root).render(
     // The demo's status bar follows the app's top page too.
     <StateRoot store={store}>
       <DemoPage
         app={<OstrelApp />}
         systemLayer={<SystemLayer control={phone} />}
-        devicePanel={<DevicePanel control={phone} />}
+        devicePanel={<DevicePanel control={phone} unknownPreset={phone.unknownPreset} />}
         onSystemBack={systemBack}
         onBackground={(away) => lifecycle.set('home', away)}
       />

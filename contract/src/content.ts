@@ -55,6 +55,8 @@ export interface AppConfigJson {
   readonly brandTips: readonly BrandTipJson[];
   readonly permissionHint: string;
   readonly vpn: VpnJson;
+  /** The chips of "大家在搜"; the client's own five when absent. */
+  readonly searchSuggestions?: readonly string[];
 }
 
 export interface PromoSlideJson {

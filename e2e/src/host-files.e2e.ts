@@ -1,5 +1,6 @@
-// The app's files live on the phone's worker: what a write reported as done must survive the
-// tab being killed in the middle of more writes.
+// The app's files live on the phone's worker: after the tab is killed in the middle of writes,
+// a file holds a prefix of what was written, at least what the writes reported in the file.
+import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
@@ -34,7 +35,7 @@ type Hook = {
       open(
         path: string,
         mode: 'truncate' | 'append',
-      ): Promise<{ write(chunk: Uint8Array): Promise<void>; close(): Promise<void> }>;
+      ): Promise<{ write(chunk: Uint8Array): Promise<number>; close(): Promise<void> }>;
       readText(path: string): Promise<string | null>;
     };
   };
@@ -43,12 +44,12 @@ type Hook = {
 const chunkSize = 64 * 1024;
 const written = 12;
 
-it('keeps every completed write after the tab crashes mid-write', async () => {
+it('keeps a prefix of the writes, at least what they reported, after the tab crashes mid-write', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => 'ostrelTest' in window);
-  await page.evaluate(
+  const reported = await page.evaluate(
     async ({ chunkSize, written }) => {
       const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
       const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
@@ -56,11 +57,14 @@ it('keeps every completed write after the tab crashes mid-write', async () => {
       await platform.files.mkdirs(dir);
       const sink = await platform.files.open(`${dir}/part.apk`, 'truncate');
       const chunk = (i: number) => new Uint8Array(chunkSize).fill(65 + (i % 26));
-      for (let i = 0; i < written; i++) await sink.write(chunk(i));
+      let i = 0;
+      let inFile = 0;
+      while (inFile < written * chunkSize) inFile = await sink.write(chunk(i++));
       // Keeps writing until the tab dies.
       void (async () => {
-        for (let i = written; ; i++) await sink.write(chunk(i));
+        for (; ; i++) await sink.write(chunk(i));
       })();
+      return inFile;
     },
     { chunkSize, written },
   );
@@ -81,11 +85,11 @@ it('keeps every completed write after the tab crashes mid-write', async () => {
   });
   expect(text).not.toBeNull();
   const content = text ?? '';
-  expect(content.length).toBeGreaterThanOrEqual(written * chunkSize);
-  const expected = (at: number) => String.fromCharCode(65 + (Math.floor(at / chunkSize) % 26));
-  for (let at = 0; at < content.length; at += chunkSize / 4) {
-    expect(content[at]).toBe(expected(at));
-  }
+  expect(content.length).toBeGreaterThanOrEqual(reported);
+  const wrong = [...content].findIndex(
+    (char, at) => char !== String.fromCharCode(65 + (Math.floor(at / chunkSize) % 26)),
+  );
+  expect(wrong).toBe(-1);
   await context.close();
 });
 
@@ -161,5 +165,40 @@ it('keeps the files below the files directory as a disk would', async () => {
     missing: null,
     outside: expect.stringContaining('outside'),
   });
+  await page.close();
+});
+
+it('hashes files of every size across its 4 MiB reading blocks', async () => {
+  const mib = 1024 * 1024;
+  const sizes = [0, 1, 4 * mib - 1, 4 * mib, 4 * mib + 1, 9 * mib + 7];
+  const bytes = (size: number) => {
+    const out = new Uint8Array(size);
+    for (let i = 0; i < size; i++) out[i] = (i * 7 + (i >> 12)) & 255;
+    return out;
+  };
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  const digests = await page.evaluate(async (sizes) => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    // The same bytes as `bytes` makes in the test.
+    const bytesOf = (size: number) => {
+      const out = new Uint8Array(size);
+      for (let i = 0; i < size; i++) out[i] = (i * 7 + (i >> 12)) & 255;
+      return out;
+    };
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const dir = `${info.filesDir}/apks/com.example.sizes/1`;
+    await platform.files.mkdirs(dir);
+    const seen: unknown[] = [];
+    for (const size of sizes) {
+      const sink = await platform.files.open(`${dir}/${size}.apk`, 'truncate');
+      await sink.write(bytesOf(size));
+      await sink.close();
+      seen.push(await platform.installerChannel.invoke('sha256', { path: `${dir}/${size}.apk` }));
+    }
+    return seen;
+  }, sizes);
+  expect(digests).toEqual(sizes.map((n) => createHash('sha256').update(bytes(n)).digest('hex')));
   await page.close();
 });

@@ -43,8 +43,15 @@ afterAll(async () => {
 it('installs an APK from the app files after the user confirms on the system screen', async () => {
   const key = await generateSigningKey({ algorithm: 'EC', commonName: 'E2E Developer' });
   const local = join(work, 'chat.apk');
+  // Several megabytes: the phone's hashing workers share the content digest's chunks.
   const { sha256 } = await writeApk(
-    { packageName: 'com.example.chat', versionCode: 42, versionName: '4.2', minSdk: 21 },
+    {
+      packageName: 'com.example.chat',
+      versionCode: 42,
+      versionName: '4.2',
+      minSdk: 21,
+      padToBytes: 9_500_000,
+    },
     local,
     [key],
   );
@@ -120,5 +127,41 @@ it('installs an APK from the app files after the user confirms on the system scr
   await expect(
     page.getByTestId('panel-packages').locator('[data-package="com.example.chat"]').count(),
   ).resolves.toBe(1);
+  await page.close();
+});
+
+it('shows the name an aapt-built APK keeps in its resource table, in Chinese', async () => {
+  // Its label is a reference; the table has "Alpha Chat" by default and a zh-CN value.
+  const fixture = join(import.meta.dirname, '../../apk/test/fixtures/labels/chat.apk');
+  const bytes = (await readFile(fixture)).toString('base64');
+  const page = await browser.newPage();
+  await page.goto(`${served.url}/?device=android`);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  await page.getByTestId('panel-install-permission').check();
+  await page.evaluate(async (base64) => {
+    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const path = `${info.filesDir}/chat.apk`;
+    const sink = await platform.files.open(path, 'truncate');
+    await sink.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    await sink.close();
+    await platform.installerChannel.invoke('install', {
+      packageName: 'com.example.chat',
+      paths: [path],
+    });
+  }, bytes);
+
+  const confirm = page.getByTestId('system-install-confirm');
+  await expect(confirm.textContent()).resolves.toContain('阿尔法聊天');
+  await page.getByTestId('system-install-confirm-accept').click();
+  await confirm.waitFor({ state: 'detached' });
+  await page.evaluate(() =>
+    (window as unknown as { ostrelTest: Hook }).ostrelTest.platform.installerChannel.invoke(
+      'openAppDetails',
+      { packageName: 'com.example.chat' },
+    ),
+  );
+  const details = page.getByTestId('system-app-details');
+  await expect(details.textContent()).resolves.toContain('阿尔法聊天');
   await page.close();
 });

@@ -71,9 +71,10 @@ it('resumes a download from the partial file after the page is reloaded', async 
     undefined,
     { timeout: 30_000 },
   );
-  await throttle(page, null);
+  // Reloaded while still slow, so the download cannot finish first; full speed after.
   await page.reload();
   await page.waitForFunction(() => window.__ostrel !== undefined);
+  await throttle(page, null);
 
   const detail = shownPage(screen);
   await detail.getByRole('button', { name: '安装', exact: true }).click();
@@ -88,4 +89,49 @@ it('resumes a download from the partial file after the page is reloaded', async 
   expect(from).toBeGreaterThanOrEqual(artifact.sizeBytes * 0.2);
   expect(from).toBeLessThan(artifact.sizeBytes);
   await phone.close();
+});
+
+it('resumes byte-exact after the tab is killed while the download is being written', async () => {
+  const [artifact] = await artifactsOf('lumo-chat');
+  if (!artifact) throw new Error('lumo-chat has no file');
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, '/apps/lumo-chat');
+  const { page, context } = phone;
+  await setInstallPermission(page, true);
+  const before = downloadRequests(page);
+  await throttle(page, 512 * 1024);
+  await shownPage(phone.screen).getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(phone.screen, account);
+  await page.waitForFunction(
+    () => {
+      const label = [...document.querySelectorAll('button')].map((b) => b.textContent ?? '');
+      return label.some((text) => /^\d+%$/.test(text) && Number.parseInt(text, 10) >= 30);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  // The renderer and the phone's worker die mid-write; the crash command gets no answer.
+  const crashed = page.waitForEvent('crash');
+  void (await context.newCDPSession(page)).send('Page.crash').catch(() => {});
+  await crashed;
+  await page.close();
+
+  const again = await context.newPage();
+  const after = downloadRequests(again);
+  await again.goto(`${catalog.url}/apps/lumo-chat`);
+  await again.waitForFunction(() => window.__ostrel !== undefined);
+  const screen = again.getByTestId('phone');
+  const detail = shownPage(screen);
+  await detail.getByRole('button', { name: '安装', exact: true }).click();
+  // Installing needs the file's SHA-256 to be the catalog's: the resumed file is byte-exact.
+  await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
+  await systemScreen(screen, 'system-install-confirm-accept').click();
+  await detail.getByRole('button', { name: '打开', exact: true }).waitFor();
+
+  expect(before.map((d) => d.range)).toEqual([null]);
+  expect(after).toHaveLength(1);
+  const from = Number(/^bytes=(\d+)-$/.exec(after[0]?.range ?? '')?.[1]);
+  expect(from).toBeGreaterThan(0);
+  expect(from).toBeLessThan(artifact.sizeBytes);
+  await context.close();
 });

@@ -2,9 +2,16 @@
 // port; the installer reads APKs from it. Every path must lie below the files directory.
 import type { ByteSource } from '@ostrel/apk';
 
+/**
+ * A file being written. After a crash the file holds a prefix of what was written, and its
+ * length says how much; `close` puts everything in the file.
+ */
 export interface FileSink {
-  /** Resolves once the bytes are on disk: a crash after that keeps them. */
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Takes the chunk (not kept: the caller may reuse it) and resolves once the sink can take
+   * more, with how many of the bytes written through this sink are in the file by then.
+   */
+  write(chunk: Uint8Array): Promise<number>;
   close(): Promise<void>;
 }
 

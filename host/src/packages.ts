@@ -1,5 +1,5 @@
 // The package manager's records: what is installed, by whom it is signed, whether it is enabled.
-import type { LineageCertificate } from '@ostrel/apk';
+import type { ApkInfo, LineageCertificate } from '@ostrel/apk';
 import type { GoogleServicesState } from './device.ts';
 
 export interface InstalledPackage {
@@ -56,6 +56,18 @@ export function gmsPackage(state: GoogleServicesState): InstalledPackage | null 
     launchable: false,
     sizeBytes: 310_000_000,
   };
+}
+
+/** The phone's language, Simplified Chinese for China: the locales its label may be kept under. */
+const phoneLocales = ['zh-Hans-CN', 'zh-CN', 'zh-Hans', 'zh'] as const;
+
+/** The label the phone shows for an APK: its value for the phone's language, else its default. */
+export function apkLabel(info: Pick<ApkInfo, 'label' | 'labels'>): string | null {
+  for (const locale of phoneLocales) {
+    const label = info.labels[locale];
+    if (label !== undefined) return label;
+  }
+  return info.label;
 }
 
 /** What the system calls a package on screen: its label, else its package name. */

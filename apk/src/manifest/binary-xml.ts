@@ -1,6 +1,7 @@
 // Decoder for Android's compiled XML: the string pool (UTF-8 or UTF-16), the resource map
 // that ties attribute names to framework resource ids, and the element tree with typed values.
-import { ByteReader, decodeUtf8 } from '../bytes.ts';
+import { ByteReader } from '../bytes.ts';
+import { readStringPool, type StringPool } from '../string-pool.ts';
 import { ApkError } from '../types.ts';
 
 export const chunkType = {
@@ -16,6 +17,7 @@ export const chunkType = {
 export const valueType = {
   reference: 0x01,
   string: 0x03,
+  dynamicReference: 0x07,
   intDec: 0x10,
   intHex: 0x11,
   boolean: 0x12,
@@ -40,7 +42,6 @@ export interface XmlElement {
 
 const noIndex = 0xffffffff;
 const maxDepth = 256;
-const utf16 = new TextDecoder('utf-16le');
 
 /** Parses a compiled XML file into its root element. */
 export function parseBinaryXml(bytes: Uint8Array): XmlElement {
@@ -54,17 +55,16 @@ export function parseBinaryXml(bytes: Uint8Array): XmlElement {
     throw new ApkError('malformed', 'the manifest header is damaged');
   }
   file.offset = headerSize;
-  let strings: string[] = [];
+  let strings: StringPool | null = null;
   let resourceIds: number[] = [];
   let root: XmlElement | null = null;
   const stack: XmlElement[] = [];
   const string = (index: number): string | null => {
     if (index === noIndex) return null;
-    const value = strings[index];
-    if (value === undefined) {
+    if (!strings || index >= strings.count) {
       throw new ApkError('malformed', `the manifest refers to string ${index}`);
     }
-    return value;
+    return strings.get(index);
   };
   while (file.offset + 8 <= size) {
     const start = file.offset;
@@ -75,8 +75,9 @@ export function parseBinaryXml(bytes: Uint8Array): XmlElement {
       throw new ApkError('malformed', `a manifest chunk at ${start} is damaged`);
     }
     const chunk = new ByteReader(bytes.subarray(start, start + chunkSize), 'a manifest chunk', 8);
-    if (type === chunkType.stringPool) strings = readStringPool(chunk);
-    else if (type === chunkType.resourceMap) resourceIds = readResourceMap(chunk, chunkHeader);
+    if (type === chunkType.stringPool) {
+      strings = readStringPool(chunk.bytes, 'the manifest string pool');
+    } else if (type === chunkType.resourceMap) resourceIds = readResourceMap(chunk, chunkHeader);
     else if (type === chunkType.startElement) {
       chunk.offset = chunkHeader;
       const element = readElement(chunk, chunkHeader, string, resourceIds);
@@ -95,40 +96,6 @@ export function parseBinaryXml(bytes: Uint8Array): XmlElement {
   }
   if (!root) throw new ApkError('malformed', 'the manifest has no elements');
   return root;
-}
-
-function readStringPool(chunk: ByteReader): string[] {
-  const count = chunk.u32();
-  chunk.u32();
-  const flags = chunk.u32();
-  const stringsStart = chunk.u32();
-  chunk.u32();
-  const isUtf8 = (flags & 0x100) !== 0;
-  if (count * 4 > chunk.remaining) {
-    throw new ApkError('malformed', 'the manifest string pool is damaged');
-  }
-  const offsets: number[] = [];
-  for (let i = 0; i < count; i++) offsets.push(chunk.u32());
-  return offsets.map((offset) => {
-    const at = new ByteReader(chunk.bytes, 'the manifest string pool', stringsStart + offset);
-    return isUtf8 ? readUtf8(at) : readUtf16(at);
-  });
-}
-
-function readUtf8(at: ByteReader): string {
-  utf8Length(at);
-  return decodeUtf8(at.bytesOf(utf8Length(at)));
-}
-
-function utf8Length(at: ByteReader): number {
-  const first = at.u8();
-  return first & 0x80 ? ((first & 0x7f) << 8) | at.u8() : first;
-}
-
-function readUtf16(at: ByteReader): string {
-  const first = at.u16();
-  const length = first & 0x8000 ? ((first & 0x7fff) << 16) | at.u16() : first;
-  return utf16.decode(at.bytesOf(length * 2));
 }
 
 function readResourceMap(chunk: ByteReader, headerSize: number): number[] {

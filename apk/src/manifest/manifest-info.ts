@@ -1,18 +1,20 @@
 // Reads the package facts from the manifest element tree the way the package manager does:
 // framework attributes are matched by resource id (names may be obfuscated), the others by name.
-import { ApkError } from '../types.ts';
+import { ApkError, type ApkPermission } from '../types.ts';
 import { valueType, type XmlAttribute, type XmlElement } from './binary-xml.ts';
 
 export const androidNamespace = 'http://schemas.android.com/apk/res/android';
 
 export const attributeId = {
   label: 0x01010001,
+  name: 0x01010003,
   hasCode: 0x0101000c,
   minSdkVersion: 0x0101020c,
   versionCode: 0x0101021b,
   versionName: 0x0101021c,
   targetSdkVersion: 0x01010270,
   targetSandboxVersion: 0x0101054c,
+  maxSdkVersion: 0x01010271,
   isFeatureSplit: 0x0101055b,
   versionCodeMajor: 0x01010576,
 } as const;
@@ -34,7 +36,13 @@ export interface ManifestInfo {
   isFeatureSplit: boolean;
   configForSplit: string | null;
   label: string | null;
+  /** The resource id the label refers to, to be looked up in resources.arsc; null for a literal. */
+  labelReference: number | null;
+  permissions: ApkPermission[];
 }
+
+/** API level from which phones grant what `uses-permission-sdk-23` asks for. */
+const sdk23 = 23;
 
 export function readManifestInfo(root: XmlElement): ManifestInfo {
   if (root.name !== 'manifest' || root.namespace !== null) {
@@ -48,8 +56,8 @@ export function readManifestInfo(root: XmlElement): ManifestInfo {
   const minSdk = usesSdk ? sdk(android(usesSdk, 'minSdkVersion'), 'minSdkVersion') : null;
   const targetSdk = usesSdk ? sdk(android(usesSdk, 'targetSdkVersion'), 'targetSdkVersion') : null;
   const application = root.children.find((child) => child.name === 'application');
-  // Only a literal label is known here: a resource reference would need resources.arsc.
-  const label = application ? text(android(application, 'label')) : null;
+  const labelAttribute = application ? android(application, 'label') : undefined;
+  const label = text(labelAttribute);
   return {
     packageName,
     versionCode: longVersionCode(major, minor),
@@ -63,7 +71,28 @@ export function readManifestInfo(root: XmlElement): ManifestInfo {
     configForSplit: plain(root, 'configForSplit'),
     // An empty label names nothing; the system shows the package name instead.
     label: label?.trim() ? label : null,
+    labelReference: labelAttribute?.type === valueType.reference ? labelAttribute.data : null,
+    permissions: permissions(root),
   };
+}
+
+/** What `uses-permission` and `uses-permission-sdk-23` (or its old name `-sdk-m`) ask for. */
+function permissions(root: XmlElement): ApkPermission[] {
+  const out: ApkPermission[] = [];
+  for (const element of root.children) {
+    const minSdk =
+      element.name === 'uses-permission'
+        ? null
+        : element.name === 'uses-permission-sdk-23' || element.name === 'uses-permission-sdk-m'
+          ? sdk23
+          : undefined;
+    if (minSdk === undefined) continue;
+    const name = text(android(element, 'name'));
+    if (!name?.trim()) continue;
+    const maxSdk = integer(android(element, 'maxSdkVersion'), 'maxSdkVersion');
+    if (!out.some((p) => p.name === name)) out.push({ name, minSdk, maxSdk });
+  }
+  return out;
 }
 
 function android(element: XmlElement, name: AndroidAttribute): XmlAttribute | undefined {

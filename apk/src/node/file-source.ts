@@ -1,8 +1,12 @@
 import { open } from 'node:fs/promises';
 import { checkRange } from '../source.ts';
 import { ApkError, type ByteSource } from '../types.ts';
+import { fileChunkDigests } from './file-digest-pool.ts';
 
-/** A byte source over a file on disk; call `close` when done with it. */
+/**
+ * A byte source over a file on disk; call `close` when done with it. Its chunk digests are
+ * made by worker threads reading the file themselves.
+ */
 export async function nodeFileSource(
   path: string,
 ): Promise<ByteSource & { close(): Promise<void> }> {
@@ -20,6 +24,10 @@ export async function nodeFileSource(
         done += bytesRead;
       }
       return buffer;
+    },
+    chunkDigests(offset, length, chunkSize, algorithms) {
+      checkRange(size, offset, length);
+      return fileChunkDigests()(handle.fd, offset, length, chunkSize, algorithms);
     },
     close: () => handle.close(),
   };

@@ -4,6 +4,7 @@ interface FileSystemSyncAccessHandle {
   close(): void;
   flush(): void;
   getSize(): number;
+  read(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
   truncate(newSize: number): void;
   write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
 }

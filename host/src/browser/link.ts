@@ -1,9 +1,11 @@
 // The page's side of the phone: starts its worker and mirrors the phone for the app (installer
 // channel, files), the system layer and the device panel.
 import type { ChannelReply, InstallEventMap } from '../channel.ts';
+import { findPreset } from '../device.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+import { batchedSink } from './batched-sink.ts';
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
 
@@ -14,6 +16,8 @@ export interface BrowserPhone extends PhoneControl {
   onCovered(listener: (covered: boolean) => void): () => void;
   /** The app's files directory, kept by the phone. */
   readonly files: AppFiles;
+  /** The `?device=` id asked for when no preset has it (the phone stayed as it was). */
+  readonly unknownPreset: string | null;
 }
 
 export interface StartPhoneOptions {
@@ -70,7 +74,9 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
   const settle = (change: Partial<PhoneSnapshot['settings']>) =>
     show({ ...snapshot, settings: { ...snapshot.settings, ...change } });
 
+  const asked = query.get('device');
   return {
+    unknownPreset: asked !== null && !findPreset(asked) ? asked : null,
     async call(method, args) {
       const reply = await peer.request('call', method, args);
       if (method === 'install' && args?.packageName === clientPackageName && reply.ok) {
@@ -129,10 +135,10 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
       writeText: (path, text) => peer.request('writeText', path, text),
       async open(path, mode) {
         const sink = await peer.request('open', path, mode);
-        return {
-          write: (chunk) => peer.request('write', sink, chunk),
+        return batchedSink({
+          write: (batch) => peer.requestMoving([batch.buffer], 'write', sink, batch),
           close: () => peer.request('close', sink),
-        };
+        });
       },
     },
   };

@@ -1,11 +1,16 @@
 // The app's files directory in the Origin Private File System, worker side. Writes go through
-// sync access handles and are flushed before they resolve, so they survive the tab being killed.
-import { blobSource, sha256Hex } from '@ostrel/apk';
+// sync access handles straight into the file, so a killed tab leaves a prefix of them; flushes
+// (which wait for the disk) come every few MiB or second, and on close.
+import { blobSource } from '@ostrel/apk';
 import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
+import { opfsSha256 } from './opfs-sha256.ts';
 
 const isNotFound = (error: unknown) =>
   error instanceof DOMException &&
   (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+
+const flushBytes = 16 * 1024 * 1024;
+const flushMs = 1000;
 
 export function opfsPhoneFiles(filesDir: string): PhoneFiles {
   const root = () => navigator.storage.getDirectory();
@@ -46,11 +51,23 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
   async function sink(handle: FileSystemFileHandle, truncate: boolean): Promise<FileSink> {
     const access = await handle.createSyncAccessHandle();
     if (truncate) access.truncate(0);
-    let at = access.getSize();
+    const start = access.getSize();
+    let at = start;
+    let flushedAt = at;
+    let flushedTime = performance.now();
     return {
       async write(chunk) {
-        at += access.write(chunk, { at });
-        access.flush();
+        const wrote = access.write(chunk, { at });
+        at += wrote;
+        if (wrote !== chunk.length) {
+          throw new Error(`only ${wrote} of ${chunk.length} bytes were written`);
+        }
+        if (at - flushedAt >= flushBytes || performance.now() - flushedTime >= flushMs) {
+          access.flush();
+          flushedAt = at;
+          flushedTime = performance.now();
+        }
+        return at - start;
       },
       async close() {
         access.flush();
@@ -118,10 +135,10 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     },
     async source(path) {
       const file = await (await fileHandle(path)).getFile();
-      return { ...blobSource(file), close: async () => {} };
+      return { ...blobSource(file, { workers: true }), close: async () => {} };
     },
     async sha256(path) {
-      return sha256Hex(blobSource(await (await fileHandle(path)).getFile()));
+      return opfsSha256(await fileHandle(path));
     },
     async wipe() {
       const dir = await root();

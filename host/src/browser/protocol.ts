@@ -3,6 +3,7 @@ import type { ChannelReply, InstallEventMap } from '../channel.ts';
 import type { GoogleServicesState } from '../device.ts';
 import type { PhoneSnapshot } from '../phone.ts';
 import type { ScreenAction } from '../screens.ts';
+import type { Transferred } from './rpc.ts';
 
 /** Where the app's files live on the simulated phone (the root of the origin's private files). */
 export const browserFilesDir = '/data/user/0/app.ostrel/files';
@@ -26,7 +27,11 @@ export interface WorkerApi {
   writeText(path: string, text: string): Promise<void>;
   /** Opens a file for writing; the number names the open file in `write` and `close`. */
   open(path: string, mode: 'append' | 'truncate'): Promise<number>;
-  write(sink: number, chunk: Uint8Array): Promise<void>;
+  /** Writes the moved buffer, in the order the writes were sent, and moves it back. */
+  write(
+    sink: number,
+    batch: Uint8Array<ArrayBuffer>,
+  ): Promise<Transferred<Uint8Array<ArrayBuffer>>>;
   close(sink: number): Promise<void>;
   act(screenId: number, action: ScreenAction): void;
   setGoogleServices(state: GoogleServicesState): void;

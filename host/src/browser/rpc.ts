@@ -14,11 +14,22 @@ type Message =
   | { readonly rpc: 'notice'; readonly name: string; readonly value: unknown };
 
 export interface Port {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 type Api = { [op: string]: (...args: never[]) => unknown };
+
+/** A reply whose buffers move to the other side instead of being copied. */
+export class Transferred<T> {
+  constructor(
+    readonly value: T,
+    readonly transfer: Transferable[],
+  ) {}
+}
+
+/** What the other side receives of a handler's result. */
+type Received<R> = Awaited<R> extends Transferred<infer V> ? V : Awaited<R>;
 
 /** `Out` and `In` name the notices this side sends and receives. */
 export class RpcPeer<Local extends Api, Remote extends Api, Out, In> {
@@ -44,14 +55,23 @@ export class RpcPeer<Local extends Api, Remote extends Api, Out, In> {
   request<K extends keyof Remote & string>(
     op: K,
     ...args: Parameters<Remote[K]>
-  ): Promise<Awaited<ReturnType<Remote[K]>>> {
+  ): Promise<Received<ReturnType<Remote[K]>>> {
+    return this.requestMoving([], op, ...args);
+  }
+
+  /** A request whose `transfer` buffers move to the other side; they are empty here after. */
+  requestMoving<K extends keyof Remote & string>(
+    transfer: Transferable[],
+    op: K,
+    ...args: Parameters<Remote[K]>
+  ): Promise<Received<ReturnType<Remote[K]>>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, {
-        resolve: (value) => resolve(value as Awaited<ReturnType<Remote[K]>>),
+        resolve: (value) => resolve(value as Received<ReturnType<Remote[K]>>),
         reject,
       });
-      this.port.postMessage({ rpc: 'request', id, op, args } satisfies Message);
+      this.port.postMessage({ rpc: 'request', id, op, args } satisfies Message, transfer);
     });
   }
 
@@ -64,7 +84,12 @@ export class RpcPeer<Local extends Api, Remote extends Api, Out, In> {
     try {
       if (!handler) throw new Error(`no operation "${op}"`);
       const value = await (handler as (...a: unknown[]) => unknown)(...args);
-      this.port.postMessage({ rpc: 'response', id, ok: true, value } satisfies Message);
+      if (value instanceof Transferred) {
+        const message = { rpc: 'response', id, ok: true, value: value.value } satisfies Message;
+        this.port.postMessage(message, value.transfer);
+      } else {
+        this.port.postMessage({ rpc: 'response', id, ok: true, value } satisfies Message);
+      }
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       this.port.postMessage({ rpc: 'response', id, ok: false, name, message } satisfies Message);

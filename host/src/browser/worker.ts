@@ -12,7 +12,7 @@ import {
   type WorkerApi,
   type WorkerNotices,
 } from './protocol.ts';
-import { type Port, RpcPeer } from './rpc.ts';
+import { type Port, RpcPeer, Transferred } from './rpc.ts';
 
 const files = opfsPhoneFiles(browserFilesDir);
 const digestForm = /^[0-9a-f]{64}$/;
@@ -90,10 +90,12 @@ const api: WorkerApi = {
     sinks.set(id, await files.open(path, mode));
     return id;
   },
-  write: async (sink, chunk) => {
+  write: async (sink, batch) => {
     const open = sinks.get(sink);
     if (!open) throw new Error('the file is closed');
-    await open.write(chunk);
+    // The OPFS sink writes before its first wait, so writes land in the order they came.
+    await open.write(batch);
+    return new Transferred(batch, [batch.buffer]);
   },
   close: async (sink) => {
     const open = sinks.get(sink);

@@ -36,6 +36,8 @@ function apk(signer: string, lineage: LineageCertificate[] | null): ApkInfo {
     isFeatureSplit: false,
     configForSplit: null,
     label: null,
+    labels: {},
+    permissions: [],
     abis: [],
     signers: [signer],
     signersBySdk: [{ minSdk: 21, maxSdk: null, signers: [signer] }],

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { certificateSha256 } from '@ostrel/apk/node';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -109,6 +109,28 @@ describe('an install session', () => {
     await phone.call('uninstall', { packageName: pkg });
     expect((await phone.screen('uninstallConfirm')).label).toBe(shown);
   });
+
+  // APKs made by aapt, whose label is a reference into their resource table.
+  const aaptApks = join(import.meta.dirname, '../../../apk/test/fixtures/labels');
+  it.each([
+    ['chat', '阿尔法聊天'],
+    ['plain', 'Gamma'],
+    ['broken', 'com.example.broken'],
+  ])(
+    'names the %s app from its resource table, in Chinese where it has that',
+    async (name, shown) => {
+      const { phone, dir } = setup();
+      const path = join(dir, `${name}.apk`);
+      await copyFile(join(aaptApks, `${name}.apk`), path);
+      const packageName = `com.example.${name}`;
+      const session = await install(phone, [path], packageName);
+      expect((await phone.screen('installConfirm')).label).toBe(shown);
+      await phone.press('installConfirm', 'accept');
+      await expect(session.final).resolves.toBe('success');
+      await phone.call('openAppDetails', { packageName });
+      expect((await phone.screen('appDetails')).label).toBe(shown);
+    },
+  );
 
   it('an update shows and keeps the label of the new APK', async () => {
     const { phone, dir } = setup();

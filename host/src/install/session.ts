@@ -4,7 +4,7 @@ import { ApkError, inspectApk } from '@ostrel/apk';
 import type { InstallEventMap } from '../channel.ts';
 import type { DeviceProfile } from '../device.ts';
 import { FileNotFound, type PhoneFiles } from '../files.ts';
-import { appName, type InstalledPackage } from '../packages.ts';
+import { apkLabel, appName, type InstalledPackage } from '../packages.ts';
 import type { PhoneSettings } from '../state.ts';
 import { deviceProblem, type StagedApk, setProblem, updateProblem } from './checks.ts';
 
@@ -83,7 +83,7 @@ export async function runSession(
     if (!base) throw new Refused('invalid', 'no base APK');
     const before = host.installed(packageName);
     // The name comes from the APK being installed, as the system's installer shows it.
-    const label = appName(base);
+    const label = appName({ packageName, label: apkLabel(base) });
     if (pureMode && host.device().hasPureMode) {
       host.showBlocked(packageName, label);
       throw new Refused('blocked', 'pure mode allows installs from the maker store only');
@@ -110,7 +110,7 @@ export async function runSession(
     if (clash) throw new Refused(clash.status, clash.message);
     host.commit({
       packageName,
-      label: base.label,
+      label: apkLabel(base),
       versionCode: base.versionCode,
       versionName: base.versionName,
       signers: base.signers,

@@ -62,12 +62,15 @@ export function nodePhoneFiles(filesDir: string): PhoneFiles {
       const handle = await fs
         .open(real(path), mode === 'append' ? 'a' : 'w')
         .catch(orMissing(path));
+      let written = 0;
       return {
         async write(chunk) {
           let done = 0;
           while (done < chunk.length) {
             done += (await handle.write(chunk, done, chunk.length - done)).bytesWritten;
           }
+          written += done;
+          return written;
         },
         close: () => handle.close(),
       };

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
 import {
   type Page,
@@ -7,9 +7,7 @@ import {
   shellBuilt,
   useNavigator,
 } from '@/core/navigation';
-import { platformProvider } from '@/core/platform';
 import { useWatch } from '@/core/state';
-import { followInBrowser } from './browser-history.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import styles from './RouterView.module.css';
 import { hasDarkTop, routes } from './routes.tsx';
@@ -21,8 +19,6 @@ import { hasDarkTop, routes } from './routes.tsx';
 export function RouterView() {
   const state = useWatch(routerProvider);
   const router = useNavigator();
-  const { history } = useWatch(platformProvider);
-  useEffect(() => (history ? followInBrowser(router, history) : undefined), [router, history]);
   const shell = useMemo<NavigationShell>(
     () => ({ currentIndex: state.branch, goBranch: (i) => router.selectBranch(i) }),
     [state.branch, router],

@@ -122,6 +122,12 @@ export class JsonReader<W = JsonObject> {
     return this.#elements(key, this.#required(key, isList), isString);
   }
 
+  /** A list of strings that may be missing or null (then null). */
+  optionalStrings(key: KeyOf<W, readonly string[]>): readonly string[] | null {
+    const list = this.#optional(key, isList);
+    return list === null ? null : this.#elements(key, list, isString);
+  }
+
   objects<T>(
     key: RequiredKeyOf<W, readonly object[]>,
     build: (json: JsonObject) => T,

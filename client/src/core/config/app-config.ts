@@ -32,6 +32,15 @@ function sponsoredFromJson(json: JsonObject): SponsoredEntry {
   return Object.freeze({ slug: r.string('slug'), categories: r.strings('categories') });
 }
 
+/** The suggested searches ("大家在搜") of a configuration that names none. */
+const defaultSearchSuggestions = Object.freeze([
+  'Telegram',
+  'YouTube',
+  'Instagram',
+  'WhatsApp',
+  'X',
+]);
+
 /** The texts and switches the operators change without a new build. */
 export class AppConfig {
   readonly notice: Notice | null;
@@ -45,6 +54,8 @@ export class AppConfig {
   /** Shown while waiting for the install permission when no brand tip gives one. */
   readonly permissionHint: string;
   readonly vpn: VpnEntry;
+  /** The search page's "大家在搜" chips, in order; optional "searchSuggestions". */
+  readonly searchSuggestions: readonly string[];
 
   private constructor(fields: Omit<AppConfig, 'tipFor'>) {
     this.notice = fields.notice;
@@ -56,6 +67,7 @@ export class AppConfig {
     this.brandTips = fields.brandTips;
     this.permissionHint = fields.permissionHint;
     this.vpn = fields.vpn;
+    this.searchSuggestions = fields.searchSuggestions;
     Object.freeze(this);
   }
 
@@ -83,6 +95,7 @@ export class AppConfig {
         url: vpn.string('url'),
         route: vpn.optionalString('route'),
       }),
+      searchSuggestions: r.optionalStrings('searchSuggestions') ?? defaultSearchSuggestions,
     });
   }
 

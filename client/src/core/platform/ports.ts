@@ -23,9 +23,16 @@ export interface EventChannel {
   listen(onEvent: (event: unknown) => void): () => void;
 }
 
-/** A file opened for writing; each write is durable once its promise resolves. */
+/**
+ * A file opened for writing. After a crash the file holds a prefix of what was written, and its
+ * length says how much; `close` puts everything in the file.
+ */
 export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Takes the chunk (not kept) and resolves once the sink can take more, with how many of the
+   * bytes written through this sink are in the file by then.
+   */
+  write(chunk: Uint8Array): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -91,6 +98,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
   readonly history: PageHistory | null;
+  /** The running build's version name ("1.0.92"), fixed for the life of the process. */
+  readonly versionName: string;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {

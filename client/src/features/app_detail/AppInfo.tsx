@@ -4,15 +4,17 @@ import type { AppDetail } from '@/features/catalog';
 import styles from './AppInfo.module.css';
 import { isLongInfoValue } from './domain/display.ts';
 import { infoRows } from './domain/facts.ts';
+import { useDownloadBytes } from './use-download-bytes.ts';
 
 /** The "信息" list: developer, version, size, system, package and official site. */
 export function AppInfo({ detail }: { detail: AppDetail }) {
   const links = useLinks();
+  const sizeBytes = useDownloadBytes(detail.latestRelease);
   return (
     <section>
       <SectionHeader title="信息" />
       <div className={styles.list}>
-        {infoRows(detail).map((row) => {
+        {infoRows(detail, { sizeBytes }).map((row) => {
           const { link } = row;
           return (
             <InfoRow

@@ -4,6 +4,7 @@ import { Icon, SectionHeader, StarRow, showNotice, useIsShown } from '@/core/ui'
 import { installIdProvider } from '@/features/analytics';
 import { type AppSummary, catalogRepositoryProvider } from '@/features/catalog';
 import styles from './RatingSection.module.css';
+import { ratedAppsProvider, useRatedApp } from './rated-apps.ts';
 import { ratingSummary } from './rating-summary.ts';
 
 const starValues = [1, 2, 3, 4, 5] as const;
@@ -12,8 +13,8 @@ const starValues = [1, 2, 3, 4, 5] as const;
 export function RatingSection({ app }: { app: AppSummary }) {
   const store = useStore();
   const shown = useIsShown();
-  // The app as first shown; only a successful rating here replaces it.
-  const [current, setCurrent] = useState(app);
+  // The app as first shown; only a successful rating replaces its rating.
+  const current = useRatedApp(app);
   const [mine, setMine] = useState(0);
   const [busy, setBusy] = useState(false);
   // Taps land before the re-render that disables the stars; this guards them at once.
@@ -39,7 +40,7 @@ export function RatingSection({ app }: { app: AppSummary }) {
       const result = await store.read(catalogRepositoryProvider).rate(slug, installId, stars);
       if (!shown()) return;
       setMine(result.stars);
-      setCurrent((app) => app.copyWith({ rating: result.rating }));
+      store.read(ratedAppsProvider.notifier).record(slug, result.rating);
       showNotice(store, '谢谢你的评分');
     } catch {
       if (shown()) showNotice(store, '评分没有提交成功，请稍后再试');

@@ -3,6 +3,7 @@
 // the page's own history for the address bar and the back button.
 import { type BrowserPhone, startPhone } from '@ostrel/host/browser';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
     lifecycle,
     random: secureRandom,
     history: browserPageHistory(),
+    versionName: ownVersionName(phone.getSnapshot().packages),
   };
   return { platform, lifecycle };
 }

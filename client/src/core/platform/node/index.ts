@@ -2,6 +2,7 @@
 import type { Phone } from '@ostrel/host';
 import { nodePhoneFiles } from '@ostrel/host/node';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -36,6 +37,7 @@ export function nodePlatform(phone: Phone, options: { protectedDir: string }): N
     random: secureRandom,
     // No address bar or back button in Node.
     history: null,
+    versionName: ownVersionName(phone.getSnapshot().packages),
   };
   return { platform, lifecycle, clipboard, close: () => connection.close() };
 }

@@ -38,6 +38,23 @@ describe('stripCells', () => {
     ]);
   });
 
+  it('shows the size this phone downloads and the rating of its vote when given', () => {
+    const cells = stripCells(
+      detail({ latestRelease: release, rating: { average: 4.4, count: 7 } }),
+      {
+        summary: detail({ rating: { average: 4.5, count: 8 } }).summary,
+        sizeBytes: 5_100_000,
+      },
+    );
+    expect(cells.find((c) => c.label === '评分')?.caption).toBe('8 人');
+    expect(cells.find((c) => c.label === '大小')?.value).toBe('4.9 MB');
+    expect(infoRows(detail({ latestRelease: release }), { sizeBytes: 5_100_000 })).toContainEqual({
+      label: '大小',
+      value: '4.9 MB',
+      link: null,
+    });
+  });
+
   it('shows dashes without a release and no rating cell without a rating', () => {
     expect(stripCells(detail({ developer: 'Signal Messenger, LLC' }))).toEqual([
       { label: '版本', value: '—', caption: '即将上架' },

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusedUrl, silentServer, startServer, type TestServer } from '#test/http-server.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { rangeStart, type ServeOptions, serveBytes } from '#test/ranged-bytes.ts';
+import type { Files } from '@/core/platform';
 import { ApkDownloader, DownloadException } from './apk-downloader.ts';
 
 let phone: TestPlatform;
@@ -167,6 +168,33 @@ describe('ApkDownloader', () => {
 
   it('fails with the network message for an empty address list', async () => {
     await expect(run([])).rejects.toEqual(new DownloadException('网络连接失败，请稍后重试'));
+  });
+
+  it('reports as progress only what the files hold, and the whole file once they close it', async () => {
+    partial(file.subarray(0, 40));
+    const server = await serve(file);
+    const files = phone.platform.files;
+    // Files that keep every byte they take until closed, as a buffering sink may.
+    const holding: Files = {
+      ...files,
+      async open(path, mode) {
+        const sink = await files.open(path, mode);
+        const held: Uint8Array[] = [];
+        return {
+          write: async (chunk) => {
+            held.push(chunk.slice());
+            return 0;
+          },
+          close: async () => {
+            for (const chunk of held) await sink.write(chunk);
+            await sink.close();
+          },
+        };
+      },
+    };
+    const progress = await run([server.url], file.length, new ApkDownloader(holding));
+    expect(progress).toEqual([100]);
+    expect(readFileSync(target)).toEqual(file);
   });
 
   it('resumes a file of 48 MB after a broken connection without fetching the kept bytes again', async () => {

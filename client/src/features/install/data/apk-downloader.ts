@@ -99,6 +99,14 @@ export class ApkDownloader {
     // A server that ignores the range sends the whole file again.
     if (response.status === 200) have = 0;
     const sink = await files.open(part, have === 0 ? 'truncate' : 'append');
+    // The sink may still hold what it took: progress counts what is in the file.
+    const resumed = have;
+    let reported = have;
+    const report = (inFile: number) => {
+      if (inFile === reported) return;
+      reported = inFile;
+      onProgress(inFile);
+    };
     let tooLarge = false;
     try {
       for await (const chunk of response.chunks()) {
@@ -107,8 +115,7 @@ export class ApkDownloader {
           tooLarge = true;
           break;
         }
-        await sink.write(chunk);
-        onProgress(have);
+        report(resumed + (await sink.write(chunk)));
       }
     } finally {
       await sink.close();
@@ -117,6 +124,7 @@ export class ApkDownloader {
       await files.delete(part);
       throw new DownloadException(tooLargeMessage);
     }
+    report(have);
     if (have !== sizeBytes) throw new DownloadException(cutShortMessage);
   }
 }

@@ -1,0 +1,117 @@
+// The bench page: the client's real platform (the phone's worker behind its ports) and its
+// downloader, plus the browser's own ways of doing the same work, driven from the bench.
+
+import { createSHA256 } from 'hash-wasm';
+import { startBrowserPlatform } from '@/core/platform/browser';
+import { ApkDownloader } from '@/features/install/data/apk-downloader.ts';
+import type { CeilingRequest } from './ceiling-worker.ts';
+
+const { platform } = await startBrowserPlatform();
+const downloader = new ApkDownloader(platform.files);
+const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+const path = `${info.filesDir}/apks/com.example.bench/1/base.apk`;
+
+const timed = async <T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> => {
+  const started = performance.now();
+  const value = await run();
+  return { ms: performance.now() - started, value };
+};
+
+export interface BenchPage {
+  /** The client's downloader into the phone's files; the file stays for `sha256`. */
+  download(url: string, size: number): Promise<number>;
+  /** The phone's SHA-256 of the file `download` left. */
+  sha256(): Promise<{ ms: number; digest: string }>;
+  /** The same URL fetched into OPFS by a worker of the page's own. */
+  ceiling(url: string): Promise<number>;
+  /** The same URL fetched on the page and thrown away chunk by chunk. */
+  bareFetch(url: string): Promise<number>;
+  /**
+   * The highest growth of the memory the page and its workers hold (garbage collected before
+   * every sample) while the client's downloader or a bare fetch takes the URL.
+   */
+  memoryGrowth(how: 'download' | 'bareFetch', url: string, size: number): Promise<number>;
+  /** Seconds for SHA-256 of `size` bytes in memory: hash-wasm streaming 4 MiB blocks, and Web Crypto at once. */
+  hashInMemory(size: number): Promise<{ hashWasm: number; webCrypto: number }>;
+  clean(): Promise<void>;
+}
+
+/** Cross-origin isolated pages only; the browser collects garbage before it measures. */
+const liveBytes = async () =>
+  (
+    await (
+      performance as unknown as { measureUserAgentSpecificMemory(): Promise<{ bytes: number }> }
+    ).measureUserAgentSpecificMemory()
+  ).bytes;
+
+const bench: BenchPage = {
+  async download(url, size) {
+    await platform.files.delete(path);
+    let progress = 0;
+    const { ms } = await timed(() =>
+      downloader.download([url], path, size, (bytes) => {
+        progress = bytes;
+      }),
+    );
+    if (progress !== size) throw new Error(`progress ended at ${progress} of ${size}`);
+    return ms;
+  },
+  async sha256() {
+    const { ms, value } = await timed(() => platform.installerChannel.invoke('sha256', { path }));
+    if (typeof value !== 'string') throw new Error('the phone gave no digest');
+    return { ms, digest: value };
+  },
+  async ceiling(url) {
+    const worker = new Worker(new URL('./ceiling-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const { ms, value } = await timed(
+        () =>
+          new Promise<{ bytes?: number; error?: string }>((done) => {
+            worker.onmessage = ({ data }) => done(data);
+            worker.postMessage({ url, name: 'ceiling.bin' } satisfies CeilingRequest);
+          }),
+      );
+      if (value.error !== undefined) throw new Error(value.error);
+      return ms;
+    } finally {
+      worker.terminate();
+    }
+  },
+  async bareFetch(url) {
+    const { ms } = await timed(async () => {
+      const reader = (await fetch(url)).body?.getReader();
+      while (reader && !(await reader.read()).done) {}
+    });
+    return ms;
+  },
+  async memoryGrowth(how, url, size) {
+    const before = await liveBytes();
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) peak = Math.max(peak, await liveBytes());
+    })();
+    try {
+      await (how === 'download' ? bench.download(url, size) : bench.bareFetch(url));
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    return peak - before;
+  },
+  async hashInMemory(size) {
+    const data = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) data[i] = i >> 12;
+    const hasher = await createSHA256();
+    const block = 4 * 1024 * 1024;
+    const streamed = await timed(async () => {
+      hasher.init();
+      for (let at = 0; at < size; at += block) hasher.update(data.subarray(at, at + block));
+      return hasher.digest('hex');
+    });
+    const whole = await timed(() => crypto.subtle.digest('SHA-256', data));
+    return { hashWasm: streamed.ms / 1000, webCrypto: whole.ms / 1000 };
+  },
+  clean: () => platform.files.delete(`${info.filesDir}/apks`),
+};
+Object.assign(window, { bench });

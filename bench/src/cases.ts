@@ -1,0 +1,16 @@
+// Every benchmark `npm run bench` runs, in this order. A new case is a module exporting a
+// `BenchCase`, listed here.
+import { apkCase } from '../apk.bench.ts';
+import { downloadCase, memoryCase, sha256Case } from '../phone.bench.ts';
+import { serverCase } from '../server.bench.ts';
+import { serverScaleCase } from '../server-scale.bench.ts';
+import type { BenchCase } from './bench-case.ts';
+
+export const cases: readonly BenchCase[] = [
+  downloadCase,
+  sha256Case,
+  memoryCase,
+  apkCase,
+  serverCase,
+  serverScaleCase,
+];

@@ -1,0 +1,46 @@
+// The phone's SHA-256 beside its worker: the phone's worker reads the next block of a file while
+// this one hashes the last. hash-wasm streams; the browser's own digest needs a whole file in
+// one buffer.
+import { createSHA256, type IHasher } from 'hash-wasm';
+import { type Port, RpcPeer, Transferred } from './rpc.ts';
+
+export interface HasherApi {
+  [op: string]: (...args: never[]) => unknown;
+  /** A new digest; the number names it in `update` and `digest`. */
+  start(): Promise<number>;
+  /** Hashes the moved block, in the order the blocks were sent, and moves it back. */
+  update(id: number, block: Uint8Array<ArrayBuffer>): Transferred<Uint8Array<ArrayBuffer>>;
+  /** The digest as 64 lower-case hex digits; the number is free again. */
+  digest(id: number): string;
+}
+
+const hashers = new Map<number, IHasher>();
+let nextId = 1;
+
+function hasher(id: number): IHasher {
+  const found = hashers.get(id);
+  if (!found) throw new Error(`no digest ${id}`);
+  return found;
+}
+
+const api: HasherApi = {
+  async start() {
+    const id = nextId++;
+    hashers.set(id, await createSHA256());
+    return id;
+  },
+  update(id, block) {
+    hasher(id).update(block);
+    return new Transferred(block, [block.buffer]);
+  },
+  digest(id) {
+    const digest = hasher(id).digest('hex');
+    hashers.delete(id);
+    return digest;
+  },
+};
+
+new RpcPeer<HasherApi, Record<never, never>, Record<never, never>, Record<never, never>>(
+  self as Port,
+  api,
+);
