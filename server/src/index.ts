@@ -9,7 +9,9 @@ export {
 export { ImportError } from './admin/errors.ts';
 export type { ImportedArtifact, ImportedRelease, ImportInput } from './admin/import-release.ts';
 export type { ServerContext } from './context.ts';
-export type { Db } from './db/schema.ts';
+export { moveCatalog } from './db/move.ts';
+export { openDatabase } from './db/open.ts';
+export type { Database, Db } from './db/schema.ts';
 export { limitFigures } from './limits/limits.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';

@@ -1,6 +1,7 @@
 // Operator changes to the catalog other than imports: registering an app, withdrawing a
 // release, and (for tests of the client's checks) spoiling a stored file and mending it.
 import { open } from 'node:fs/promises';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import { isDigest, isSlug } from '../paths.ts';
 import { ImportError } from './errors.ts';
@@ -30,7 +31,7 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
   if (!isSlug(entry.slug)) throw new ImportError(`not a valid slug: ${entry.slug}`);
   const bad = entry.signerSha256.find((s) => !isDigest(s));
   if (bad !== undefined) throw new ImportError(`not a SHA-256 digest: ${bad}`);
-  await ctx.db.transaction().execute(async (trx) => {
+  await catalogWrite(ctx.db, async (trx) => {
     const last = await trx
       .selectFrom('apps')
       .select((eb) => eb.fn.max('rank').as('rank'))
@@ -73,11 +74,13 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
 }
 
 export async function withdrawRelease(ctx: ServerContext, releaseId: string): Promise<void> {
-  const result = await ctx.db
-    .updateTable('releases')
-    .set({ withdrawn_at: ctx.now() })
-    .where('id', '=', releaseId)
-    .executeTakeFirst();
+  const result = await catalogWrite(ctx.db, (trx) =>
+    trx
+      .updateTable('releases')
+      .set({ withdrawn_at: ctx.now() })
+      .where('id', '=', releaseId)
+      .executeTakeFirst(),
+  );
   if (result.numUpdatedRows === 0n) throw new ImportError(`there is no release "${releaseId}"`);
 }
 

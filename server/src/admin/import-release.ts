@@ -4,8 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { basename } from 'node:path';
 import { type ApkInfo, lineageCapability } from '@ostrel/apk';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
-import type { ArtifactsTable } from '../db/schema.ts';
+import type { ArtifactsTable, Db } from '../db/schema.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
 import { fileDigest, place, withStaged } from './store.ts';
@@ -125,6 +126,18 @@ function arrange(files: readonly Inspected[]) {
   ];
 }
 
+async function refuseUnlessNewer(db: Db, slug: string, versionCode: number): Promise<void> {
+  const newest = await db
+    .selectFrom('releases')
+    .select((eb) => eb.fn.max('version_code').as('max'))
+    .where('app_slug', '=', slug)
+    .executeTakeFirst();
+  const previous = Number(newest?.max ?? 0);
+  if (versionCode <= previous) {
+    throw new ImportError(`version code ${versionCode} is not newer than ${previous}`);
+  }
+}
+
 export async function importRelease(
   ctx: ServerContext,
   input: ImportInput,
@@ -177,15 +190,7 @@ async function admit(
   const base = arranged[0]?.file.info;
   if (!base) throw new ImportError('no APK files given');
 
-  const newest = await ctx.db
-    .selectFrom('releases')
-    .select((eb) => eb.fn.max('version_code').as('max'))
-    .where('app_slug', '=', app.slug)
-    .executeTakeFirst();
-  const previous = Number(newest?.max ?? 0);
-  if (versionCode <= previous) {
-    throw new ImportError(`version code ${versionCode} is not newer than ${previous}`);
-  }
+  await refuseUnlessNewer(ctx.db, app.slug, versionCode);
 
   const artifacts: ImportedArtifact[] = [];
   for (const { file, kind, abi } of arranged) {
@@ -207,7 +212,9 @@ async function admit(
     versionName: base.versionName ?? String(versionCode),
     artifacts,
   };
-  await ctx.db.transaction().execute(async (trx) => {
+  await catalogWrite(ctx.db, async (trx) => {
+    // Again, now that imports take turns: another one may have added this version meanwhile.
+    await refuseUnlessNewer(trx, app.slug, versionCode);
     await trx
       .insertInto('releases')
       .values({

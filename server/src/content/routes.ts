@@ -2,6 +2,7 @@
 import { defaultConfigJson, type PromosJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { mediaUrl } from '../catalog/routes.ts';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
 
@@ -21,11 +22,13 @@ export async function writeDocument(
   now: number,
 ): Promise<void> {
   const row = { json: JSON.stringify(value), updated_at: now };
-  await db
-    .insertInto('documents')
-    .values({ name, ...row })
-    .onConflict((oc) => oc.column('name').doUpdateSet(row))
-    .execute();
+  await catalogWrite(db, (trx) =>
+    trx
+      .insertInto('documents')
+      .values({ name, ...row })
+      .onConflict((oc) => oc.column('name').doUpdateSet(row))
+      .execute(),
+  );
 }
 
 export function contentRoutes(ctx: ServerContext): Hono {

@@ -147,6 +147,11 @@ export interface ClientBuildsTable {
   published_at: number;
 }
 
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   apps: AppsTable;
@@ -164,6 +169,7 @@ export interface Database {
   promos: PromosTable;
   client_builds: ClientBuildsTable;
   rate_limits: RateLimitsTable;
+  catalog_version: CatalogVersionTable;
 }
 
 export type Db = Kysely<Database>;

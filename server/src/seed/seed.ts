@@ -11,6 +11,7 @@ import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
 import { workFolder } from '../admin/store.ts';
 import { ensureCategories } from '../catalog/categories.ts';
+import { catalogWrite } from '../catalog/version.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
@@ -165,11 +166,13 @@ async function seedContent(ctx: ServerContext): Promise<void> {
     join(ctx.paths.media, 'promos', 'pocket-kingdoms.svg'),
     bannerSvg('Pocket Kingdoms', '#EB2F96', '#7B61FF'),
   );
-  await ctx.db
-    .insertInto('promos')
-    .values(demoPromos)
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await catalogWrite(ctx.db, (trx) =>
+    trx
+      .insertInto('promos')
+      .values(demoPromos)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute(),
+  );
   if ((await readDocument(ctx.db, 'config')) === undefined) {
     const notice = {
       title: '这是 Ostrel 的演示目录',
