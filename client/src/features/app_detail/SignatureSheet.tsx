@@ -18,11 +18,15 @@ export function SignatureSheet({
   const container = useOverlayRoot();
   useBackHandler(open, () => onOpenChange(false));
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} container={container}>
+    // autoFocus: the sheet takes the focus and keeps it until it closes, then gives it back.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} container={container} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
           <div className={styles.handle} />
+          <Drawer.Close className={styles.close} aria-label="关闭" title="关闭">
+            <Icon name="close_rounded" size={22} />
+          </Drawer.Close>
           <SignatureCard detail={detail} />
         </Drawer.Content>
       </Drawer.Portal>
