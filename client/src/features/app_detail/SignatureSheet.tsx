@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Drawer } from 'vaul';
 import { Icon, useBackHandler } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
@@ -17,12 +18,25 @@ export function SignatureSheet({
 }) {
   const container = useOverlayRoot();
   useBackHandler(open, () => onOpenChange(false));
+  // Opened from outside a trigger of its own: the focus goes back to what had it before.
+  const opener = useRef<HTMLElement | null>(null);
   return (
     // autoFocus: the sheet takes the focus and keeps it until it closes, then gives it back.
     <Drawer.Root open={open} onOpenChange={onOpenChange} container={container} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.sheet}
+          aria-describedby={undefined}
+          onOpenAutoFocus={() => {
+            const active = container?.ownerDocument.activeElement;
+            opener.current = active instanceof HTMLElement ? active : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            opener.current?.focus();
+          }}
+        >
           <div className={styles.handle} />
           <Drawer.Close className={styles.close} aria-label="关闭" title="关闭">
             <Icon name="close_rounded" size={22} />

@@ -20,7 +20,9 @@ function moveBetweenStars(event: KeyboardEvent<HTMLInputElement>) {
   const step = steps[event.key];
   if (step === undefined) return;
   event.preventDefault();
-  const stars = [...(event.currentTarget.closest('fieldset')?.querySelectorAll('input') ?? [])];
+  const stars = [
+    ...(event.currentTarget.closest('[role="radiogroup"]')?.querySelectorAll('input') ?? []),
+  ];
   const from = stars.indexOf(event.currentTarget);
   stars[Math.min(stars.length - 1, Math.max(0, from + step))]?.focus();
 }
@@ -86,7 +88,7 @@ export function RatingSection({ app }: { app: AppSummary }) {
           <p className={styles.invite}>还没有人评分，来打第一个分吧。</p>
         )}
         <hr className={styles.divider} />
-        <fieldset className={styles.rateRow} aria-labelledby={labelId}>
+        <div className={styles.rateRow} role="radiogroup" aria-labelledby={labelId}>
           <span id={labelId} className={styles.rateLabel}>
             {mine !== 0 ? '你的评分' : '轻点星星评分'}
           </span>
@@ -110,7 +112,7 @@ export function RatingSection({ app }: { app: AppSummary }) {
               </label>
             ))}
           </span>
-        </fieldset>
+        </div>
       </div>
     </section>
   );
