@@ -72,7 +72,8 @@ export function followWithFocus(router: AppNavigator, root: HTMLElement): FocusF
     const heading = section.querySelector('h1');
     setPageTitle(heading?.textContent ? `${heading.textContent} - ${appName}` : appName);
     if (pending.kind === 'restore' && pending.to?.isConnected && section.contains(pending.to)) {
-      pending.to.focus();
+      // The page kept its place; focusing must not scroll it.
+      pending.to.focus({ preventScroll: true });
       if (page.activeElement === pending.to) return;
     }
     if (pending.kind === 'keep' && !lost()) return;
