@@ -14,7 +14,7 @@ export {
   MethodChannelInstaller,
   type NativeInstaller,
 } from './native-installer.ts';
-export { pageHidden, pageOrigin, startPath } from './page.ts';
+export { pageHidden, pageOrigin, setPageTitle, startPath } from './page.ts';
 export {
   type Clipboard,
   type EventChannel,

@@ -28,6 +28,7 @@ export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDet
   return (
     <GetButton
       label={label}
+      name={`${label} ${app.name}`}
       onPress={action ?? undefined}
       progress={task?.isTransferring ? task.progress : undefined}
     />
