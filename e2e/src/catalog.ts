@@ -11,7 +11,7 @@ import {
   type SeedOptions,
   startServer,
 } from '@ostrel/server';
-import { clientDist } from './static.ts';
+import { checkTestBuild, clientDist } from './static.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const templates = join(repo, '.tmp', 'e2e-catalog');
@@ -67,11 +67,7 @@ async function seededTemplate(options: SeedOptions): Promise<string> {
 }
 
 export async function startCatalog(options: SeedOptions = {}): Promise<Catalog> {
-  try {
-    await readFile(join(clientDist, 'index.html'));
-  } catch {
-    throw new Error(`${clientDist} has no build: run npm run build -w client first`);
-  }
+  checkTestBuild();
   const template = await seededTemplate(options);
   const dataDir = join(tmpdir(), `ostrel-e2e-${process.pid}-${Date.now()}`);
   await cp(template, dataDir, { recursive: true });

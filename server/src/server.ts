@@ -100,7 +100,7 @@ export async function openContext(input: SettingsInput): Promise<{
   chmodSync(settings.dataDir, 0o700);
   const paths = dataPaths(settings.dataDir);
   await sweepAbandoned(paths.tmp);
-  const database = openDatabase(paths.database);
+  const database = openDatabase(settings.databaseUrl ?? paths.database);
   const { db } = database;
   await migrateToLatest(db);
   const { mailer, outbox } = mailerFor(settings, paths.outbox);

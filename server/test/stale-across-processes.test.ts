@@ -1,9 +1,9 @@
-// Two server processes on one SQLite file: a write in either shows in the other's kept
+// Two server processes on one database (the SQLite file, or PostgreSQL in its run): a write in either shows in the other's kept
 // answers within a second.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writeDocument } from '../src/content/routes.ts';
 import { addApps, entry } from './fixture.ts';
-import { type TestServer, testServer } from './harness.ts';
+import { commandEnv, type TestServer, testServer } from './harness.ts';
 import { type ServerProcess, serverProcess } from './processes.ts';
 
 let t: TestServer;
@@ -11,7 +11,7 @@ let other: ServerProcess;
 beforeAll(async () => {
   t = await testServer();
   await addApps(t.server.context, [entry('shared'), entry('second')]);
-  other = await serverProcess({ ...process.env, OSTREL_DATA_DIR: t.server.dataDir });
+  other = await serverProcess(commandEnv(t.server));
 });
 afterAll(async () => {
   await other?.stop();

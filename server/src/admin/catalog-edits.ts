@@ -10,6 +10,8 @@ export interface AppEntry {
   readonly slug: string;
   readonly packageName: string;
   readonly name: string;
+  /** Other names users search it by (its Chinese names); searched, not shown. */
+  readonly alternativeNames?: readonly string[];
   readonly developer: string;
   readonly category: string;
   readonly summary: string;
@@ -50,7 +52,8 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
         play_average: entry.playRating?.average ?? null,
         play_count: entry.playRating?.count ?? null,
         rank: Number(last?.rank ?? 0) + 1,
-        search_name: entry.name.toLowerCase(),
+        // One line per name: text typed on one line never matches across two of them.
+        search_name: [entry.name, ...(entry.alternativeNames ?? [])].join('\n').toLowerCase(),
         search_developer: entry.developer.toLowerCase(),
         created_at: ctx.now(),
       })

@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.ts';
 import { readQuery } from '../http/validate.ts';
 import { isSlug } from '../paths.ts';
 import { decodeCursor, encodeCursor } from './cursor.ts';
-import { type AppRow, releaseJson, screenshotJson, summaryJson } from './json.ts';
+import { type AppRow, permissionsJson, releaseJson, screenshotJson, summaryJson } from './json.ts';
 import { findApp, latestRelease, listApps } from './queries.ts';
 
 const listQuery = z.object({
@@ -99,6 +99,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       signerSha256: certs.map((cert) => cert.sha256),
       ...(latest ? { latestRelease: releaseJson(latest, artifacts) } : {}),
       screenshots: screenshots.map((s) => screenshotJson(s, media)),
+      ...(latest?.permissions ? { permissions: permissionsJson(latest.permissions) } : {}),
     };
   }
 

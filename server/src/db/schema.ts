@@ -50,6 +50,8 @@ export interface ReleasesTable {
   changelog: string | null;
   published_at: number;
   withdrawn_at: number | null;
+  /** JSON list of permission names; null for releases imported before they were kept. */
+  permissions: string | null;
 }
 
 export interface ArtifactsTable {

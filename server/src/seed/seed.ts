@@ -119,6 +119,7 @@ async function seedApp(
       slug: app.slug,
       packageName: app.packageName,
       name: app.name,
+      ...(app.alternativeNames ? { alternativeNames: app.alternativeNames } : {}),
       developer: app.developer,
       category: app.category,
       summary: app.summary,
@@ -179,7 +180,14 @@ async function seedContent(ctx: ServerContext): Promise<void> {
       actionLabel: '安装帮助',
       route: '/install-guide',
     };
-    await writeDocument(ctx.db, 'config', { ...defaultConfigJson, notice }, ctx.now());
+    // Suggested searches that the demo catalog answers, Chinese names included.
+    const searchSuggestions = ['Chirpline', '口袋王国', 'Vidora', '拍照翻译', '写作'];
+    await writeDocument(
+      ctx.db,
+      'config',
+      { ...defaultConfigJson, notice, searchSuggestions },
+      ctx.now(),
+    );
   }
 }
 

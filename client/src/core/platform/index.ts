@@ -14,12 +14,13 @@ export {
   MethodChannelInstaller,
   type NativeInstaller,
 } from './native-installer.ts';
-export { pageHidden, pageOrigin, startPath } from './page.ts';
+export { pageHidden, pageOrigin, setPageTitle, startPath } from './page.ts';
 export {
   type Clipboard,
   type EventChannel,
   type FileSink,
   type Files,
+  isStorageFull,
   type Lifecycle,
   type MethodChannel,
   type PageHistory,

@@ -4,7 +4,6 @@ import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider } from '@/core/api';
 import { deviceInfoProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
-import { clientVersionName } from '@/core/util';
 import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
 import { plain } from './plain.ts';
@@ -95,7 +94,7 @@ export class Analytics {
         romVersion: device.romVersion === null ? null : plain(device.romVersion, 30),
         sdk: device.sdkInt,
         gms,
-        appVersion: plain(clientVersionName, 20),
+        appVersion: plain(this.#store.read(platformProvider).versionName, 20),
       },
       events: batch.map((e) => ({ name: e.name, dim: e.dim })),
     } satisfies EventBatch);

@@ -3,6 +3,7 @@
 // the page's own history for the address bar and the back button.
 import { type BrowserPhone, startPhone } from '@ostrel/host/browser';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -31,19 +32,21 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
     lifecycle,
     random: secureRandom,
     history: browserPageHistory(),
+    versionName: ownVersionName(phone.getSnapshot().packages),
   };
   return { platform, lifecycle };
 }
 
+export interface StartedBrowserPlatform extends BrowserPlatform {
+  readonly phone: BrowserPhone;
+}
+
 /** Starts the phone (its worker) and the platform on it, before anything of the app runs. */
-export async function startBrowserPlatform(): Promise<BrowserPlatform & { phone: BrowserPhone }> {
+export async function startBrowserPlatform(): Promise<StartedBrowserPlatform> {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
   const phone = await startPhone({
     search: location.search,
     ...(typeof signer === 'string' && signer !== '' ? { clientSigner: signer } : {}),
   });
-  const started = { ...createBrowserPlatform(phone), phone };
-  // Browser tests reach the platform and the phone through this.
-  Object.assign(window, { ostrelTest: started });
-  return started;
+  return { ...createBrowserPlatform(phone), phone };
 }
