@@ -24,6 +24,22 @@ async function write(phone: Phone, path: string, ...sizes: number[]) {
 }
 
 describe("the app's files against the phone's free storage", () => {
+  it('lands no write after a refused one, so the file stays a prefix of what was sent', async () => {
+    const { phone, filesDir, files } = phoneWithRoom(1000);
+    const path = `${filesDir}/a.part`;
+    const sink = await phone.files.open(path, 'append');
+    await sink.write(bytes(600));
+    // Writes under way together, as the page sends them: the second fails, the third would fit.
+    const [, second, third] = await Promise.allSettled([
+      Promise.resolve(),
+      sink.write(bytes(500)),
+      sink.write(bytes(100)),
+    ]);
+    await sink.close();
+    expect([second.status, third.status]).toEqual(['rejected', 'rejected']);
+    expect(await files.length(path)).toBe(600);
+  });
+
   it('refuses a write that does not fit and keeps every byte written before it', async () => {
     const { phone, filesDir, files } = phoneWithRoom(1000);
     const path = `${filesDir}/a.part`;

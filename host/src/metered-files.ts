@@ -54,16 +54,34 @@ export function meteredFiles(files: PhoneFiles, storage: () => number): MeteredF
     },
     async open(path, mode) {
       const sink = await changing(files.open(path, mode));
-      return {
-        async write(chunk) {
+      // Writes may arrive while an earlier one is under way: they land in order, and once one
+      // fails none after it lands, so the file stays a prefix of what was sent.
+      let failure: { error: unknown } | null = null;
+      let turn: Promise<unknown> = Promise.resolve();
+      const write = async (chunk: Uint8Array) => {
+        if (failure) throw failure.error;
+        try {
           await reserve(chunk.length);
-          return sink.write(chunk).catch((error: unknown) => {
+          return await sink.write(chunk).catch((error: unknown) => {
             changes++;
             used = null;
             throw error;
           });
+        } catch (error) {
+          failure ??= { error };
+          throw error;
+        }
+      };
+      return {
+        write(chunk) {
+          const written = turn.then(() => write(chunk));
+          turn = written.catch(() => {});
+          return written;
         },
-        close: () => sink.close(),
+        async close() {
+          await turn;
+          await sink.close();
+        },
       };
     },
     wipe: () => changing(files.wipe()),
