@@ -12,7 +12,13 @@ const currentDot = (carousel: Locator) =>
     .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-current') === 'true'));
 
 interface Lifecycle {
-  ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
+  ostrelTest: {
+    lifecycle: { set(source: string, paused: boolean): void };
+    platform: {
+      installerChannel: { invoke(method: string): Promise<unknown> };
+      files: { readText(path: string): Promise<string | null> };
+    };
+  };
 }
 
 type UsageEvent = { name: string; dim: string };
@@ -33,6 +39,15 @@ const sendQueued = (page: Page) =>
     const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
     lifecycle.set('test', true);
     lifecycle.set('test', false);
+  });
+
+/** The events the app keeps on the phone until the server has taken them. */
+const eventsKept = (page: Page) =>
+  page.evaluate(async () => {
+    const { platform } = (window as unknown as Lifecycle).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const text = await platform.files.readText(`${info.filesDir}/events.json`);
+    return JSON.parse(text ?? '[]') as UsageEvent[];
   });
 
 /**
@@ -99,6 +114,10 @@ describe('discover', () => {
     // Whatever the first start reports is delivered now, so what follows is this run's alone.
     await shownPage(phone.screen).getByTestId('promo-carousel').waitFor();
     await deliverUntil(phone.page, (e) => e.name === 'promo_view');
+    // Delivered is not yet forgotten: a reload before the app drops it from its file sends it again.
+    await expect
+      .poll(async () => (await eventsKept(phone.page)).filter((e) => e.name === 'promo_view'))
+      .toEqual([]);
     // The app's timers must be the test's from the start.
     await clock.install();
     const sent = eventsSent(phone.page);
