@@ -31,14 +31,17 @@ key alpha rsa
 key beta ec
 key gamma rsa
 key delta dsa
+key epsilon rsa
+key zeta ec
 
 ns='xmlns:android="http://schemas.android.com/apk/res/android"'
 
-# unsigned name package minSdk targetSdk [manifest attributes]: an aligned, unsigned APK.
+# unsigned name package minSdk targetSdk [manifest attributes]: an aligned, unsigned APK, of
+# version code $version (1 unless set).
 unsigned() {
   mkdir -p "$work/$1"
   cat >"$work/$1/AndroidManifest.xml" <<XML
-<manifest $ns package="$2" android:versionCode="1" android:versionName="1.0" ${5:-}>
+<manifest $ns package="$2" android:versionCode="${version:-1}" android:versionName="${version:-1}.0" ${5:-}>
   <uses-sdk android:minSdkVersion="$3" android:targetSdkVersion="$4" />
   <application android:hasCode="false" />
 </manifest>
@@ -137,5 +140,17 @@ for mode in v31-without-v3 rotated-v31 rotation-v31-removed rotation-v31-mismatc
   $tool block "$mode" "$out/rotation-v3.apk" "$out/$mode.apk" "$work/gamma.key" "$work/beta.key"
   report "$mode"
 done
+
+# An update across a rotation, which a store only takes with a higher version code: version 1
+# signed by epsilon, version 2 by zeta with a lineage from epsilon.
+unsigned rotation-update-1 com.example.rotation 21 29
+version=2 unsigned rotation-update-2 com.example.rotation 21 29
+sign rotation-update-old rotation-update-1 --key "$work/epsilon.pk8" --cert "$work/epsilon.pem"
+apksigner rotate --out "$work/update-lineage" \
+  --old-signer --key "$work/epsilon.pk8" --cert "$work/epsilon.pem" \
+  --new-signer --key "$work/zeta.pk8" --cert "$work/zeta.pem"
+sign rotation-update-v3 rotation-update-2 --lineage "$work/update-lineage" \
+  --key "$work/epsilon.pk8" --cert "$work/epsilon.pem" \
+  --next-signer --key "$work/zeta.pk8" --cert "$work/zeta.pem"
 
 ls -l "$out"

@@ -6,6 +6,7 @@ import { certificateSha256, generateSigningKey, writeApk } from '@ostrel/apk/nod
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { installFromFile } from './install-phone.ts';
 import { type Served, serveStatic } from './static.ts';
 
 /** What the built client puts on window for browser tests (the parts used here). */
@@ -133,23 +134,11 @@ it('installs an APK from the app files after the user confirms on the system scr
 it('shows the name an aapt-built APK keeps in its resource table, in Chinese', async () => {
   // Its label is a reference; the table has "Alpha Chat" by default and a zh-CN value.
   const fixture = join(import.meta.dirname, '../../apk/test/fixtures/labels/chat.apk');
-  const bytes = (await readFile(fixture)).toString('base64');
   const page = await browser.newPage();
   await page.goto(`${served.url}/?device=android`);
   await page.waitForFunction(() => 'ostrelTest' in window);
   await page.getByTestId('panel-install-permission').check();
-  await page.evaluate(async (base64) => {
-    const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
-    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
-    const path = `${info.filesDir}/chat.apk`;
-    const sink = await platform.files.open(path, 'truncate');
-    await sink.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-    await sink.close();
-    await platform.installerChannel.invoke('install', {
-      packageName: 'com.example.chat',
-      paths: [path],
-    });
-  }, bytes);
+  await installFromFile(page, fixture, 'com.example.chat');
 
   const confirm = page.getByTestId('system-install-confirm');
   await expect(confirm.textContent()).resolves.toContain('阿尔法聊天');

@@ -1,5 +1,6 @@
 // The app on a simulated phone against a seeded catalog server, for the install and detail
 // browser tests: the phone frame with its device panel, driven as a user would.
+import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import type { Catalog } from './catalog.ts';
 
@@ -145,6 +146,10 @@ type Hook = {
         invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
       };
       files: {
+        open(
+          path: string,
+          mode: 'truncate',
+        ): Promise<{ write(chunk: Uint8Array): Promise<void>; close(): Promise<void> }>;
         readText(path: string): Promise<string | null>;
         exists(path: string): Promise<boolean>;
         length(path: string): Promise<number>;
@@ -174,6 +179,28 @@ export const keptOnPhone = (page: Page) =>
 
 export const existsOnPhone = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as Hook).ostrelTest.platform.files.exists(p), path);
+
+/** Starts installing an APK copied onto the phone, as one downloaded elsewhere would be; the
+ * system confirmation then shows. */
+export async function installFromFile(
+  page: Page,
+  file: string,
+  packageName: string,
+): Promise<void> {
+  const bytes = (await readFile(file)).toString('base64');
+  await page.evaluate(
+    async ({ base64, name }) => {
+      const { platform } = (window as unknown as Hook).ostrelTest;
+      const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+      const path = `${info.filesDir}/${name}.apk`;
+      const sink = await platform.files.open(path, 'truncate');
+      await sink.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await sink.close();
+      await platform.installerChannel.invoke('install', { packageName: name, paths: [path] });
+    },
+    { base64: bytes, name: packageName },
+  );
+}
 
 /** The version code of the package on the phone, or null. */
 export const installedVersionOnPhone = (page: Page, packageName: string) =>
