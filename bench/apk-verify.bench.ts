@@ -1,52 +1,47 @@
-// APK verification benchmark: inspection with every signature a phone checks, for a 30 MB and
-// a 150 MB APK (v1 + v2, minSdk 21), as ratios to a reference hash of the same file in the same
-// run, higher is better. In Node the reference is `sha256sum`; in Chromium it is the faster of
-// the two ways one thread can hash the whole file there. Run: npx tsx bench/apk-verify.bench.ts
-import { execFileSync } from 'node:child_process';
+// APK verification: inspection with every signature a phone checks, for a 30 MB and a 150 MB APK
+// (v1 + v2, minSdk 21), against a reference hash of the same file in the same run. In Node the
+// reference is `sha256sum`; in Chromium it is the faster of the two ways one thread can hash the
+// whole file there.
+//   npm run bench:apk-verify -w bench        (BENCH_RUNS=5)
+import { execFile, execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { inspectApk } from '@ostrel/apk';
 import { generateSigningKey, nodeFileSource, writeApk } from '@ostrel/apk/node';
+import { launchBrowser } from '@ostrel/e2e/browser';
 import { build } from 'vite';
-import { launchBrowser } from '../e2e/src/browser.ts';
-import type { BrowserFigures } from './browser/apk-verify.ts';
+import type { BrowserTimes } from './browser/apk-verify.ts';
+import {
+  type BenchCase,
+  type BenchLine,
+  median,
+  mib,
+  mibPerSecond,
+  runs,
+} from './src/bench-case.ts';
+import { perRound, timeRounds } from './src/rounds.ts';
+import { runCases } from './src/run-cases.ts';
 
-const mib = 1024 * 1024;
 const sizesMb = [30, 150];
-const runs = 5;
 /** The phone the host is by default: a verified v2 signature makes the JAR one irrelevant. */
 const phoneSdk = 34;
 const nodeTarget = 1 / 0.6;
 const browserTarget = 1;
 const work = join(import.meta.dirname, '.work', 'apk-verify');
 
-export interface VerifyRow {
-  readonly name: string;
-  readonly ratio: number;
-  readonly target: number | null;
-  readonly detail: string;
+interface Apk {
+  readonly sizeMb: number;
+  readonly path: string;
+  readonly bytes: number;
 }
 
-/** Medians of each contender's times; they take turns after one round that is not counted. */
-async function medians<K extends string>(contenders: Record<K, () => Promise<unknown>>) {
-  const times = new Map<K, number[]>();
-  for (let round = 0; round <= runs; round++) {
-    for (const [name, run] of Object.entries(contenders) as [K, () => Promise<unknown>][]) {
-      const start = performance.now();
-      await run();
-      if (round > 0) times.set(name, [...(times.get(name) ?? []), performance.now() - start]);
-    }
-  }
-  const out = {} as Record<K, number>;
-  for (const [name, list] of times) {
-    out[name] = [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? Number.NaN;
-  }
-  return out;
-}
+/** The rate of a contender's fastest round, for the table. */
+const fastest = (apk: Apk, ms: readonly number[]) =>
+  mibPerSecond(apk.bytes, Math.min(...ms) / 1000);
 
 async function inspectFile(path: string, sdk?: number): Promise<void> {
   const source = await nodeFileSource(path);
@@ -57,48 +52,63 @@ async function inspectFile(path: string, sdk?: number): Promise<void> {
   }
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-async function writeApks(): Promise<Map<number, string>> {
-  await mkdir(work, { recursive: true });
-  const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Benchmark' });
-  const paths = new Map<number, string>();
-  for (const size of sizesMb) {
-    const path = join(work, `bench-${size}.apk`);
-    const spec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1', minSdk: 21 };
-    await writeApk({ ...spec, padToBytes: size * mib }, path, [key], { v1: true });
-    paths.set(size, path);
-  }
-  return paths;
+/** Child role: the first inspection in a process, which also starts the hashing threads. */
+async function timeFirstInspection(path: string): Promise<void> {
+  const start = performance.now();
+  await inspectFile(path, phoneSdk);
+  process.stdout.write(`${performance.now() - start}\n`);
 }
 
-async function nodeRows(paths: Map<number, string>): Promise<VerifyRow[]> {
-  const rows: VerifyRow[] = [];
-  // The first inspection in a process also starts the hashing threads.
-  const [first] = paths.values();
-  const coldStart = performance.now();
-  if (first) await inspectFile(first, phoneSdk);
-  const cold = performance.now() - coldStart;
-  for (const [size, path] of paths) {
-    const { reference, phone, everyPhone } = await medians({
-      reference: async () => execFileSync('sha256sum', [path]),
-      phone: () => inspectFile(path, phoneSdk),
-      everyPhone: () => inspectFile(path),
+/** In a fresh process, since this one may have inspected before. */
+async function firstInspectionMs(path: string): Promise<number> {
+  const args = [...process.execArgv, import.meta.filename, 'first-inspection', path];
+  const { stdout } = await promisify(execFile)(process.execPath, args);
+  return Number(stdout);
+}
+
+async function writeApks(): Promise<Apk[]> {
+  await mkdir(work, { recursive: true });
+  const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Benchmark' });
+  const apks: Apk[] = [];
+  for (const sizeMb of sizesMb) {
+    const path = join(work, `bench-${sizeMb}.apk`);
+    const spec = { packageName: 'com.example.bench', versionCode: 1, versionName: '1', minSdk: 21 };
+    const written = await writeApk({ ...spec, padToBytes: sizeMb * mib }, path, [key], {
+      v1: true,
     });
-    rows.push({
-      name: `Node, ${size} MB, inspection for an API ${phoneSdk} phone vs sha256sum`,
-      ratio: reference / phone,
-      target: nodeTarget,
-      detail: `${ms(phone)} vs ${ms(reference)}${size === sizesMb[0] ? `, first inspection in this process ${ms(cold)}` : ''}`,
-    });
-    rows.push({
-      name: `Node, ${size} MB, inspection for every phone from API 21 (JAR digests too) vs sha256sum`,
-      ratio: reference / everyPhone,
-      target: null,
-      detail: `${ms(everyPhone)} vs ${ms(reference)}`,
-    });
+    apks.push({ sizeMb, path, bytes: written.size });
   }
-  return rows;
+  return apks;
+}
+
+async function nodeLines(apks: readonly Apk[]): Promise<BenchLine[]> {
+  const lines: BenchLine[] = [];
+  const cold = apks[0] ? await firstInspectionMs(apks[0].path) : Number.NaN;
+  for (const apk of apks) {
+    const times = await timeRounds(runs, {
+      reference: () => execFileSync('sha256sum', [apk.path]),
+      phone: () => inspectFile(apk.path, phoneSdk),
+      everyPhone: () => inspectFile(apk.path),
+    });
+    const reference = `sha256sum, ${fastest(apk, times.reference)}`;
+    const first = apk === apks[0] ? `; first in a fresh process ${cold.toFixed(0)} ms` : '';
+    lines.push(
+      {
+        what: `APK inspection for an API ${phoneSdk} phone, ${apk.sizeMb} MB (Node)`,
+        reference,
+        ratios: perRound(times.reference, times.phone),
+        target: nodeTarget,
+        note: `inspection ${fastest(apk, times.phone)}${first}`,
+      },
+      {
+        what: `APK inspection for every phone from API 21 (JAR digests too), ${apk.sizeMb} MB (Node)`,
+        reference,
+        ratios: perRound(times.reference, times.everyPhone),
+        note: `inspection ${fastest(apk, times.everyPhone)}`,
+      },
+    );
+  }
+  return lines;
 }
 
 const types: Record<string, string> = {
@@ -107,7 +117,7 @@ const types: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-async function browserRows(paths: Map<number, string>): Promise<VerifyRow[]> {
+async function browserLines(apks: readonly Apk[]): Promise<BenchLine[]> {
   const dist = join(work, 'browser');
   await build({
     root: join(import.meta.dirname, 'browser'),
@@ -115,11 +125,10 @@ async function browserRows(paths: Map<number, string>): Promise<VerifyRow[]> {
     build: { outDir: dist, emptyOutDir: true, rollupOptions: { input: 'apk-verify.html' } },
     worker: { format: 'es' },
   });
+  const byName = new Map(apks.map((apk) => [`bench-${apk.sizeMb}.apk`, apk.path]));
   const server = createServer((request, response) => {
     const name = (request.url ?? '/').slice(1);
-    const apk = /^bench-(\d+)\.apk$/.exec(name);
-    const file = apk ? paths.get(Number(apk[1])) : join(dist, name.replace(/\.\./g, ''));
-    if (!file) return void response.writeHead(404).end();
+    const file = byName.get(name) ?? join(dist, name.replace(/\.\./g, ''));
     response.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
     createReadStream(file)
       .on('error', () => response.writeHead(404).end())
@@ -132,53 +141,54 @@ async function browserRows(paths: Map<number, string>): Promise<VerifyRow[]> {
     const page = await browser.newPage();
     await page.goto(`${base}/apk-verify.html`);
     await page.waitForFunction(() => 'benchApk' in window);
-    const rows: VerifyRow[] = [];
-    for (const size of paths.keys()) {
-      const figures = await page.evaluate(
+    const lines: BenchLine[] = [];
+    for (const apk of apks) {
+      const times = await page.evaluate(
         ([url, sdk, count]) =>
           (
             window as unknown as {
-              benchApk(url: string, sdk: number, runs: number): Promise<BrowserFigures>;
+              benchApk(url: string, sdk: number, runs: number): Promise<BrowserTimes>;
             }
           ).benchApk(url, sdk, count),
-        [`${base}/bench-${size}.apk`, phoneSdk, runs] as const,
+        [`${base}/bench-${apk.sizeMb}.apk`, phoneSdk, runs] as const,
       );
-      const best = Math.min(figures.streamedSha256Ms, figures.wholeFileSha256Ms);
-      rows.push({
-        name: `Chromium, ${size} MB, inspection for an API ${phoneSdk} phone vs best one-thread SHA-256`,
-        ratio: best / figures.inspectionMs,
+      const streamed = `hash-wasm streamed, ${fastest(apk, times.streamedSha256)}`;
+      const whole = `Web Crypto on the whole file, ${fastest(apk, times.wholeFileSha256)}`;
+      const streamedWins = median(times.streamedSha256) <= median(times.wholeFileSha256);
+      lines.push({
+        what: `APK inspection for an API ${phoneSdk} phone, ${apk.sizeMb} MB in OPFS (Chromium)`,
+        reference: `best one-thread SHA-256: ${streamedWins ? `${streamed} (${whole})` : `${whole} (${streamed})`}`,
+        ratios: perRound(
+          streamedWins ? times.streamedSha256 : times.wholeFileSha256,
+          times.inspection,
+        ),
         target: browserTarget,
-        detail: `${ms(figures.inspectionMs)} vs ${ms(best)} (hash-wasm streamed ${ms(figures.streamedSha256Ms)}, Web Crypto whole file ${ms(figures.wholeFileSha256Ms)}), ${figures.cores} cores`,
+        note: `inspection ${fastest(apk, times.inspection)}`,
       });
     }
-    return rows;
+    return lines;
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-/** Every row of the benchmark, for a runner that prints them with the others. */
-export async function apkVerifyBench(): Promise<VerifyRow[]> {
-  const paths = await writeApks();
-  try {
-    // Warm the page cache so every contender reads from memory.
-    for (const path of paths.values()) execFileSync('sha256sum', [path]);
-    return [...(await nodeRows(paths)), ...(await browserRows(paths))];
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
-}
+export const apkVerifyCase: BenchCase = {
+  name: 'apk-verify',
+  async run() {
+    const apks = await writeApks();
+    try {
+      // Warm the page cache so every contender reads from memory.
+      for (const apk of apks) execFileSync('sha256sum', [apk.path]);
+      return [...(await nodeLines(apks)), ...(await browserLines(apks))];
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  },
+};
 
-export function formatVerifyRow(row: VerifyRow): string {
-  const target =
-    row.target === null
-      ? ''
-      : `, target ≥ ${row.target.toFixed(2)} ${row.ratio >= row.target ? '(met)' : '(missed)'}`;
-  return `${row.name}: ${row.ratio.toFixed(2)}x${target}; ${row.detail}`;
-}
-
+const [role, arg] = process.argv.slice(2);
 if (process.argv[1] === import.meta.filename) {
-  console.log(`cores: ${availableParallelism()}`);
-  for (const row of await apkVerifyBench()) console.log(formatVerifyRow(row));
+  if (role === 'first-inspection' && arg) await timeFirstInspection(arg);
+  else await runCases([apkVerifyCase]);
 }

@@ -6,18 +6,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspectApk, sha256Hex } from '@ostrel/apk';
 import { generateSigningKey, nodeFileSource, writeApk } from '@ostrel/apk/node';
-import { type BenchCase, mibPerSecond } from './src/bench-case.ts';
+import { type BenchCase, mibPerSecond, runs } from './src/bench-case.ts';
+import { perRound, timeRounds } from './src/rounds.ts';
 
 const size = 150 * 1024 * 1024;
-const runs = 3;
 const dir = join(import.meta.dirname, '.work', 'apk');
 const path = join(dir, 'bench.apk');
-
-async function seconds(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return (performance.now() - start) / 1000;
-}
 
 async function withSource<T>(
   use: (source: Awaited<ReturnType<typeof nodeFileSource>>) => Promise<T>,
@@ -43,29 +37,22 @@ export const apkCase: BenchCase = {
       if ((await withSource((source) => sha256Hex(source))) !== written.sha256) {
         throw new Error('the library and the writer disagree on the SHA-256');
       }
-      const sum = () => execFileSync('sha256sum', [path]);
-      sum();
-      const reference: number[] = [];
-      const hashing: number[] = [];
-      const inspection: number[] = [];
-      // Alternating, so a slow spell of the machine falls on all three.
-      for (let run = 0; run < runs; run++) {
-        reference.push(await seconds(sum));
-        hashing.push(await seconds(() => withSource((source) => sha256Hex(source))));
-        inspection.push(await seconds(() => withSource((source) => inspectApk(source))));
-      }
-      const against = (times: readonly number[]) => times.map((t, i) => (reference[i] ?? 0) / t);
-      const sumRate = mibPerSecond(written.size, Math.min(...reference));
+      const times = await timeRounds(runs, {
+        reference: () => execFileSync('sha256sum', [path]),
+        hashing: () => withSource((source) => sha256Hex(source)),
+        inspection: () => withSource((source) => inspectApk(source)),
+      });
+      const sumRate = mibPerSecond(written.size, Math.min(...times.reference) / 1000);
       return [
         {
           what: 'APK library SHA-256 of a 150 MB APK (Node)',
           reference: `sha256sum, ${sumRate}`,
-          ratios: against(hashing),
+          ratios: perRound(times.reference, times.hashing),
         },
         {
           what: 'APK inspection, every signature verified (Node)',
           reference: `sha256sum, ${sumRate}`,
-          ratios: against(inspection),
+          ratios: perRound(times.reference, times.inspection),
         },
       ];
     } finally {

@@ -14,12 +14,11 @@ import { chromiumArgs, findChromium } from '@ostrel/e2e/browser';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchPage } from './page/main.ts';
-import { type BenchCase, mib, mibPerSecond } from './src/bench-case.ts';
+import { type BenchCase, mib, mibPerSecond, runs } from './src/bench-case.ts';
 
 const run = promisify(execFile);
 const work = resolve(import.meta.dirname, '.work', 'phone');
 const pageDist = join(work, 'page');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
 const speedBytes = 160 * mib;
 const memoryBytes = 1024 * mib;
 /** What the client may add over a bare fetch during a large download. */

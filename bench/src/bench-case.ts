@@ -28,6 +28,9 @@ export function median(values: readonly number[]): number {
   return ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
+/** Paired runs per line, unless a case says otherwise. */
+export const runs = Number(process.env.BENCH_RUNS ?? 5);
+
 export const mib = 1024 * 1024;
 
 /** Bytes per second as MiB/s, for the reference column. */

@@ -1,7 +1,10 @@
 // Every benchmark `npm run bench` runs, in this order. A new case is a module exporting a
 // `BenchCase`, listed here.
 import { apkCase } from '../apk.bench.ts';
+import { apkVerifyCase } from '../apk-verify.bench.ts';
 import { downloadCase, memoryCase, sha256Case } from '../phone.bench.ts';
+import { ratingsCase } from '../ratings.bench.ts';
+import { resumeCase } from '../resume.bench.ts';
 import { serverCase } from '../server.bench.ts';
 import { serverScaleCase } from '../server-scale.bench.ts';
 import type { BenchCase } from './bench-case.ts';
@@ -10,7 +13,10 @@ export const cases: readonly BenchCase[] = [
   downloadCase,
   sha256Case,
   memoryCase,
+  resumeCase,
   apkCase,
+  apkVerifyCase,
   serverCase,
+  ratingsCase,
   serverScaleCase,
 ];
