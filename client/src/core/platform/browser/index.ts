@@ -6,6 +6,7 @@ import { LifecycleHub } from '../lifecycle-hub.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
+import { connectionWhenReady, filesWhenReady } from '../when-ready.ts';
 import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
 
@@ -17,15 +18,17 @@ export interface BrowserPlatform {
   readonly lifecycle: LifecycleHub;
 }
 
-export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
+/** The platform at once; what the phone serves waits for it to have started. */
+export function createBrowserPlatform(phone: Promise<BrowserPhone>): BrowserPlatform {
   const lifecycle = new LifecycleHub();
   const hidden = () => lifecycle.set('hidden', document.visibilityState === 'hidden');
   document.addEventListener('visibilitychange', hidden);
   hidden();
-  phone.onCovered((covered) => lifecycle.set('system', covered));
+  const connection = connectionWhenReady(phone);
+  connection.onCovered((covered) => lifecycle.set('system', covered));
   const platform: Platform = {
-    ...phoneChannels(phone),
-    files: phone.files,
+    ...phoneChannels(connection),
+    files: filesWhenReady(phone.then((started) => started.files)),
     protectedStorage: webCryptoStorage(),
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
@@ -35,15 +38,21 @@ export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
   return { platform, lifecycle };
 }
 
-/** Starts the phone (its worker) and the platform on it, before anything of the app runs. */
-export async function startBrowserPlatform(): Promise<BrowserPlatform & { phone: BrowserPhone }> {
+/**
+ * Starts the phone (its worker) and gives the platform on it at once, so the app need not wait
+ * for the phone; `phone` resolves once it has started.
+ */
+export function startBrowserPlatform(): BrowserPlatform & { phone: Promise<BrowserPhone> } {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
-  const phone = await startPhone({
+  const phone = startPhone({
     search: location.search,
     ...(typeof signer === 'string' && signer !== '' ? { clientSigner: signer } : {}),
   });
-  const started = { ...createBrowserPlatform(phone), phone };
-  // Browser tests reach the platform and the phone through this.
-  Object.assign(window, { ostrelTest: started });
-  return started;
+  const browser = createBrowserPlatform(phone);
+  // Browser tests reach the platform and the phone through this, once the phone is there.
+  const ready = phone.then((started) => {
+    Object.assign(window, { ostrelTest: { ...browser, phone: started } });
+    return started;
+  });
+  return { ...browser, phone: ready };
 }
