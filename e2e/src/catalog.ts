@@ -66,16 +66,20 @@ async function seededTemplate(options: SeedOptions): Promise<string> {
   return dir;
 }
 
-export async function startCatalog(options: SeedOptions = {}): Promise<Catalog> {
+/** `staticDir`: the built page served at "/", the client's own build by default. */
+export async function startCatalog(
+  options: SeedOptions = {},
+  staticDir = clientDist,
+): Promise<Catalog> {
   try {
-    await readFile(join(clientDist, 'index.html'));
+    await readFile(join(staticDir, 'index.html'));
   } catch {
-    throw new Error(`${clientDist} has no build: run npm run build -w client first`);
+    throw new Error(`${staticDir} has no build: run npm run build -w client first`);
   }
   const template = await seededTemplate(options);
   const dataDir = join(tmpdir(), `ostrel-e2e-${process.pid}-${Date.now()}`);
   await cp(template, dataDir, { recursive: true });
-  const server = await startServer({ dataDir, port: 0, quiet: true, staticDir: clientDist });
+  const server = await startServer({ dataDir, port: 0, quiet: true, staticDir });
   return {
     ...server,
     clientSigner: await clientSignerSha256(dataDir),

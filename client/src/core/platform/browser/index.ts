@@ -29,7 +29,7 @@ export function createBrowserPlatform(phone: Promise<BrowserPhone>): BrowserPlat
   const platform: Platform = {
     ...phoneChannels(connection),
     files: filesWhenReady(phone.then((started) => started.files)),
-    protectedStorage: webCryptoStorage(),
+    protectedStorage: webCryptoStorage(phone),
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
     random: secureRandom,

@@ -1,0 +1,16 @@
+import { launchBrowser } from '@ostrel/e2e/browser';
+import { startCatalog } from '@ostrel/e2e/catalog';
+const dir = process.argv[2]!;
+const c = await startCatalog({}, dir);
+const b = await launchBrowser();
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('console', (m) => console.log('console', m.text()));
+p.on('pageerror', (e) => console.log('err', e.message));
+p.on('requestfinished', (r) => console.log('req', r.url()));
+p.on('worker', (w) => { console.log('worker', w.url()); w.on('console', (m) => console.log('wconsole', m.text())); });
+await p.goto(c.url);
+await new Promise((ok) => setTimeout(ok, 4000));
+console.log(await p.evaluate(async () => { const t = (window as any).ostrelTest; return t ? JSON.stringify(await t.platform.installerChannel.invoke('deviceInfo')) : 'no ostrelTest'; }));
+console.log(await p.evaluate(() => document.body.innerText.slice(0, 800)));
+p.on('worker', (w) => console.log('worker', w.url()));
+await b.close(); await c.close();
