@@ -5,9 +5,9 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { launchBrowser } from '@ostrel/e2e/browser';
 import { type Catalog, startCatalog } from '@ostrel/e2e/catalog';
+import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchCase } from './src/bench-case.ts';
@@ -56,17 +56,18 @@ async function coldStart(browser: Browser, origin: string, list: string): Promis
       if (path.endsWith('.js')) scripts.push(path);
     });
     // Looks for the list on every frame; the time is taken at the frame after it appeared,
-    // which is the one that painted it.
-    await page.addInitScript((selector) => {
-      const look = () => {
-        if (document.querySelector(selector)) {
-          requestAnimationFrame(() => Object.assign(window, { listPainted: performance.now() }));
-        } else {
-          requestAnimationFrame(look);
-        }
-      };
-      requestAnimationFrame(look);
-    }, list);
+    // which is the one that painted it. Text, not a function: the tool running this file
+    // would name its functions with a helper the page does not have. Frames asked for before
+    // the document exists are never called.
+    await page.addInitScript({
+      content: `addEventListener('DOMContentLoaded', () => {
+        const look = () => {
+          if (!document.querySelector(${JSON.stringify(list)})) return requestAnimationFrame(look);
+          requestAnimationFrame(() => { window.listPainted = performance.now(); });
+        };
+        requestAnimationFrame(look);
+      });`,
+    });
     await page.goto(origin);
     const painted = await page.waitForFunction(() => Reflect.get(window, 'listPainted'));
     const ms = Number(await painted.jsonValue());

@@ -1,3 +1,3 @@
 export { OstrelApp } from './OstrelApp.tsx';
-export { startApp } from './start-up.ts';
 export { phoneViews } from './phone-views.tsx';
+export { startApp } from './start-up.ts';

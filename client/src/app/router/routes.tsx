@@ -18,21 +18,42 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/': DiscoverPage,
   '/categories': later(category, (m) => m.CategoryPage),
   '/categories/:slug': later(category, (m) => m.CategoryAppsPage),
-  '/ranking': later(() => import('@/features/ranking'), (m) => m.RankingPage),
-  '/downloads': later(() => import('@/features/downloads'), (m) => m.DownloadsPage),
+  '/ranking': later(
+    () => import('@/features/ranking'),
+    (m) => m.RankingPage,
+  ),
+  '/downloads': later(
+    () => import('@/features/downloads'),
+    (m) => m.DownloadsPage,
+  ),
   '/me': later(profile, (m) => m.ProfilePage),
-  '/me/installed': later(() => import('@/features/installed'), (m) => m.InstalledAppsPage),
+  '/me/installed': later(
+    () => import('@/features/installed'),
+    (m) => m.InstalledAppsPage,
+  ),
   '/me/account': later(account, (m) => m.AccountPage),
-  '/me/updates': later(() => import('@/features/updates'), (m) => m.UpdatesPage),
+  '/me/updates': later(
+    () => import('@/features/updates'),
+    (m) => m.UpdatesPage,
+  ),
   '/me/about': later(profile, (m) => m.AboutPage),
   '/me/privacy': PrivacyPage,
-  '/apps/:slug': later(() => import('@/features/app_detail'), (m) => m.AppDetailPage),
-  '/search': later(() => import('@/features/search'), (m) => m.SearchPage),
+  '/apps/:slug': later(
+    () => import('@/features/app_detail'),
+    (m) => m.AppDetailPage,
+  ),
+  '/search': later(
+    () => import('@/features/search'),
+    (m) => m.SearchPage,
+  ),
   '/privacy': PrivacyPage,
   '/login': later(account, (m) => m.LoginPage),
   '/register': later(account, (m) => m.RegisterPage),
   '/reset-password': later(account, (m) => m.ResetPasswordPage),
-  '/install-guide': later(() => import('@/features/install_guide'), (m) => m.InstallGuidePage),
+  '/install-guide': later(
+    () => import('@/features/install_guide'),
+    (m) => m.InstallGuidePage,
+  ),
 };
 
 /** Screens with a dark header under the status bar, which then draws light icons. */
