@@ -1,37 +1,36 @@
 // The screen of every route: swap a placeholder for the real screen here, one line each.
-// Only the first tab's screen is in the first bundle; the others load when first shown.
+// The screens whose features the first tab already needs are in the first bundle; the others
+// load when first shown.
 import { type ComponentType, lazy } from 'react';
 import { type NavState, type RoutePattern, topPage } from '@/core/navigation';
+import { AccountPage, LoginPage, RegisterPage, ResetPasswordPage } from '@/features/account';
+import { CategoryAppsPage, CategoryPage } from '@/features/category';
 import { DiscoverPage } from '@/features/discover';
+import { DownloadsPage } from '@/features/downloads';
 
 /** The page that `pick` takes from the module `load` gives, loaded when first drawn. */
 function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
-const account = () => import('@/features/account');
-const category = () => import('@/features/category');
 const profile = () => import('@/features/profile');
 const PrivacyPage = later(profile, (m) => m.PrivacyPage);
 
 export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/': DiscoverPage,
-  '/categories': later(category, (m) => m.CategoryPage),
-  '/categories/:slug': later(category, (m) => m.CategoryAppsPage),
+  '/categories': CategoryPage,
+  '/categories/:slug': CategoryAppsPage,
   '/ranking': later(
     () => import('@/features/ranking'),
     (m) => m.RankingPage,
   ),
-  '/downloads': later(
-    () => import('@/features/downloads'),
-    (m) => m.DownloadsPage,
-  ),
+  '/downloads': DownloadsPage,
   '/me': later(profile, (m) => m.ProfilePage),
   '/me/installed': later(
     () => import('@/features/installed'),
     (m) => m.InstalledAppsPage,
   ),
-  '/me/account': later(account, (m) => m.AccountPage),
+  '/me/account': AccountPage,
   '/me/updates': later(
     () => import('@/features/updates'),
     (m) => m.UpdatesPage,
@@ -47,9 +46,9 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
     (m) => m.SearchPage,
   ),
   '/privacy': PrivacyPage,
-  '/login': later(account, (m) => m.LoginPage),
-  '/register': later(account, (m) => m.RegisterPage),
-  '/reset-password': later(account, (m) => m.ResetPasswordPage),
+  '/login': LoginPage,
+  '/register': RegisterPage,
+  '/reset-password': ResetPasswordPage,
   '/install-guide': later(
     () => import('@/features/install_guide'),
     (m) => m.InstallGuidePage,
