@@ -1,9 +1,10 @@
-// Catalog server throughput: GET /v1/apps and ranged downloads under many parallel clients,
-// each against a static file served by plain node:http on this machine in the same run
-// (BENCH_SECONDS=3 per measurement, BENCH_CLIENTS=32, three alternating runs).
+// Catalog server throughput on the demo catalog: GET /v1/apps, an app detail and ranged
+// downloads under many parallel clients, each against plain node:http on this machine in the
+// same run answering the same bytes from memory (the file from disk) (BENCH_SECONDS=3 per
+// measurement, BENCH_CLIENTS=32, three alternating runs).
 // Each server runs in its own process; this process only drives the load.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,21 +17,32 @@ const runs = 3;
 const clients = Number(process.env.BENCH_CLIENTS ?? 32);
 const chunk = 1024 * 1024;
 const work = resolve(import.meta.dirname, '.work', 'server');
+const listPath = '/v1/apps?limit=20';
 
-/** Child role: a plain node:http server of one folder, with single byte ranges. */
+/** Child role: a plain node:http server of one folder: its JSON files answered from memory,
+ * like the catalog's kept answers, and its other files read from disk in single byte ranges. */
 function serveReference(dir: string): void {
+  const answers = new Map(
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => [`/${name}`, readFileSync(join(dir, name))]),
+  );
   const server = createServer((req, res) => {
-    const path = join(
-      dir,
-      new URL(req.url ?? '/', 'http://x').pathname.replace(/[^a-z0-9.-]/gi, ''),
-    );
+    const name = new URL(req.url ?? '/', 'http://x').pathname.replace(/[^a-z0-9.-]/gi, '');
+    const answer = answers.get(`/${name}`);
+    if (answer) {
+      res.writeHead(200, { 'content-length': answer.length, 'content-type': 'application/json' });
+      res.end(answer);
+      return;
+    }
+    const path = join(dir, name);
     const size = statSync(path).size;
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const start = range ? Number(range[1]) : 0;
     const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
     res.writeHead(range ? 206 : 200, {
       'content-length': end - start + 1,
-      'content-type': path.endsWith('.json') ? 'application/json' : 'application/octet-stream',
+      'content-type': 'application/octet-stream',
       ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
     });
     createReadStream(path, { start, end }).pipe(res);
@@ -111,7 +123,7 @@ async function main(): Promise<BenchLine[]> {
 
   // Seed, sign up and pick the largest file with the server in this process, then close it.
   const setup = await startServer({ dataDir, port: 0, quiet: true });
-  await setup.seed();
+  await setup.seed({ large: true });
   const post = (path: string, body: unknown) =>
     fetch(`${setup.url}${path}`, {
       method: 'POST',
@@ -130,8 +142,12 @@ async function main(): Promise<BenchLine[]> {
     .select(['id', 'sha256', 'size_bytes'])
     .orderBy('size_bytes', 'desc')
     .executeTakeFirstOrThrow();
-  const listBody = await (await fetch(`${setup.url}/v1/apps?limit=20`)).text();
+  const listBody = await (await fetch(`${setup.url}${listPath}`)).text();
+  const { items } = JSON.parse(listBody) as { items: { slug: string }[] };
+  const detailPath = `/v1/apps/${items[0]?.slug}`;
+  const detailBody = await (await fetch(`${setup.url}${detailPath}`)).text();
   await writeFile(join(refDir, 'apps.json'), listBody);
+  await writeFile(join(refDir, 'app.json'), detailBody);
   await copyFile(setup.context.paths.artifact(largest.sha256), join(refDir, 'file.apk'));
   await setup.close();
 
@@ -147,15 +163,19 @@ async function main(): Promise<BenchLine[]> {
     const link = new URL(descriptor.urls[0] ?? '');
     const size = largest.size_bytes;
 
-    const list: number[] = [];
+    const answers = [
+      { path: listPath, reference: '/apps.json', ratios: [] as number[], rate: 0 },
+      { path: detailPath, reference: '/app.json', ratios: [] as number[], rate: 0 },
+    ];
     const ranged: number[] = [];
-    let listRate = 0;
     let rangedRate = 0;
     for (let run = 0; run < runs; run++) {
-      const served = await load(() => fetchBytes(catalog.port, '/v1/apps?limit=20', {}));
-      const plain = await load(() => fetchBytes(reference.port, '/apps.json', {}));
-      list.push(served.perSecond / plain.perSecond);
-      listRate = plain.perSecond;
+      for (const answer of answers) {
+        const served = await load(() => fetchBytes(catalog.port, answer.path, {}));
+        const plain = await load(() => fetchBytes(reference.port, answer.reference, {}));
+        answer.ratios.push(served.perSecond / plain.perSecond);
+        answer.rate = plain.perSecond;
+      }
       const file = await load(() =>
         fetchBytes(catalog.port, `${link.pathname}${link.search}`, { range: randomRange(size) }),
       );
@@ -165,13 +185,14 @@ async function main(): Promise<BenchLine[]> {
       ranged.push(file.bytesPerSecond / plainFile.bytesPerSecond);
       rangedRate = plainFile.bytesPerSecond;
     }
+    const sizes = [Buffer.byteLength(listBody), Buffer.byteLength(detailBody)];
     return [
-      {
-        what: `GET /v1/apps?limit=20 (${listBody.length} B), ${clients} clients`,
-        reference: `node:http, same bytes, ${listRate.toFixed(0)} req/s`,
-        ratios: list,
+      ...answers.map((answer, i) => ({
+        what: `GET ${answer.path} (${sizes[i]} B), ${clients} clients`,
+        reference: `node:http, same bytes from memory, ${answer.rate.toFixed(0)} req/s`,
+        ratios: answer.ratios,
         target: 0.5,
-      },
+      })),
       {
         what: `ranged downloads of 1 MiB, ${clients} clients`,
         reference: `node:http, same file, ${(rangedRate / 1e6).toFixed(0)} MB/s`,

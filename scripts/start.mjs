@@ -47,7 +47,12 @@ const clientDir = join(root, '.tmp', 'start-client');
 const clientSigner = run(tsx, ['server/scripts/client-signer.ts'], { capture: true });
 console.log(`Building the client for ${url}…`);
 run('npm', ['run', 'build', '-w', 'client', '--', '--outDir', clientDir, '--emptyOutDir'], {
-  extraEnv: { VITE_OSTREL_API_BASE_URLS: url, VITE_OSTREL_CLIENT_SIGNER: clientSigner },
+  // Never the browser tests' handles, whatever the shell has set.
+  extraEnv: {
+    VITE_OSTREL_API_BASE_URLS: url,
+    VITE_OSTREL_CLIENT_SIGNER: clientSigner,
+    VITE_OSTREL_TEST_HOOKS: '',
+  },
 });
 
 const server = spawn(tsx, ['server/scripts/serve.ts'], {

@@ -3,6 +3,7 @@
 import { apkCase } from '../apk.bench.ts';
 import { downloadCase, memoryCase, sha256Case } from '../phone.bench.ts';
 import { serverCase } from '../server.bench.ts';
+import { serverScaleCase } from '../server-scale.bench.ts';
 import { startupCase } from '../startup.bench.ts';
 import type { BenchCase } from './bench-case.ts';
 
@@ -12,5 +13,6 @@ export const cases: readonly BenchCase[] = [
   memoryCase,
   apkCase,
   serverCase,
+  serverScaleCase,
   startupCase,
 ];

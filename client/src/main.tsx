@@ -1,5 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { OstrelApp, phoneViews, startApp } from '@/app';
+import {
+  appBackTarget,
+  behindPhoneScreens,
+  followInBrowser,
+  OstrelApp,
+  phoneViews,
+  startApp,
+} from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider, startPath } from '@/core/platform';
@@ -13,15 +20,19 @@ if (root && startPath() === '/__gallery') {
   // The phone starts beside the app: only what needs it waits for it.
   const { platform, phone, lifecycle } = startBrowserPlatform();
   const store = createStore([override(platformProvider, platform)]);
-  startApp(store, phone);
+  startApp(store);
+  // Compared with a literal so that every other build drops the handles' code entirely. The
+  // tests drive the phone too, so the handles come once it has started.
+  if (import.meta.env.VITE_OSTREL_TEST_HOOKS === '1') {
+    void Promise.all([import('@/app/test-hooks'), phone]).then(([{ exposeTestHooks }, started]) =>
+      exposeTestHooks(store, { platform, lifecycle, phone: started }),
+    );
+  }
   const { systemLayer, devicePanel } = phoneViews(phone);
-  // The system back action reaches the phone's own screen first, then the app.
-  const systemBack = () =>
-    void phone.then((started) => {
-      const top = started.getSnapshot().screens.at(-1);
-      if (top) started.act(top.id, 'back');
-      else store.read(routerProvider.notifier).systemBack();
-    });
+  // The system back action (the frame's back button, the browser's) reaches the phone's own
+  // screen first, then the app: its overlays, then its stack.
+  const back = behindPhoneScreens(appBackTarget(store.read(routerProvider.notifier)), phone);
+  if (platform.history) followInBrowser(back, platform.history);
   createRoot(root).render(
     // The demo's status bar follows the app's top page too.
     <StateRoot store={store}>
@@ -29,7 +40,7 @@ if (root && startPath() === '/__gallery') {
         app={<OstrelApp />}
         systemLayer={systemLayer}
         devicePanel={devicePanel}
-        onSystemBack={systemBack}
+        onSystemBack={() => back.back()}
         onBackground={(away) => lifecycle.set('home', away)}
       />
     </StateRoot>,

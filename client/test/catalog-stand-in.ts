@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { type RecordedRequest, sendJson, startServer } from './http-server.ts';
-import { serveBytes } from './ranged-bytes.ts';
+import { type ServeOptions, serveBytes } from './ranged-bytes.ts';
 
 export interface StandInArtifact {
   readonly id: string;
@@ -38,6 +38,8 @@ export interface CatalogStandIn {
   /** The JSON of an app's detail, as "/v1/apps/<slug>" answers it. */
   detailJson(slug: string): Record<string, unknown>;
   changeDescriptor(artifactId: string, change: DescriptorChange): void;
+  /** How the next requests for an artifact's file are answered, one behaviour each. */
+  answerFiles(artifactId: string, ...behaviours: ServeOptions[]): void;
   /** Requests for one artifact's file, with the range each asked for. */
   fileRequests(artifactId: string): readonly RecordedRequest[];
   /** Every usage event received, oldest first. */
@@ -53,6 +55,7 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
   const apps = new Map<string, StandInApp>();
   const artifacts = new Map<string, StandInArtifact>();
   const changes = new Map<string, DescriptorChange>();
+  const fileAnswers = new Map<string, ServeOptions[]>();
   const tokens = new Set<string>();
   const events: { name: string; dim: string }[] = [];
   let issued = 0;
@@ -113,6 +116,9 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
       events.push(...(body.events as { name: string; dim: string }[]));
       return sendJson(response, 200, {});
     }
+    if (path === '/v1/apps') {
+      return sendJson(response, 200, { items: [...apps.values()].map(detailJson) });
+    }
     if (slug !== null) {
       const app = apps.get(slug);
       return app ? sendJson(response, 200, detailJson(app)) : fail(response, 404, 'NOT_FOUND');
@@ -135,7 +141,8 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
     if (fileOf !== null) {
       const artifact = artifacts.get(fileOf);
       if (!artifact) return fail(response, 404, 'NOT_FOUND');
-      void serveBytes(request, response, readFileSync(artifact.path));
+      const behaviour = fileAnswers.get(fileOf)?.shift() ?? {};
+      void serveBytes(request, response, readFileSync(artifact.path), behaviour);
       return;
     }
     return fail(response, 404, 'NOT_FOUND');
@@ -154,6 +161,7 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
       return detailJson(app);
     },
     changeDescriptor: (id, change) => changes.set(id, change),
+    answerFiles: (id, ...behaviours) => fileAnswers.set(id, behaviours),
     fileRequests: (id) =>
       server.requests.filter((r) => r.url.startsWith(`/files/${encodeURIComponent(id)}.apk`)),
     events: () => events,

@@ -14,6 +14,10 @@ export interface ServeOptions {
   readonly stallAfter?: number;
   /** Append this many bytes the file does not have. */
   readonly extra?: number;
+  /** Answer every range with 416, as for a file that changed on the server. */
+  readonly refuseRange?: boolean;
+  /** Answer a range with 206 and this Content-Range instead of the true one. */
+  readonly contentRange?: string;
 }
 
 const piece = 64 * 1024;
@@ -33,7 +37,7 @@ export async function serveBytes(
 ): Promise<number> {
   const ranged = request.headers.range !== undefined && !options.ignoreRange;
   const start = ranged ? rangeStart(request) : 0;
-  if (start >= bytes.length && ranged) {
+  if ((start >= bytes.length || options.refuseRange) && ranged) {
     response.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
     response.end();
     return 0;
@@ -46,7 +50,10 @@ export async function serveBytes(
     'content-type': 'application/vnd.android.package-archive',
   };
   if (options.endAfter === undefined) headers['content-length'] = String(body.length);
-  if (ranged) headers['content-range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+  if (ranged) {
+    headers['content-range'] =
+      options.contentRange ?? `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+  }
   response.writeHead(ranged ? 206 : 200, headers);
   for (let offset = 0; offset < sent.length; offset += piece) {
     const ok = response.write(sent.subarray(offset, offset + piece));

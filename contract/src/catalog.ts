@@ -72,6 +72,12 @@ export interface AppDetailJson extends AppSummaryJson {
   readonly signerSha256: readonly string[];
   readonly latestRelease?: ReleaseJson;
   readonly screenshots: readonly ScreenshotJson[];
+  /**
+   * The Android permissions the latest release asks for (`uses-permission`, also the
+   * `-sdk-23` form), in manifest order, each once. Left out without a release, and by servers
+   * that predate it.
+   */
+  readonly permissions?: readonly string[];
 }
 
 export interface CategoryJson {

@@ -55,6 +55,10 @@ export interface AppConfigJson {
   readonly brandTips: readonly BrandTipJson[];
   readonly permissionHint: string;
   readonly vpn: VpnJson;
+  /** The chips of "大家在搜"; the client's own five when absent. */
+  readonly searchSuggestions?: readonly string[];
+  /** Downloads that run at once; the others wait in order. */
+  readonly maxDownloads?: number;
 }
 
 export interface PromoSlideJson {

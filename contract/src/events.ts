@@ -15,6 +15,9 @@ export const eventNames = [
   'sponsor_click',
   'search_miss',
   'vpn_click',
+  'download_pause',
+  'download_resume',
+  'download_cancel',
 ] as const;
 
 export type EventName = (typeof eventNames)[number];

@@ -2,6 +2,7 @@
 // directory, serving the built client at "/". Start one per test file (beforeAll) and reuse
 // it across that file's tests. The seeded data is made once per source version and copied.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,7 +12,7 @@ import {
   type SeedOptions,
   startServer,
 } from '@ostrel/server';
-import { clientDist } from './static.ts';
+import { checkTestBuild, clientDist } from './static.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const templates = join(repo, '.tmp', 'e2e-catalog');
@@ -66,16 +67,16 @@ async function seededTemplate(options: SeedOptions): Promise<string> {
   return dir;
 }
 
-/** `staticDir`: the built page served at "/", the client's own build by default. */
+/**
+ * `staticDir`: the built page served at "/"; by default the client as the browser tests build
+ * it, with their handles.
+ */
 export async function startCatalog(
   options: SeedOptions = {},
   staticDir = clientDist,
 ): Promise<Catalog> {
-  try {
-    await readFile(join(staticDir, 'index.html'));
-  } catch {
-    throw new Error(`${staticDir} has no build: run npm run build -w client first`);
-  }
+  if (staticDir === clientDist) checkTestBuild();
+  else if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build`);
   const template = await seededTemplate(options);
   const dataDir = join(tmpdir(), `ostrel-e2e-${process.pid}-${Date.now()}`);
   await cp(template, dataDir, { recursive: true });

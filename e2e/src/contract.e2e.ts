@@ -1,6 +1,8 @@
 // The wire contract, read end to end: every kind of answer the seeded server gives, parsed by the
 // client's own repositories and records. A key renamed, dropped or retyped on either side fails
 // here, even where both sides still compile against their own idea of the format.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { ErrorCode } from '@ostrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, apiClientProvider } from '@/core/api';
@@ -77,10 +79,38 @@ describe('the catalog', () => {
     expect(details.some((d) => d.screenshots.length > 0)).toBe(true);
     expect(details.some((d) => d.requirementsNote !== null)).toBe(true);
     expect(released.every((d) => d.signerSha256.length > 0)).toBe(true);
+    expect(released.every((d) => Array.isArray(d.permissions))).toBe(true);
 
     const categories = await repository.categories();
     expect(categories).toHaveLength(11);
     expect(categories[0]).toMatchObject({ slug: 'messaging', name: '聊天通讯' });
+  });
+
+  it('reads the permissions of a release, and none where the server does not say', async () => {
+    // An APK built by aapt: its manifest asks for permissions, as apps from developers do.
+    const fixtures = resolve(import.meta.dirname, '../../apk/test/fixtures/labels');
+    const report = await readFile(join(fixtures, 'chat.apksigner.txt'), 'utf8');
+    const badging = await readFile(join(fixtures, 'chat.badging.txt'), 'utf8');
+    const signer = /Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})/.exec(report)?.[1] ?? '';
+    const asked = [...badging.matchAll(/^uses-permission(?:-sdk-23)?: name='([^']+)'/gm)].map(
+      (m) => m[1],
+    );
+    await catalog.registerApp({
+      slug: 'contract-chat',
+      packageName: 'com.example.chat',
+      name: 'Chat',
+      developer: 'Example',
+      category: 'messaging',
+      summary: 'x',
+      signerSha256: [signer],
+    });
+    await catalog.importRelease({ slug: 'contract-chat', files: [join(fixtures, 'chat.apk')] });
+    expect((await repository.app('contract-chat')).permissions).toEqual(asked);
+
+    const { items } = await repository.apps({ limit: 100 });
+    const unreleased = items.find((a) => a.latestVersion === null);
+    expect(unreleased).toBeDefined();
+    expect((await repository.app(unreleased?.slug ?? '')).permissions).toBeNull();
   });
 
   it('reads a rating before and after a vote', async () => {

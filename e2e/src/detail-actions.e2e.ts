@@ -27,6 +27,19 @@ it('rates an app with four stars and shows the new own rating', async () => {
   await phone.close();
 });
 
+it('counts a new vote in the info strip as in the rating section', async () => {
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
+  const detail = shownPage(phone.screen);
+  // Seven earlier votes from other phones.
+  await detail.getByText('7 位Ostrel用户评分').waitFor();
+  expect(await detail.getByText('7 人', { exact: true }).count()).toBe(1);
+  await detail.getByTestId('rate-5').click();
+  await detail.getByText('8 位Ostrel用户评分').waitFor();
+  await detail.getByText('8 人', { exact: true }).waitFor();
+  expect(await detail.getByText('7 人', { exact: true }).count()).toBe(0);
+  await phone.close();
+});
+
 it('shares the page and goes back to the discover tab from a deep link', async () => {
   const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
   const { screen } = phone;

@@ -87,7 +87,9 @@ it('shows an app whose signature is not verified and that has no release yet', a
   const page = shownPage(phone.screen);
   await page.getByText('安装包准备中').waitFor();
   await page.getByText('签名核实中').waitFor();
-  await expect(page.getByRole('button', { name: '准备中' }).isDisabled()).resolves.toBe(true);
+  // Not the "准备中" of an install getting ready: there is nothing to install yet.
+  await expect(page.getByRole('button', { name: '即将上架' }).isDisabled()).resolves.toBe(true);
+  await expect(page.getByRole('button', { name: '准备中' }).count()).resolves.toBe(0);
   await shoot(phone.screen, 'detail-unverified');
   await page.getByText('签名核实中').click();
   await phone.screen.getByText('官方签名核实中').waitFor();
@@ -101,12 +103,34 @@ it('shows a verified app that has no release yet', async () => {
   const page = shownPage(phone.screen);
   await page.getByText('安装包准备中').waitFor();
   await page.getByText('官方原版').waitFor();
-  await page.getByText('即将上架').waitFor();
+  await page.getByRole('button', { name: '即将上架' }).waitFor();
   await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await shoot(phone.screen, 'detail-verified-no-release');
   // Without a release the information list has no version, size or system rows.
   await page.getByText('包名').waitFor();
   await expect(page.getByText('系统要求').count()).resolves.toBe(0);
   await expect(page.getByText('新功能').count()).resolves.toBe(0);
+  await phone.close();
+});
+
+it('gives the size this phone downloads, not every processor’s split added up', async () => {
+  const answer = await fetch(`${catalog.url}/v1/apps/chirpline`);
+  const { latestRelease } = (await answer.json()) as {
+    latestRelease: { artifacts: { abi?: string; sizeBytes: number }[] };
+  };
+  const sum = (list: { sizeBytes: number }[]) => list.reduce((n, a) => n + a.sizeBytes, 0);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  // The android preset is arm64-v8a only: the base, its split and the resource splits.
+  const forPhone = sum(
+    latestRelease.artifacts.filter((a) => a.abi === undefined || a.abi === 'arm64-v8a'),
+  );
+  expect(mb(forPhone)).not.toBe(mb(sum(latestRelease.artifacts)));
+
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
+  const page = shownPage(phone.screen);
+  await page.getByText('官方原版').waitFor();
+  await page.getByText(mb(forPhone)).first().waitFor();
+  expect(await page.getByText(mb(forPhone)).count()).toBe(2);
+  expect(await page.getByText(mb(sum(latestRelease.artifacts))).count()).toBe(0);
   await phone.close();
 });

@@ -55,7 +55,7 @@ describe('shared screen elements', () => {
     expect(looks).toEqual([
       ['获取', '30px', 'rgb(10, 92, 255)', 'rgb(240, 241, 245)', '800'],
       ['安装', '30px', 'rgb(255, 255, 255)', 'rgb(10, 92, 255)', '800'],
-      ['已安装', '30px', 'rgb(138, 138, 147)', 'rgb(240, 241, 245)', '800'],
+      ['已安装', '30px', 'rgb(107, 107, 115)', 'rgb(240, 241, 245)', '800'],
       ['40%', '30px', 'rgb(10, 92, 255)', 'rgba(0, 0, 0, 0)', '800'],
     ]);
     // The fill's edge sits at 40 % of the width, with nothing blended across it.

@@ -51,7 +51,7 @@ describe('tab bar', () => {
     });
     expect(await looks(page, '分类')).toMatchObject({
       pillColour: 'rgba(0, 0, 0, 0)',
-      colour: 'rgb(138, 138, 147)',
+      colour: 'rgb(107, 107, 115)',
       weight: '600',
     });
     await screenshot(page, 'shell-discover');

@@ -137,3 +137,59 @@ export async function signIn(
 export function shownPage(screen: Locator): Locator {
   return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
 }
+
+type Hook = {
+  ostrelTest: {
+    platform: {
+      installerChannel: {
+        invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+      };
+      files: {
+        readText(path: string): Promise<string | null>;
+        exists(path: string): Promise<boolean>;
+        length(path: string): Promise<number>;
+      };
+    };
+  };
+};
+
+/** The unfinished downloads the app keeps, and the bytes of each partial file on disk. */
+export const keptOnPhone = (page: Page) =>
+  page.evaluate(async () => {
+    const { platform } = (window as unknown as Hook).ostrelTest;
+    const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
+    const text = await platform.files.readText(`${info.filesDir}/download_tasks.json`);
+    const entries = JSON.parse(text ?? '[]') as { dir: string; paths: string[] }[];
+    const parts: { path: string; bytes: number }[] = [];
+    for (const entry of entries) {
+      for (const path of entry.paths) {
+        const part = `${path}.part`;
+        if (await platform.files.exists(part)) {
+          parts.push({ path: part, bytes: await platform.files.length(part) });
+        }
+      }
+    }
+    return { dirs: entries.map((e) => e.dir), parts };
+  });
+
+export const existsOnPhone = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as Hook).ostrelTest.platform.files.exists(p), path);
+
+/** The version code of the package on the phone, or null. */
+export const installedVersionOnPhone = (page: Page, packageName: string) =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as Hook).ostrelTest.platform.installerChannel.invoke('installedVersion', {
+        packageName: name,
+      }),
+    packageName,
+  );
+
+/** The percentage on the first download button of the shown page. */
+export const percentOf = async (page: Page) => {
+  const label = await shownPage(page.getByTestId('phone'))
+    .locator('button', { hasText: /^\d+%$/ })
+    .first()
+    .textContent();
+  return Number((label ?? '0').replace('%', ''));
+};

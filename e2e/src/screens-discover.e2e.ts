@@ -218,3 +218,27 @@ describe('categories and ranking', () => {
     await phone.close();
   });
 });
+
+describe('mouse drags', () => {
+  it('select no text on the update card, the shelf headers and the tab bar', async () => {
+    const phone = await openOnPhone(browser, catalog, `/?clientSigner=${catalog.clientSigner}`);
+    const page = shownPage(phone.screen);
+    const targets = [
+      page.getByText(/^Ostrel有新版本/),
+      page.getByTestId('shelf-messaging').getByRole('heading'),
+      phone.screen.getByTestId('tab-bar'),
+    ];
+    for (const target of targets) {
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      if (!box) throw new Error('not on screen');
+      const y = box.y + box.height / 2;
+      await phone.page.mouse.move(box.x + 2, y);
+      await phone.page.mouse.down();
+      await phone.page.mouse.move(box.x + box.width - 2, y, { steps: 10 });
+      await phone.page.mouse.up();
+      expect(await phone.page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    }
+    await phone.close();
+  });
+});

@@ -78,13 +78,49 @@ describe('search', () => {
     const phone = await openOnPhone(browser, catalog, '/search');
     const sent = searches(phone.page);
     const page = shownPage(phone.screen);
-    await page.getByRole('button', { name: 'Telegram' }).click();
-    expect(await page.getByPlaceholder('应用、开发者').inputValue()).toBe('Telegram');
-    await page.getByTestId('search-results').waitFor();
-    expect(sent).toEqual(['Telegram']);
+    // The demo configuration's suggestions, which name demo apps.
+    await page.getByRole('button', { name: '口袋王国' }).click();
+    expect(await page.getByPlaceholder('应用、开发者').inputValue()).toBe('口袋王国');
+    await page.getByTestId('app-row-pocket-kingdoms').waitFor();
+    expect(sent).toEqual(['口袋王国']);
     // Opened from a link, with nothing beneath: "取消" leads home.
     await page.getByRole('button', { name: '取消' }).click();
     await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+    await phone.close();
+  });
+
+  it('finds demo apps by their Chinese names, and every suggestion finds one', async () => {
+    const phone = await openOnPhone(browser, catalog, '/search');
+    const page = shownPage(phone.screen);
+    const chips = page.getByRole('button', { name: '口袋王国' }).locator('..').getByRole('button');
+    await chips.first().waitFor();
+    const words = await chips.allTextContents();
+    expect(words).not.toContain('Telegram');
+    const field = page.getByPlaceholder('应用、开发者');
+    // Searches at once, and waits for this query's own answer (not the last one's rows).
+    const search = async (word: string) => {
+      const answered = phone.page.waitForResponse(
+        (r) => new URL(r.url()).searchParams.get('q') === word,
+      );
+      await field.fill(word);
+      await field.press('Enter');
+      await answered;
+    };
+    for (const word of words) {
+      await search(word);
+      await page.getByText(/^\d+ 个结果$/).waitFor();
+      expect(await page.getByText(`没有找到「${word}」`).count()).toBe(0);
+    }
+    for (const [word, slug] of [
+      ['啾啾', 'chirpline'],
+      ['翻译', 'translens'],
+      ['GBox 团队', 'gbox'],
+    ] as const) {
+      await search(word);
+      await page.getByTestId(`app-row-${slug}`).waitFor();
+      expect(await page.getByTestId('app-row-pocket-kingdoms').count()).toBe(0);
+    }
+    await shoot(phone.screen, 'search-chinese');
     await phone.close();
   });
 });

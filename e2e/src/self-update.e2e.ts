@@ -80,6 +80,20 @@ describe('self-update', () => {
         .getByText(/Ostrel有新版本/)
         .count(),
     ).toBe(0);
+    // The page that started again is the new build: its version is the phone's.
+    await phone.screen.getByTestId('tab-bar').locator('button', { hasText: '我的' }).click();
+    const about = shownPage(phone.screen).getByRole('button', { name: /关于Ostrel/ });
+    // Shown once the phone has told it.
+    await expect.poll(() => about.textContent()).toContain(demoClientBuild.versionName);
+    await about.click();
+    await shownPage(phone.screen).getByText(`版本 ${demoClientBuild.versionName}`).waitFor();
+    await shoot(phone.screen, 'self-update-about');
+    // A second start checks again and finds nothing newer.
+    const again = phone.page.waitForResponse((r) => r.url().endsWith('/client/latest.json'));
+    await phone.page.goto(catalog.url);
+    await again;
+    await shownPage(phone.screen).getByTestId('featured-list').waitFor();
+    expect(await phone.screen.getByText(/Ostrel有新版本/).count()).toBe(0);
     await phone.close();
   });
 

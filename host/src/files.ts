@@ -31,6 +31,8 @@ export interface PhoneFiles extends AppFiles {
   /** Random access to a file; `close` releases it. */
   source(path: string): Promise<ByteSource & { close(): Promise<void> }>;
   sha256(path: string): Promise<string>;
+  /** The bytes of every file below the files directory. */
+  usedBytes(): Promise<number>;
   /** Deletes everything the app has stored. */
   wipe(): Promise<void>;
 }
@@ -39,6 +41,14 @@ export class FileNotFound extends Error {
   override readonly name = 'FileNotFound';
   constructor(path: string) {
     super(`no such file: ${path}`);
+  }
+}
+
+/** A write that does not fit in the phone's free storage; named as browsers name it. */
+export class QuotaExceeded extends Error {
+  override readonly name = 'QuotaExceededError';
+  constructor(needed: number, free: number) {
+    super(`no room: ${needed} bytes to write, ${free} free`);
   }
 }
 

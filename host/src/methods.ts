@@ -2,14 +2,15 @@
 import { inspectApk } from '@ostrel/apk';
 import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
 import type { DeviceProfile } from './device.ts';
-import type { PhoneFiles } from './files.ts';
+import type { MeteredFiles } from './metered-files.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
+import { isWebLink } from './web-link.ts';
 
 export interface MethodContext {
   readonly filesDir: string;
-  readonly files: PhoneFiles;
+  readonly files: MeteredFiles;
   readonly screens: ScreenStack;
   device(): DeviceProfile;
   settings(): PhoneSettings;
@@ -25,15 +26,6 @@ export interface MethodContext {
 }
 
 type Method = (args: Args) => unknown;
-
-const webLink = (url: string) => {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-};
 
 export function channelMethods(ctx: MethodContext): Readonly<Record<string, Method>> {
   const pkg = (args: Args) => ctx.find(stringArg(args, 'packageName'));
@@ -53,6 +45,8 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       ctx.showInstallPermission();
       return true;
     },
+    /** The free storage the app can still fill, its own files counted. */
+    freeBytes: () => ctx.files.freeBytes(),
     sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
     inspect: async (args) => {
       const source = await ctx.files.source(stringArg(args, 'path'));
@@ -104,7 +98,7 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
     openUrl: async (args) => {
       const url = stringArg(args, 'url');
       // Only web links have an app that takes them; other schemes would run in the page.
-      if (!webLink(url) || !ctx.settings().browser) return false;
+      if (!isWebLink(url) || !ctx.settings().browser) return false;
       return ctx.openUrl(url);
     },
     openAppDetails: (args) => {

@@ -5,6 +5,7 @@ import { argsOf, type ChannelReply, HostError, type InstallEventMap } from './ch
 import type { DeviceProfile, GoogleServicesState } from './device.ts';
 import { FileNotFound, type PhoneFiles } from './files.ts';
 import { runSession, type SessionHost } from './install/session.ts';
+import { type MeteredFiles, meteredFiles } from './metered-files.ts';
 import { channelMethods } from './methods.ts';
 import { gmsPackage, gmsPackageName, googleServicesOf, type InstalledPackage } from './packages.ts';
 import {
@@ -69,6 +70,8 @@ export class Phone implements PhoneControl {
   readonly openedUrls: string[] = [];
   /** Texts shared through the share sheet, with the target the user picked. */
   readonly shares: { text: string; target: string }[] = [];
+  /** The app's files, counted against the free storage: the app and the installer use these. */
+  readonly files: MeteredFiles;
   private readonly screens = new ScreenStack(() => this.changed());
   private readonly eventListeners = new Set<(event: InstallEventMap) => void>();
   private readonly listeners = new Set<() => void>();
@@ -83,9 +86,10 @@ export class Phone implements PhoneControl {
     private readonly env: PhoneEnv,
     private readonly fresh: Omit<FreshPhone, 'presetId'>,
   ) {
+    this.files = meteredFiles(env.files, () => this.state.settings.freeBytes);
     this.methods = channelMethods({
       filesDir: env.filesDir,
-      files: env.files,
+      files: this.files,
       screens: this.screens,
       device: () => this.state.profile,
       settings: () => this.state.settings,
@@ -105,7 +109,7 @@ export class Phone implements PhoneControl {
       shared: (text, target) => this.shares.push({ text, target }),
     });
     this.sessionHost = {
-      files: env.files,
+      files: this.files,
       device: () => this.state.profile,
       settings: () => this.state.settings,
       installed: (name) => this.find(name),
@@ -230,7 +234,7 @@ export class Phone implements PhoneControl {
   async reset(presetId: string): Promise<void> {
     const next = freshState({ ...this.fresh, presetId });
     this.screens.closeAll();
-    await this.env.files.wipe();
+    await this.files.wipe();
     this.openedUrls.length = 0;
     this.shares.length = 0;
     this.state = next;

@@ -40,11 +40,12 @@ export type ScreenOf<K extends ScreenKind> = Extract<SystemScreen, { kind: K }>;
  */
 export type ScreenAction = 'accept' | 'back' | 'toggle' | { readonly shareTo: string };
 
+/** Each with the one character its icon shows: 微信 and 微博 would both read 微. */
 export const shareTargets = [
-  { id: 'wechat', label: '微信' },
-  { id: 'qq', label: 'QQ' },
-  { id: 'weibo', label: '微博' },
-  { id: 'messages', label: '信息' },
+  { id: 'wechat', label: '微信', badge: '微' },
+  { id: 'qq', label: 'QQ', badge: 'Q' },
+  { id: 'weibo', label: '微博', badge: '博' },
+  { id: 'messages', label: '信息', badge: '信' },
 ] as const;
 
 type Handler = (action: ScreenAction) => void;

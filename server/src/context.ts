@@ -1,3 +1,4 @@
+import type { PreparedAnswers } from './catalog/prepared-answers.ts';
 import type { Db } from './db/schema.ts';
 import type { Limits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -17,6 +18,8 @@ export interface ServerContext {
   /** Public base URLs, known once the listeners are up. */
   readonly urls: { api: string; download: string };
   readonly limits: Limits;
+  /** Catalog answers shared by every caller; writes of this process drop them. */
+  readonly answers: PreparedAnswers;
   /** Faults an operator should see (mail that failed, unexpected errors); silent when quiet. */
   readonly report: (message: string) => void;
 }

@@ -16,11 +16,13 @@ import {
 } from './admin/client-build.ts';
 import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
 import { sweepAbandoned } from './admin/store.ts';
+import { PreparedAnswers } from './catalog/prepared-answers.ts';
 import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import type { Db } from './db/schema.ts';
 import { apiApp, downloadApp } from './http/apps.ts';
+import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type Outbox, outboxMailer } from './mail/outbox.ts';
@@ -98,7 +100,7 @@ export async function openContext(input: SettingsInput): Promise<{
   chmodSync(settings.dataDir, 0o700);
   const paths = dataPaths(settings.dataDir);
   await sweepAbandoned(paths.tmp);
-  const database = openDatabase(paths.database);
+  const database = openDatabase(settings.databaseUrl ?? paths.database);
   const { db } = database;
   await migrateToLatest(db);
   const { mailer, outbox } = mailerFor(settings, paths.outbox);
@@ -111,6 +113,7 @@ export async function openContext(input: SettingsInput): Promise<{
     now: () => Date.now(),
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
     limits: createLimits(database),
+    answers: new PreparedAnswers(db),
     report: settings.quiet ? () => {} : (message) => console.error(message),
   };
   return { context, outbox };
@@ -125,7 +128,8 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const separate = settings.downloadPort !== undefined;
   const listeners: Listener[] = [];
   try {
-    listeners.push(await listen(apiApp(context, !separate), settings.host, settings.port));
+    const client = settings.staticDir ? await loadStaticClient(settings.staticDir) : undefined;
+    listeners.push(await listen(apiApp(context, !separate, client), settings.host, settings.port));
     if (settings.downloadPort !== undefined) {
       listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
     }
@@ -142,6 +146,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
+  // This process's own writes show at once; other processes' within the version check.
+  const dropsAnswers = <T>(write: Promise<T>): Promise<T> =>
+    write.finally(() => context.answers.forgetAll());
 
   return {
     url: localUrl(api, settings.host),
@@ -150,10 +157,10 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     db,
     context,
     outbox,
-    seed: (seedOptions) => seedDemoCatalog(context, seedOptions),
-    registerApp: (entry) => registerApp(context, entry),
-    importRelease: (importInput) => importRelease(context, importInput),
-    withdrawRelease: (releaseId) => withdrawRelease(context, releaseId),
+    seed: (seedOptions) => dropsAnswers(seedDemoCatalog(context, seedOptions)),
+    registerApp: (entry) => dropsAnswers(registerApp(context, entry)),
+    importRelease: (importInput) => dropsAnswers(importRelease(context, importInput)),
+    withdrawRelease: (releaseId) => dropsAnswers(withdrawRelease(context, releaseId)),
     spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
     publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
     async close() {

@@ -15,6 +15,12 @@ const schema = z
     /** A second listener for the download host; without it one listener serves both. */
     downloadPort: z.number().int().min(0).max(65535).optional(),
     dataDir: z.string().min(1).default(defaultDataDir),
+    /** A PostgreSQL database shared by every server process; without it, the SQLite file in
+     * the data directory. */
+    databaseUrl: z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, { error: 'must be a postgres:// address' })
+      .optional(),
     /** Public base URLs as clients reach them; default: the listening address. */
     apiUrl: url.optional(),
     downloadUrl: url.optional(),
@@ -92,6 +98,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_PORT: (v) => ['port', integer(v)],
   OSTREL_DOWNLOAD_PORT: (v) => ['downloadPort', integer(v)],
   OSTREL_DATA_DIR: (v) => ['dataDir', v],
+  OSTREL_DATABASE_URL: (v) => ['databaseUrl', v],
   OSTREL_API_URL: (v) => ['apiUrl', v],
   OSTREL_DOWNLOAD_URL: (v) => ['downloadUrl', v],
   OSTREL_CORS_ORIGINS: (v) => [

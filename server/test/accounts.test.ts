@@ -124,6 +124,22 @@ describe('registration', () => {
     expect(codeOf(last)).toBe('CODE_EXPIRED');
   });
 
+  it('takes the right code on the fifth try, after four wrong ones', async () => {
+    await requestCode('fifth@example.org');
+    const right = t.server.outbox?.lastCode('fifth@example.org');
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) {
+      const answer = await t.call('POST', '/v1/auth/register', {
+        body: { email: 'fifth@example.org', code: wrong, password: 'password-5' },
+      });
+      expect(codeOf(answer)).toBe('CODE_INVALID');
+    }
+    const fifth = await t.call('POST', '/v1/auth/register', {
+      body: { email: 'fifth@example.org', code: right, password: 'password-5' },
+    });
+    expect(fifth.status).toBe(200);
+  });
+
   it('answers CODE_EXPIRED for a code older than ten minutes', async () => {
     await requestCode('late@example.org');
     const code = t.server.outbox?.lastCode('late@example.org');

@@ -12,6 +12,7 @@ const apps = [
   entry('clip-video', { name: '剪影视频', developer: '影像工作室', category: 'video' }),
   entry('late-one', {
     name: 'Late One',
+    alternativeNames: ['迟来者', '末班车'],
     developer: 'Tail Ltd',
     playRating: { average: 4.6, count: 120_000 },
   }),
@@ -66,6 +67,8 @@ describe('app list', () => {
     ['a developer', 'patisserie', ['eclair']],
     ['letters outside ASCII, any case', 'éclair', ['eclair']],
     ['Chinese text', '影像', ['clip-video']],
+    ['an alternative name', '末班', ['late-one']],
+    ['not across two names', 'one迟', []],
     ['an underscore, literally', '_', ['under-score']],
     ['a percent sign, literally', '%', ['percent']],
     ['SQL-looking text, as plain text', "' OR 1=1 --", []],

@@ -2,6 +2,7 @@
 // it. The clock is the faked Date of setup.ts, which the test moves.
 import { vi } from 'vitest';
 import { type RunningServer, type SettingsInput, startServer } from '../src/index.ts';
+import { freshPostgres, postgresUrl } from './databases.ts';
 import { tempDir } from './temp-dirs.ts';
 
 export { tempDir };
@@ -29,7 +30,35 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(settings: SettingsInput = {}): Promise<TestServer> {
+/** PostgreSQL databases by data directory: a server started again on a data directory finds
+ * its catalog again, as with the SQLite file inside it. */
+const databases = new Map<string, string>();
+
+/** The database settings of a test server: in the PostgreSQL run a database of its own (the
+ * one of an earlier server on the same data directory), else the SQLite file of its data
+ * directory. */
+async function databaseSettings(dataDir: string): Promise<SettingsInput> {
+  if (!postgresUrl) return {};
+  const databaseUrl = databases.get(dataDir) ?? (await freshPostgres());
+  databases.set(dataDir, databaseUrl);
+  return { databaseUrl };
+}
+
+/** The environment of a command run on a test server's data (its database included). */
+export function commandEnv(server: RunningServer): NodeJS.ProcessEnv {
+  const { OSTREL_DATABASE_URL: _, ...env } = process.env;
+  const { databaseUrl } = server.context.settings;
+  return {
+    ...env,
+    OSTREL_DATA_DIR: server.dataDir,
+    ...(databaseUrl ? { OSTREL_DATABASE_URL: databaseUrl } : {}),
+  };
+}
+
+export async function testServer(
+  settings: SettingsInput = {},
+  database: { sqlite?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = settings.dataDir ?? (await tempDir());
   const clock = {
     get now() {
@@ -39,7 +68,13 @@ export async function testServer(settings: SettingsInput = {}): Promise<TestServ
       vi.setSystemTime(Date.now() + ms);
     },
   };
-  const server = await startServer({ port: 0, quiet: true, ...settings, dataDir });
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    ...(database.sqlite ? {} : await databaseSettings(dataDir)),
+    ...settings,
+    dataDir,
+  });
   return {
     server,
     clock,

@@ -10,11 +10,14 @@ beforeAll(async () => {
   await mkdir(join(root, 'site', 'assets'), { recursive: true });
   await writeFile(join(root, 'site', 'index.html'), '<!doctype html><title>Ostrel</title>');
   await writeFile(join(root, 'site', 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(root, 'site', 'assets', 'index-Ab3_x-9Z.js'), script);
   outside = join(root, 'secret.txt');
   await writeFile(outside, 'not for you');
   t = await testServer({ staticDir: join(root, 'site'), corsOrigins: ['http://localhost:5173'] });
 });
 afterAll(() => t.close());
+
+const script = `export const rows = [${'"a row of the list", '.repeat(400)}];`;
 
 const get = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${t.server.url}${path}`, { headers });
@@ -34,6 +37,30 @@ describe('the built client', () => {
     const response = await get('/assets/app.js');
     expect(response.headers.get('content-type')).toMatch(/javascript/);
     expect(await response.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/apps/chirpline', 'no-cache'],
+  ])('gives %s the cache rule %s, and a 304 to its ETag', async (path, rule) => {
+    const response = await get(path);
+    expect(response.headers.get('cache-control')).toBe(rule);
+    const etag = response.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    expect((await get(path, { 'if-none-match': etag })).status).toBe(304);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the built files compressed as Accept-Encoding "%s" asks', async (accept, coding) => {
+    const response = await get('/assets/index-Ab3_x-9Z.js', { 'accept-encoding': accept });
+    expect(response.headers.get('content-encoding')).toBe(coding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await response.text()).toBe(script);
   });
 
   it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])(

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImportError } from '../src/index.ts';
 import { apk, key } from './apks.ts';
 import { addApps, entry } from './fixture.ts';
-import { type TestServer, tempDir, testServer } from './harness.ts';
+import { commandEnv, type TestServer, tempDir, testServer } from './harness.ts';
 
 let t: TestServer;
 let dir: string;
@@ -199,9 +199,7 @@ describe('import command', () => {
   const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
   const script = resolve(import.meta.dirname, '../scripts/import.ts');
   const run = (...args: string[]) =>
-    exec(tsx, [script, ...args], {
-      env: { ...process.env, OSTREL_DATA_DIR: t.server.dataDir },
-    }).then(
+    exec(tsx, [script, ...args], { env: commandEnv(t.server) }).then(
       (r) => ({ code: 0, out: r.stdout }),
       (e: { code: number; stderr: string }) => ({ code: e.code, out: e.stderr }),
     );

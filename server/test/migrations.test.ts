@@ -1,22 +1,24 @@
-import { NO_MIGRATIONS, sql } from 'kysely';
+import { NO_MIGRATIONS } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogVersion, catalogWrite } from '../src/catalog/version.ts';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Db } from '../src/db/schema.ts';
+import { freshDatabase } from './databases.ts';
+
+/** How each database words a refused duplicate key and a missing reference. */
+const duplicateKey = /UNIQUE|duplicate key/;
+const missingReference = /FOREIGN KEY|foreign key/;
 
 let db: Db;
-beforeEach(() => {
-  db = openDatabase(':memory:').db;
+beforeEach(async () => {
+  db = openDatabase(await freshDatabase(':memory:')).db;
 });
 afterEach(() => db.destroy());
 
 async function tables(): Promise<string[]> {
-  const rows = await sql<{
-    name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(
-    db,
-  );
-  return rows.rows.map((r) => r.name);
+  const found = await db.introspection.getTables();
+  return found.map((t) => t.name).sort();
 }
 
 const app = {
@@ -54,6 +56,8 @@ it('lists the migrations in order', () => {
     '0004-content',
     '0005-rate-limits',
     '0006-rating-totals',
+    '0007-catalog-version',
+    '0008-release-permissions',
   ]);
 });
 
@@ -74,13 +78,13 @@ describe('0001-catalog', () => {
         .insertInto('apps')
         .values({ ...app, package_name: 'other', rank: 2 })
         .execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(duplicateKey);
     await expect(
       db
         .insertInto('apps')
         .values({ ...app, slug: 'x', package_name: 'x', rank: 3, category: 'nope' })
         .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(missingReference);
   });
 });
 
@@ -103,7 +107,7 @@ describe('0002-accounts', () => {
         .insertInto('users')
         .values({ ...user, id: 'u2' })
         .execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(duplicateKey);
     await db
       .insertInto('sessions')
       .values({ token_hash: 't', user_id: 'u1', created_at: 1, expires_at: 2 })
@@ -133,7 +137,7 @@ describe('0003-ratings-events', () => {
     ]);
     const vote = { app_slug: 'keep-me', install_id: 'i'.repeat(16), stars: 4, updated_at: 1 };
     await db.insertInto('ratings').values(vote).execute();
-    await expect(db.insertInto('ratings').values(vote).execute()).rejects.toThrow(/UNIQUE|PRIMARY/);
+    await expect(db.insertInto('ratings').values(vote).execute()).rejects.toThrow(duplicateKey);
   });
 });
 
@@ -160,7 +164,7 @@ describe('0004-content', () => {
     };
     await db.insertInto('client_builds').values(build).execute();
     await expect(db.insertInto('client_builds').values(build).execute()).rejects.toThrow(
-      /UNIQUE|PRIMARY/,
+      duplicateKey,
     );
   });
 });
@@ -177,7 +181,7 @@ describe('0005-rate-limits', () => {
     const counter = { key: 'votes:abc', points: 1, expire: 2 };
     await db.insertInto('rate_limits').values(counter).execute();
     await expect(db.insertInto('rate_limits').values(counter).execute()).rejects.toThrow(
-      /UNIQUE|PRIMARY/,
+      duplicateKey,
     );
     await db
       .insertInto('rate_limits')
@@ -214,10 +218,61 @@ describe('0006-rating-totals', () => {
   });
 });
 
+describe('0007-catalog-version', () => {
+  it('keeps the catalog and starts its version at 0, bumped once per catalog write', async () => {
+    await migrateTo(db, '0006-rating-totals');
+    await insertApp();
+    await migrateTo(db, '0007-catalog-version');
+    expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
+    expect(await catalogVersion(db)).toBe(0);
+    await catalogWrite(db, async () => {});
+    await expect(
+      catalogWrite(db, async () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await catalogVersion(db)).toBe(1);
+  });
+});
+
 it('migrates all the way down and up again', async () => {
   await migrateToLatest(db);
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(16);
+  expect(await tables()).toHaveLength(17);
+});
+
+describe('0008-release-permissions', () => {
+  it('keeps each release’s permissions, unknown (null) for the releases already there', async () => {
+    await migrateTo(db, '0007-catalog-version');
+    await insertApp();
+    const release = (id: string, version_code: number) => ({
+      id,
+      app_slug: 'keep-me',
+      version_code,
+      version_name: String(version_code),
+      min_sdk: 21,
+      changelog: null,
+      published_at: 1,
+      withdrawn_at: null,
+    });
+    await db.insertInto('releases').values(release('before', 1)).execute();
+    await migrateTo(db, '0008-release-permissions');
+    await db
+      .insertInto('releases')
+      .values({ ...release('after', 2), permissions: '["android.permission.CAMERA"]' })
+      .execute();
+    const rows = await db
+      .selectFrom('releases')
+      .select(['id', 'permissions'])
+      .orderBy('version_code')
+      .execute();
+    expect(rows).toEqual([
+      { id: 'before', permissions: null },
+      { id: 'after', permissions: '["android.permission.CAMERA"]' },
+    ]);
+    await migrateTo(db, '0007-catalog-version');
+    expect(await db.selectFrom('releases').selectAll().execute()).toHaveLength(2);
+  });
 });

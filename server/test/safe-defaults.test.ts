@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptKey } from '../src/seed/keys.ts';
+import { postgresUrl } from './databases.ts';
 import { codeOf, signUp, type TestServer, tempDir, testServer } from './harness.ts';
 
 let t: TestServer;
@@ -19,7 +20,8 @@ describe('files', () => {
   it('keeps the data folder for the owner alone, and the database and keys too', async () => {
     const dataDir = t.server.dataDir;
     expect(await mode(dataDir)).toBe(0o700);
-    for (const file of ['ostrel.db', 'ostrel.db-wal', 'link-secret']) {
+    const sqliteFiles = postgresUrl ? [] : ['ostrel.db', 'ostrel.db-wal'];
+    for (const file of [...sqliteFiles, 'link-secret']) {
       expect([file, await mode(join(dataDir, file))]).toEqual([file, 0o600]);
     }
     const keyPath = join(await tempDir(), 'keys', 'developers', 'app.key');

@@ -20,6 +20,7 @@ describe('settings', () => {
       OSTREL_API_URL: 'https://api.example.org/',
       OSTREL_SMTP_URL: 'smtps://user:pw@mail.example.org:465',
       OSTREL_MAIL_FROM: 'Ostrel <no-reply@example.org>',
+      OSTREL_DATABASE_URL: 'postgres://ostrel:pw@db.example.org:5432/ostrel',
     });
     expect(settings).toMatchObject({
       port: 9100,
@@ -29,6 +30,7 @@ describe('settings', () => {
       apiUrl: 'https://api.example.org',
       smtp: { url: 'smtps://user:pw@mail.example.org:465', from: 'Ostrel <no-reply@example.org>' },
       outbox: false,
+      databaseUrl: 'postgres://ostrel:pw@db.example.org:5432/ostrel',
     });
   });
 
@@ -37,6 +39,7 @@ describe('settings', () => {
     [{ OSTREL_PORT: '70000' }, /port/],
     [{ OSTREL_API_URL: 'ftp://x.example' }, /apiUrl/],
     [{ OSTREL_OUTBOX: 'maybe' }, /yes\/no/],
+    [{ OSTREL_DATABASE_URL: 'mysql://db.example.org/ostrel' }, /databaseUrl/],
     [
       { OSTREL_SMTP_URL: 'smtp://mail.example.org', OSTREL_OUTBOX: '1', OSTREL_MAIL_FROM: 'a@b.c' },
       /outbox/,

@@ -3,26 +3,28 @@
 import type { PhoneControl } from '@ostrel/host';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
-type View = ComponentType<{ control: PhoneControl }>;
+type Ui = typeof import('@ostrel/host/ui');
 
-export function phoneViews(phone: Promise<PhoneControl>): {
+/** `unknownPreset`: a `?device=` id that names no preset, which the device panel tells. */
+type StartedPhone = PhoneControl & { readonly unknownPreset: string | null };
+
+export function phoneViews(phone: Promise<StartedPhone>): {
   systemLayer: ReactNode;
   devicePanel: ReactNode;
 } {
   const ready = Promise.all([import('@ostrel/host/ui'), phone]);
-  const drawn = (pick: (ui: Awaited<typeof ready>[0]) => View) =>
+  const drawn = (draw: (ui: Ui, control: StartedPhone) => ReactNode) =>
     lazy<ComponentType>(() =>
       ready.then(
-        ([ui, control]) => {
-          const Shown = pick(ui);
-          return { default: () => <Shown control={control} /> };
-        },
+        ([ui, control]) => ({ default: () => draw(ui, control) }),
         // A phone that did not start has nothing to draw; the app still runs.
         () => ({ default: () => null }),
       ),
     );
-  const SystemLayer = drawn((ui) => ui.SystemLayer);
-  const DevicePanel = drawn((ui) => ui.DevicePanel);
+  const SystemLayer = drawn((ui, control) => <ui.SystemLayer control={control} />);
+  const DevicePanel = drawn((ui, control) => (
+    <ui.DevicePanel control={control} unknownPreset={control.unknownPreset} />
+  ));
   return {
     systemLayer: (
       <Suspense fallback={null}>

@@ -1,6 +1,8 @@
-// window.__ostrel: a handle for the browser tests to drive the app as its screens would. It can
-// do nothing a screen cannot (an install still goes through every check), so every build has it.
+// The browser tests' handles: `__ostrel` drives the app as its screens would (an install that
+// skips the sign-in wall included), `ostrelTest` reaches the platform, session storage included.
+// Only the build made for those tests has them (main.tsx, behind VITE_OSTREL_TEST_HOOKS).
 import { routerProvider } from '@/core/navigation';
+import type { StartedBrowserPlatform } from '@/core/platform/browser';
 import { type AppStore, readFuture } from '@/core/state';
 import { showNotice } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';
@@ -12,7 +14,7 @@ export interface Stacks {
   readonly above: readonly string[];
 }
 
-export function exposeTestHooks(store: AppStore): void {
+export function exposeTestHooks(store: AppStore, platform: StartedBrowserPlatform): void {
   const router = store.read(routerProvider.notifier);
   const hooks = {
     push: (location: string, extra?: unknown) => router.push(location, extra),
@@ -36,5 +38,5 @@ export function exposeTestHooks(store: AppStore): void {
       void store.read(installControllerProvider.notifier).start(detail);
     },
   };
-  Object.assign(globalThis, { __ostrel: hooks });
+  Object.assign(globalThis, { __ostrel: hooks, ostrelTest: platform });
 }

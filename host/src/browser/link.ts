@@ -1,9 +1,11 @@
 // The page's side of the phone: starts its worker and mirrors the phone for the app (installer
 // channel, files), the system layer and the device panel.
 import type { ChannelReply, InstallEventMap } from '../channel.ts';
+import { findPreset } from '../device.ts';
 import type { AppFiles } from '../files.ts';
 import { clientPackageName } from '../packages.ts';
 import type { PhoneControl, PhoneSnapshot } from '../phone.ts';
+import { openWebLink } from '../web-link.ts';
 import { batchedSink } from './batched-sink.ts';
 import type { PageApi, WorkerApi, WorkerNotices } from './protocol.ts';
 import { RpcPeer } from './rpc.ts';
@@ -15,6 +17,8 @@ export interface BrowserPhone extends PhoneControl {
   onCovered(listener: (covered: boolean) => void): () => void;
   /** The app's files directory, kept by the phone. */
   readonly files: AppFiles;
+  /** The `?device=` id asked for when no preset has it (the phone stayed as it was). */
+  readonly unknownPreset: string | null;
 }
 
 export interface StartPhoneOptions {
@@ -22,13 +26,6 @@ export interface StartPhoneOptions {
   readonly search?: string;
   /** The client signer digest of this deployment (a build setting). */
   readonly clientSigner?: string;
-}
-
-function openInTab(url: string): boolean {
-  const tab = window.open(url, '_blank');
-  if (!tab) return false;
-  tab.opener = null;
-  return true;
 }
 
 export async function startPhone(options: StartPhoneOptions = {}): Promise<BrowserPhone> {
@@ -49,7 +46,10 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
     const covered = next.screens.length > 0;
     if (covered !== wasCovered) for (const l of [...covers]) l(covered);
   };
-  const page: PageApi = { openUrl: async (url) => openInTab(url) };
+  // Checked here too: this is where a link would run in the app's own page.
+  const page: PageApi = {
+    openUrl: async (url) => openWebLink(url, (u) => window.open(u, '_blank')),
+  };
   const peer = new RpcPeer<PageApi, WorkerApi, Record<never, never>, WorkerNotices>(
     worker,
     page,
@@ -71,7 +71,9 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
   const settle = (change: Partial<PhoneSnapshot['settings']>) =>
     show({ ...snapshot, settings: { ...snapshot.settings, ...change } });
 
+  const asked = query.get('device');
   return {
+    unknownPreset: asked !== null && !findPreset(asked) ? asked : null,
     async call(method, args) {
       const reply = await peer.request('call', method, args);
       if (method === 'install' && args?.packageName === clientPackageName && reply.ok) {

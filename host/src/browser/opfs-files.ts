@@ -11,6 +11,10 @@ const isNotFound = (error: unknown) =>
 
 const flushBytes = 16 * 1024 * 1024;
 const flushMs = 1000;
+const orNothing = (error: unknown): number => {
+  if (isNotFound(error)) return 0;
+  throw error;
+};
 
 export function opfsPhoneFiles(filesDir: string): PhoneFiles {
   const root = () => navigator.storage.getDirectory();
@@ -139,6 +143,22 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     },
     async sha256(path) {
       return opfsSha256(await fileHandle(path));
+    },
+    async usedBytes() {
+      // Entries that other work removes during the walk hold nothing.
+      const sizeBelow = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+        let used = 0;
+        try {
+          for await (const entry of dir.values()) {
+            if (entry.kind === 'directory') used += await sizeBelow(entry);
+            else used += await entry.getFile().then((f) => f.size, orNothing);
+          }
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+        return used;
+      };
+      return sizeBelow(await root());
     },
     async wipe() {
       const dir = await root();

@@ -1,6 +1,7 @@
 // The phone's worker: the engine, its storage and the app's files. The page talks to it
 // through the RPC port; nothing here draws.
 import { findPreset } from '../device.ts';
+import type { FileSink } from '../files.ts';
 import { Phone } from '../phone.ts';
 import { defaultFreshPhone, type FreshPhone, freshState, type PhoneState } from '../state.ts';
 import { openPhoneStore, phoneDatabase } from './idb-store.ts';
@@ -16,7 +17,7 @@ import { type Port, RpcPeer, Transferred } from './rpc.ts';
 
 const files = opfsPhoneFiles(browserFilesDir);
 const digestForm = /^[0-9a-f]{64}$/;
-const sinks = new Map<number, Awaited<ReturnType<typeof files.open>>>();
+const sinks = new Map<number, FileSink>();
 let nextSink = 1;
 let phone: Phone | null = null;
 let store: Awaited<ReturnType<typeof openPhoneStore>> | null = null;
@@ -78,16 +79,17 @@ const api: WorkerApi = {
     return phone.getSnapshot();
   },
   call: (method, args) => started().call(method, args),
-  exists: (path) => files.exists(path),
-  length: (path) => files.length(path),
-  mkdirs: (path) => files.mkdirs(path),
-  rename: (from, to) => files.rename(from, to),
-  delete: (path) => files.delete(path),
-  readText: (path) => files.readText(path),
-  writeText: (path, text) => files.writeText(path, text),
+  // The app's files go through the phone, which counts them against its free storage.
+  exists: (path) => started().files.exists(path),
+  length: (path) => started().files.length(path),
+  mkdirs: (path) => started().files.mkdirs(path),
+  rename: (from, to) => started().files.rename(from, to),
+  delete: (path) => started().files.delete(path),
+  readText: (path) => started().files.readText(path),
+  writeText: (path, text) => started().files.writeText(path, text),
   open: async (path, mode) => {
     const id = nextSink++;
-    sinks.set(id, await files.open(path, mode));
+    sinks.set(id, await started().files.open(path, mode));
     return id;
   },
   write: async (sink, batch) => {

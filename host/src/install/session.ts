@@ -4,12 +4,13 @@ import { ApkError, inspectApk } from '@ostrel/apk';
 import type { InstallEventMap } from '../channel.ts';
 import type { DeviceProfile } from '../device.ts';
 import { FileNotFound, type PhoneFiles } from '../files.ts';
+import type { MeteredFiles } from '../metered-files.ts';
 import { apkLabel, appName, type InstalledPackage } from '../packages.ts';
 import type { PhoneSettings } from '../state.ts';
 import { deviceProblem, type StagedApk, setProblem, updateProblem } from './checks.ts';
 
 export interface SessionHost {
-  readonly files: PhoneFiles;
+  readonly files: MeteredFiles;
   device(): DeviceProfile;
   settings(): PhoneSettings;
   installed(packageName: string): InstalledPackage | undefined;
@@ -73,7 +74,9 @@ export async function runSession(
     const apks = await stage(host.files, paths, host.device().sdkInt);
     emit('waiting');
     const total = apks.reduce((sum, a) => sum + a.size, 0);
-    const { freeBytes, pureMode } = host.settings();
+    const { pureMode } = host.settings();
+    // The APKs stay where they are while the system copies them: their bytes are taken already.
+    const freeBytes = await host.files.freeBytes();
     if (total > freeBytes) {
       throw new Refused('storage', `needs ${total} bytes, ${freeBytes} are free`);
     }

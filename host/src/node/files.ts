@@ -11,6 +11,11 @@ const isMissing = (error: unknown) =>
   'code' in error &&
   (error.code === 'ENOENT' || error.code === 'ENOTDIR');
 
+const orNothing = (error: unknown): null => {
+  if (isMissing(error)) return null;
+  throw error;
+};
+
 export function nodePhoneFiles(filesDir: string): PhoneFiles {
   const real = (path: string) => join(filesDir, ...segmentsBelow(filesDir, path));
   const orMissing =
@@ -87,6 +92,20 @@ export function nodePhoneFiles(filesDir: string): PhoneFiles {
         orMissing(path)(error);
       }
       return hash.digest('hex');
+    },
+    async usedBytes() {
+      // Tolerates entries that other work removes during the walk: they hold nothing.
+      const sizeBelow = async (dir: string): Promise<number> => {
+        const entries = await fs.readdir(dir, { withFileTypes: true }).catch(orNothing);
+        let used = 0;
+        for (const entry of entries ?? []) {
+          const path = join(dir, entry.name);
+          if (entry.isDirectory()) used += await sizeBelow(path);
+          else if (entry.isFile()) used += (await fs.stat(path).catch(orNothing))?.size ?? 0;
+        }
+        return used;
+      };
+      return sizeBelow(filesDir);
     },
     async wipe() {
       await fs.rm(filesDir, { recursive: true, force: true });

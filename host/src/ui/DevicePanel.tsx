@@ -60,13 +60,31 @@ function FreeStorage({ control, bytes }: { control: PhoneControl; bytes: number 
   );
 }
 
-/** The controls of the simulated phone, for a person trying the app and for browser tests. */
-export function DevicePanel({ control }: { control: PhoneControl }) {
+/** The controls of the simulated phone, for a person trying the app and for browser tests.
+ * `unknownPreset`: a `?device=` id that names no preset, told to the person who typed it. */
+export function DevicePanel({
+  control,
+  unknownPreset = null,
+}: {
+  control: PhoneControl;
+  unknownPreset?: string | null;
+}) {
   const snapshot = useSnapshot(control);
   const { profile, settings, packages } = snapshot;
   return (
     <section className={styles.panel} data-testid="device-panel" aria-label="模拟手机">
       <h2 className={styles.title}>模拟手机</h2>
+      {unknownPreset !== null && (
+        <p className={styles.warning} role="alert" data-testid="panel-unknown-preset">
+          没有机型「{unknownPreset}」，手机保持原样。可用的 <code>?device=</code> 值：
+          {presets.map((p, i) => (
+            <span key={p.presetId}>
+              {i > 0 && '、'}
+              <code>{p.presetId}</code>
+            </span>
+          ))}
+        </p>
+      )}
       <label className={`${styles.field} ${styles.wide}`}>
         机型
         <select
@@ -86,7 +104,7 @@ export function DevicePanel({ control }: { control: PhoneControl }) {
         <br />
         换机型或恢复出厂设置会清除 Ostrel 的所有数据。
       </p>
-      <label className={styles.field}>
+      <label className={`${styles.field} ${styles.wide}`}>
         谷歌服务
         <select
           data-testid="panel-gms"

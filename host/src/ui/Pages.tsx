@@ -154,7 +154,7 @@ export function ShareSheet({ screen, act }: { screen: ScreenOf<'share'>; act: Ac
               data-testid={`system-share-target-${t.id}`}
               onClick={() => act({ shareTo: t.id })}
             >
-              <AppIcon label={t.label} />
+              <AppIcon label={t.badge} />
               {t.label}
             </button>
           ))}

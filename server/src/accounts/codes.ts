@@ -16,36 +16,39 @@ function codeHash(ctx: ServerContext, email: string, purpose: Purpose, code: str
 }
 
 /** Makes and stores a new code, replacing any earlier one, unless the earlier one is less
- * than a minute old: then the seconds to wait instead. */
+ * than a minute old: then the seconds to wait instead. One statement decides, so two
+ * processes asked at once cannot both send a code. */
 export async function issueCode(
   ctx: ServerContext,
   email: string,
   purpose: Purpose,
 ): Promise<{ code: string } | { wait: number }> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const now = ctx.now();
-    const earlier = await trx
-      .selectFrom('codes')
-      .select('created_at')
-      .where('email', '=', email)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    const wait = earlier ? earlier.created_at + resendAfterSeconds * 1000 - now : 0;
-    if (wait > 0) return { wait: Math.ceil(wait / 1000) };
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const row = {
-      code_hash: codeHash(ctx, email, purpose, code),
-      created_at: now,
-      expires_at: now + codeLifetimeMs,
-      attempts: 0,
-    };
-    await trx
-      .insertInto('codes')
-      .values({ email, purpose, ...row })
-      .onConflict((oc) => oc.columns(['email', 'purpose']).doUpdateSet(row))
-      .execute();
-    return { code };
-  });
+  const now = ctx.now();
+  const resendFrom = now - resendAfterSeconds * 1000;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = {
+    code_hash: codeHash(ctx, email, purpose, code),
+    created_at: now,
+    expires_at: now + codeLifetimeMs,
+    attempts: 0,
+  };
+  const stored = await ctx.db
+    .insertInto('codes')
+    .values({ email, purpose, ...row })
+    .onConflict((oc) =>
+      oc.columns(['email', 'purpose']).doUpdateSet(row).where('codes.created_at', '<=', resendFrom),
+    )
+    .returning('created_at')
+    .executeTakeFirst();
+  if (stored) return { code };
+  const earlier = await ctx.db
+    .selectFrom('codes')
+    .select('created_at')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  const wait = (earlier?.created_at ?? resendFrom) - resendFrom;
+  return { wait: Math.max(1, Math.ceil(wait / 1000)) };
 }
 
 export async function dropCode(db: Db, email: string, purpose: Purpose): Promise<void> {
@@ -55,8 +58,11 @@ export async function dropCode(db: Db, email: string, purpose: Purpose): Promise
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong';
 
 /** Checks a code; a wrong try is counted. A matching code stays until the caller drops it in
- * the transaction that uses it. Runs inside the caller's transaction, which must commit
- * whatever the outcome. */
+ * the transaction that uses it. Each try is counted before the code is compared, in one
+ * statement that also refuses a used-up code and locks the row until the caller's transaction
+ * ends, so parallel tries from any number of processes get five chances in all; a matching
+ * try gives its count back. Runs inside the caller's transaction, which must commit whatever
+ * the outcome. */
 export async function checkCode(
   ctx: ServerContext,
   db: Db,
@@ -65,20 +71,32 @@ export async function checkCode(
   code: string,
 ): Promise<CodeCheck> {
   const row = await db
-    .selectFrom('codes')
-    .selectAll()
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('email', '=', email)
     .where('purpose', '=', purpose)
+    .where('expires_at', '>', ctx.now())
+    .where('attempts', '<', maxAttempts)
+    .returning('code_hash')
     .executeTakeFirst();
-  if (!row) return 'missing';
-  if (row.expires_at <= ctx.now() || row.attempts >= maxAttempts) return 'expired';
+  if (!row) {
+    const spent = await db
+      .selectFrom('codes')
+      .select('email')
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    return spent ? 'expired' : 'missing';
+  }
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(codeHash(ctx, email, purpose, code), 'hex');
-  const where = db.updateTable('codes').where('email', '=', email).where('purpose', '=', purpose);
-  if (!timingSafeEqual(expected, actual)) {
-    await where.set((eb) => ({ attempts: eb('attempts', '+', 1) })).execute();
-    return 'wrong';
-  }
+  if (!timingSafeEqual(expected, actual)) return 'wrong';
+  await db
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute();
   return 'ok';
 }
 

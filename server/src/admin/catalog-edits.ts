@@ -1,6 +1,7 @@
 // Operator changes to the catalog other than imports: registering an app, withdrawing a
 // release, and (for tests of the client's checks) spoiling a stored file and mending it.
 import { open } from 'node:fs/promises';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import { isDigest, isSlug } from '../paths.ts';
 import { ImportError } from './errors.ts';
@@ -9,6 +10,8 @@ export interface AppEntry {
   readonly slug: string;
   readonly packageName: string;
   readonly name: string;
+  /** Other names users search it by (its Chinese names); searched, not shown. */
+  readonly alternativeNames?: readonly string[];
   readonly developer: string;
   readonly category: string;
   readonly summary: string;
@@ -28,7 +31,7 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
   if (!isSlug(entry.slug)) throw new ImportError(`not a valid slug: ${entry.slug}`);
   const bad = entry.signerSha256.find((s) => !isDigest(s));
   if (bad !== undefined) throw new ImportError(`not a SHA-256 digest: ${bad}`);
-  await ctx.db.transaction().execute(async (trx) => {
+  await catalogWrite(ctx.db, async (trx) => {
     const last = await trx
       .selectFrom('apps')
       .select((eb) => eb.fn.max('rank').as('rank'))
@@ -49,7 +52,8 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
         play_average: entry.playRating?.average ?? null,
         play_count: entry.playRating?.count ?? null,
         rank: Number(last?.rank ?? 0) + 1,
-        search_name: entry.name.toLowerCase(),
+        // One line per name: text typed on one line never matches across two of them.
+        search_name: [entry.name, ...(entry.alternativeNames ?? [])].join('\n').toLowerCase(),
         search_developer: entry.developer.toLowerCase(),
         created_at: ctx.now(),
       })
@@ -70,11 +74,13 @@ export async function registerApp(ctx: ServerContext, entry: AppEntry): Promise<
 }
 
 export async function withdrawRelease(ctx: ServerContext, releaseId: string): Promise<void> {
-  const result = await ctx.db
-    .updateTable('releases')
-    .set({ withdrawn_at: ctx.now() })
-    .where('id', '=', releaseId)
-    .executeTakeFirst();
+  const result = await catalogWrite(ctx.db, (trx) =>
+    trx
+      .updateTable('releases')
+      .set({ withdrawn_at: ctx.now() })
+      .where('id', '=', releaseId)
+      .executeTakeFirst(),
+  );
   if (result.numUpdatedRows === 0n) throw new ImportError(`there is no release "${releaseId}"`);
 }
 

@@ -3,6 +3,7 @@
 
 import { basename } from 'node:path';
 import { certificateSha256, loadSigningKey } from '@ostrel/apk/node';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
 import { ImportError } from './errors.ts';
@@ -46,30 +47,33 @@ export async function publishClientBuild(
         throw new ImportError(`${name} is not signed by the client's key`);
       }
     }
-    const existing = await ctx.db
-      .selectFrom('client_builds')
-      .select('version_code')
-      .where('version_code', '=', info.versionCode)
-      .executeTakeFirst();
-    if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
     const { sha256, size } = await fileDigest(staged);
-    await place(staged, ctx.paths.clientBuild(info.versionCode));
     const build = {
       versionCode: info.versionCode,
       versionName: info.versionName ?? String(info.versionCode),
       sha256,
       sizeBytes: size,
     };
-    await ctx.db
-      .insertInto('client_builds')
-      .values({
-        version_code: build.versionCode,
-        version_name: build.versionName,
-        sha256,
-        size_bytes: size,
-        published_at: ctx.now(),
-      })
-      .execute();
+    // The file goes in place only while no other process can publish the same version.
+    await catalogWrite(ctx.db, async (trx) => {
+      const existing = await trx
+        .selectFrom('client_builds')
+        .select('version_code')
+        .where('version_code', '=', info.versionCode)
+        .executeTakeFirst();
+      if (existing) throw new ImportError(`client build ${info.versionCode} is already published`);
+      await place(staged, ctx.paths.clientBuild(info.versionCode));
+      await trx
+        .insertInto('client_builds')
+        .values({
+          version_code: build.versionCode,
+          version_name: build.versionName,
+          sha256,
+          size_bytes: size,
+          published_at: ctx.now(),
+        })
+        .execute();
+    });
     return build;
   });
 }

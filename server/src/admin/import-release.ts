@@ -3,9 +3,10 @@
 
 import { randomBytes } from 'node:crypto';
 import { basename } from 'node:path';
-import type { ApkInfo } from '@ostrel/apk';
+import { type ApkInfo, lineageCapability } from '@ostrel/apk';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
-import type { ArtifactsTable } from '../db/schema.ts';
+import type { ArtifactsTable, Db } from '../db/schema.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
 import { fileDigest, place, withStaged } from './store.ts';
@@ -48,23 +49,57 @@ function sameSet(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x) => b.includes(x));
 }
 
-function checkSigners(files: readonly Inspected[], registered: readonly string[]): string {
+/** Every signer some phone sees: the newest phone's, and those of older API levels. */
+function allSigners(info: ApkInfo): string[] {
+  return [...new Set([...info.signers, ...info.signersBySdk.flatMap((range) => range.signers)])];
+}
+
+/**
+ * The certificates a verified key rotation links to a registered one: those after it in the
+ * lineage, when it still lets the new key keep the installed app's data (else phones refuse
+ * the update as Android does).
+ */
+function rotatedTo(info: ApkInfo, registered: readonly string[]): string[] {
+  const lineage = info.lineage ?? [];
+  const from = lineage.findIndex(
+    (cert) =>
+      registered.includes(cert.sha256) && (cert.flags & lineageCapability.installedData) !== 0,
+  );
+  return from < 0 ? [] : lineage.slice(from + 1).map((cert) => cert.sha256);
+}
+
+interface Signers {
+  /** The signer the newest phones see, as each artifact records it. */
+  readonly signer: string;
+  /** Certificates reached by key rotation from a registered one, to register with the release. */
+  readonly rotated: readonly string[];
+}
+
+function checkSigners(files: readonly Inspected[], registered: readonly string[]): Signers {
   const [first] = files;
   if (!first) throw new ImportError('no APK files given');
+  const rotated = new Set<string>();
   for (const { path, info } of files) {
     const name = basename(path);
     if (info.signers.length === 0) throw new ImportError(`${name} has no verified signer`);
-    const foreign = info.signers.filter((s) => !registered.includes(s));
+    const linked = rotatedTo(info, registered);
+    const foreign = allSigners(info).filter((s) => !registered.includes(s) && !linked.includes(s));
     if (foreign.length > 0) {
       throw new ImportError(
-        `${name} is signed by ${foreign.join(', ')}, not by the developer certificate registered for this app`,
+        `${name} is signed by ${foreign.join(', ')}, not by the developer certificate registered for this app nor by a key rotated from it`,
       );
     }
+    for (const s of allSigners(info)) if (linked.includes(s)) rotated.add(s);
     if (!sameSet(info.signers, first.info.signers)) {
       throw new ImportError(`${name} is not signed like ${basename(first.path)}`);
     }
   }
-  return first.info.signers[0] ?? '';
+  return { signer: first.info.signers[0] ?? '', rotated: [...rotated] };
+}
+
+/** What the files ask for (the base first), each name once. */
+function permissionsOf(files: readonly { file: Inspected }[]): string[] {
+  return [...new Set(files.flatMap(({ file }) => file.info.permissions.map((p) => p.name)))];
 }
 
 function abiOf({ path, info }: Inspected): string | null {
@@ -89,6 +124,18 @@ function arrange(files: readonly Inspected[]) {
     { file: base, kind: 'base' as const, abi: null },
     ...splits.map((file) => ({ file, kind: 'split' as const, abi: abiOf(file) })),
   ];
+}
+
+async function refuseUnlessNewer(db: Db, slug: string, versionCode: number): Promise<void> {
+  const newest = await db
+    .selectFrom('releases')
+    .select((eb) => eb.fn.max('version_code').as('max'))
+    .where('app_slug', '=', slug)
+    .executeTakeFirst();
+  const previous = Number(newest?.max ?? 0);
+  if (versionCode <= previous) {
+    throw new ImportError(`version code ${versionCode} is not newer than ${previous}`);
+  }
 }
 
 export async function importRelease(
@@ -138,20 +185,12 @@ async function admit(
   if (files.some((f) => f.info.versionCode !== versionCode)) {
     throw new ImportError('the files have different version codes');
   }
-  const signer = checkSigners(files, registered);
+  const { signer, rotated } = checkSigners(files, registered);
   const arranged = arrange(files);
   const base = arranged[0]?.file.info;
   if (!base) throw new ImportError('no APK files given');
 
-  const newest = await ctx.db
-    .selectFrom('releases')
-    .select((eb) => eb.fn.max('version_code').as('max'))
-    .where('app_slug', '=', app.slug)
-    .executeTakeFirst();
-  const previous = Number(newest?.max ?? 0);
-  if (versionCode <= previous) {
-    throw new ImportError(`version code ${versionCode} is not newer than ${previous}`);
-  }
+  await refuseUnlessNewer(ctx.db, app.slug, versionCode);
 
   const artifacts: ImportedArtifact[] = [];
   for (const { file, kind, abi } of arranged) {
@@ -173,7 +212,9 @@ async function admit(
     versionName: base.versionName ?? String(versionCode),
     artifacts,
   };
-  await ctx.db.transaction().execute(async (trx) => {
+  await catalogWrite(ctx.db, async (trx) => {
+    // Again, now that imports take turns: another one may have added this version meanwhile.
+    await refuseUnlessNewer(trx, app.slug, versionCode);
     await trx
       .insertInto('releases')
       .values({
@@ -185,8 +226,17 @@ async function admit(
         changelog: changelog ?? null,
         published_at: ctx.now(),
         withdrawn_at: null,
+        permissions: JSON.stringify(permissionsOf(arranged)),
       })
       .execute();
+    // The new key of a rotation becomes the app's too, with the release that proves the link.
+    if (rotated.length > 0) {
+      await trx
+        .insertInto('developer_certs')
+        .values(rotated.map((sha256) => ({ app_slug: app.slug, sha256 })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
     await trx
       .insertInto('artifacts')
       .values(

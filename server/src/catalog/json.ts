@@ -69,6 +69,12 @@ export function releaseJson(
   };
 }
 
+/** A release's stored permission list; the column is only ever written by the import. */
+export function permissionsJson(stored: string): string[] {
+  const names: unknown = JSON.parse(stored);
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
 export function screenshotJson(
   s: Selectable<ScreenshotsTable>,
   mediaUrl: (path: string) => string,

@@ -1,4 +1,5 @@
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { Db, ReleasesTable } from '../db/schema.ts';
 import type { AppRow } from './json.ts';
 
@@ -7,11 +8,6 @@ export interface ListOptions {
   query?: string | undefined;
   afterRank?: number | undefined;
   limit: number;
-}
-
-/** LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
 /** Apps with what a summary shows besides their own columns: the newest version and the
@@ -42,11 +38,11 @@ export async function listApps(db: Db, options: ListOptions): Promise<AppRow[]> 
   if (options.category !== undefined) query = query.where('category', '=', options.category);
   if (options.afterRank !== undefined) query = query.where('rank', '>', options.afterRank);
   if (options.query !== undefined) {
-    const pattern = containsPattern(options.query.toLowerCase());
+    const text = options.query;
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('search_name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('search_developer')} like ${pattern} escape '\\'`,
+        containsText(eb.ref('search_name'), text),
+        containsText(eb.ref('search_developer'), text),
       ]),
     );
   }

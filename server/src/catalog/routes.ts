@@ -1,12 +1,13 @@
 import type { AppDetailJson, AppPageJson, CategoriesJson } from '@ostrel/contract';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import { type EncodedBody, sendEncoded } from '../http/encoded.ts';
 import { ApiError } from '../http/errors.ts';
 import { readQuery } from '../http/validate.ts';
 import { isSlug } from '../paths.ts';
 import { decodeCursor, encodeCursor } from './cursor.ts';
-import { type AppRow, releaseJson, screenshotJson, summaryJson } from './json.ts';
+import { type AppRow, permissionsJson, releaseJson, screenshotJson, summaryJson } from './json.ts';
 import { findApp, latestRelease, listApps } from './queries.ts';
 
 const listQuery = z.object({
@@ -15,6 +16,15 @@ const listQuery = z.object({
   cursor: z.string().max(64).optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
+
+/** Catalog answers are the same for every caller; revalidating costs a 304 without a body, so
+ * a refresh sees the latest write at once. */
+export function sendCatalog(c: Context, body: EncodedBody): Response {
+  return sendEncoded(c, body, {
+    contentType: 'application/json',
+    cacheControl: 'public, no-cache',
+  });
+}
 
 export function mediaUrl(ctx: ServerContext): (path: string) => string {
   return (path) => `${ctx.urls.api}/media/${path}`;
@@ -30,24 +40,33 @@ export function catalogRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.get('/apps', async (c) => {
-    const query = readQuery(c, listQuery);
-    const rows = await listApps(ctx.db, {
-      category: query.category,
-      query: query.q === '' ? undefined : query.q,
-      afterRank: query.cursor === undefined ? undefined : decodeCursor(query.cursor),
-      limit: query.limit,
+    // Keyed by the query as sent: the same text always reads the same, so it is read only
+    // when the answer is built.
+    const { url } = c.req;
+    const search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
+    const body = await ctx.answers.get(`apps${search}`, async () => {
+      const query = readQuery(c, listQuery);
+      const q = query.q === '' ? undefined : query.q;
+      const rows = await listApps(ctx.db, {
+        category: query.category,
+        query: q,
+        afterRank: query.cursor === undefined ? undefined : decodeCursor(query.cursor),
+        limit: query.limit,
+      });
+      const page = rows.slice(0, query.limit);
+      const last = page.at(-1);
+      const more = rows.length > query.limit && last !== undefined;
+      const json: AppPageJson = {
+        items: page.map((a) => summaryJson(a, mediaUrl(ctx))),
+        ...(more ? { nextCursor: encodeCursor(last.rank) } : {}),
+      };
+      return { json, apps: page.map((a) => a.slug) };
     });
-    const page = rows.slice(0, query.limit);
-    const last = page.at(-1);
-    const more = rows.length > query.limit && last !== undefined;
-    return c.json({
-      items: page.map((a) => summaryJson(a, mediaUrl(ctx))),
-      ...(more ? { nextCursor: encodeCursor(last.rank) } : {}),
-    } satisfies AppPageJson);
+    return sendCatalog(c, body);
   });
 
-  app.get('/apps/:slug', async (c) => {
-    const row = await appOr404(ctx, c.req.param('slug'));
+  async function appDetail(slug: string): Promise<AppDetailJson> {
+    const row = await appOr404(ctx, slug);
     const [certs, screenshots, latest] = await Promise.all([
       ctx.db
         .selectFrom('developer_certs')
@@ -72,7 +91,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
           .execute()
       : [];
     const media = mediaUrl(ctx);
-    return c.json({
+    return {
       ...summaryJson(row, media),
       description: row.description,
       ...(row.official_url ? { officialUrl: row.official_url } : {}),
@@ -80,16 +99,29 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       signerSha256: certs.map((cert) => cert.sha256),
       ...(latest ? { latestRelease: releaseJson(latest, artifacts) } : {}),
       screenshots: screenshots.map((s) => screenshotJson(s, media)),
-    } satisfies AppDetailJson);
+      ...(latest?.permissions ? { permissions: permissionsJson(latest.permissions) } : {}),
+    };
+  }
+
+  app.get('/apps/:slug', async (c) => {
+    const slug = c.req.param('slug');
+    const body = await ctx.answers.get(JSON.stringify(['app', slug]), async () => ({
+      json: await appDetail(slug),
+      apps: [slug],
+    }));
+    return sendCatalog(c, body);
   });
 
   app.get('/categories', async (c) => {
-    const rows = await ctx.db
-      .selectFrom('categories')
-      .select(['slug', 'name'])
-      .orderBy('position')
-      .execute();
-    return c.json({ items: rows } satisfies CategoriesJson);
+    const body = await ctx.answers.get('categories', async () => {
+      const rows = await ctx.db
+        .selectFrom('categories')
+        .select(['slug', 'name'])
+        .orderBy('position')
+        .execute();
+      return { json: { items: rows } satisfies CategoriesJson, apps: [] };
+    });
+    return sendCatalog(c, body);
   });
 
   return app;

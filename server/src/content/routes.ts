@@ -1,7 +1,8 @@
 // Remote configuration and promotion slides, as the operators stored them.
 import { defaultConfigJson, type PromosJson } from '@ostrel/contract';
 import { Hono } from 'hono';
-import { mediaUrl } from '../catalog/routes.ts';
+import { mediaUrl, sendCatalog } from '../catalog/routes.ts';
+import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
 
@@ -21,24 +22,32 @@ export async function writeDocument(
   now: number,
 ): Promise<void> {
   const row = { json: JSON.stringify(value), updated_at: now };
-  await db
-    .insertInto('documents')
-    .values({ name, ...row })
-    .onConflict((oc) => oc.column('name').doUpdateSet(row))
-    .execute();
+  await catalogWrite(db, (trx) =>
+    trx
+      .insertInto('documents')
+      .values({ name, ...row })
+      .onConflict((oc) => oc.column('name').doUpdateSet(row))
+      .execute(),
+  );
 }
 
 export function contentRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
-  app.get('/config', async (c) =>
-    c.json((await readDocument(ctx.db, 'config')) ?? defaultConfigJson),
-  );
+  app.get('/config', async (c) => {
+    const body = await ctx.answers.get('config', async () => ({
+      json: (await readDocument(ctx.db, 'config')) ?? defaultConfigJson,
+      apps: [],
+    }));
+    return sendCatalog(c, body);
+  });
 
-  app.get('/promos', async (c) => {
+  app.get('/promos', async (c) => sendCatalog(c, await ctx.answers.get('promos', promos)));
+
+  async function promos() {
     const rows = await ctx.db.selectFrom('promos').selectAll().orderBy('position').execute();
     const media = mediaUrl(ctx);
-    return c.json({
+    const json: PromosJson = {
       items: rows.map((p) => ({
         id: p.id,
         eyebrow: p.eyebrow,
@@ -51,8 +60,9 @@ export function contentRoutes(ctx: ServerContext): Hono {
         ...(p.url ? { url: p.url } : {}),
         ...(p.audience ? { audience: p.audience } : {}),
       })),
-    } satisfies PromosJson);
-  });
+    };
+    return { json, apps: [] };
+  }
 
   return app;
 }

@@ -6,6 +6,8 @@ import * as ratingsEvents from './migrations/0003-ratings-events.ts';
 import * as content from './migrations/0004-content.ts';
 import * as rateLimits from './migrations/0005-rate-limits.ts';
 import * as ratingTotals from './migrations/0006-rating-totals.ts';
+import * as catalogVersion from './migrations/0007-catalog-version.ts';
+import * as releasePermissions from './migrations/0008-release-permissions.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -15,6 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0004-content': content,
   '0005-rate-limits': rateLimits,
   '0006-rating-totals': ratingTotals,
+  '0007-catalog-version': catalogVersion,
+  '0008-release-permissions': releasePermissions,
 };
 
 function migrator(db: Db): Migrator {

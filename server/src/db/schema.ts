@@ -50,6 +50,8 @@ export interface ReleasesTable {
   changelog: string | null;
   published_at: number;
   withdrawn_at: number | null;
+  /** JSON list of permission names; null for releases imported before they were kept. */
+  permissions: string | null;
 }
 
 export interface ArtifactsTable {
@@ -145,6 +147,11 @@ export interface ClientBuildsTable {
   published_at: number;
 }
 
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   apps: AppsTable;
@@ -162,6 +169,7 @@ export interface Database {
   promos: PromosTable;
   client_builds: ClientBuildsTable;
   rate_limits: RateLimitsTable;
+  catalog_version: CatalogVersionTable;
 }
 
 export type Db = Kysely<Database>;

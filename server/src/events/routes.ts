@@ -4,7 +4,6 @@
 import type { EventBatch, EventsAnswer } from '@ostrel/contract';
 import { eventNames } from '@ostrel/contract';
 import { Hono } from 'hono';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
@@ -78,13 +77,15 @@ async function count(trx: Db, day: string, events: readonly Event[]): Promise<vo
     entry.count += 1;
     counts.set(`${event.name}\n${dim}`, entry);
   }
+  // Rows in key order, so two batches that share keys lock them in the same order.
+  const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
   await trx
     .insertInto('event_counts')
-    .values([...counts.values()].map((e) => ({ day, ...e })))
+    .values(rows.map(([, e]) => ({ day, ...e })))
     .onConflict((oc) =>
-      oc
-        .columns(['day', 'name', 'dim'])
-        .doUpdateSet({ count: sql`${sql.ref('event_counts.count')} + excluded.count` }),
+      oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
+        count: eb('event_counts.count', '+', eb.ref('excluded.count')),
+      })),
     )
     .execute();
 }

@@ -1,7 +1,6 @@
 // The two hosts: the API (catalog, accounts, ratings, events, configuration, media) and the
 // download host (signed file links, the client's release descriptor). One listener may serve
 // both, and the built client as well.
-import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -15,6 +14,7 @@ import { eventRoutes } from '../events/routes.ts';
 import { mediaRoutes } from '../media/routes.ts';
 import { ratingRoutes } from '../ratings/routes.ts';
 import { ApiError, errorHandler, errorResponse } from './errors.ts';
+import type { StaticClient } from './static-client.ts';
 
 function requestLog(): MiddlewareHandler {
   return async (c, next) => {
@@ -86,19 +86,22 @@ function mountDownloads(app: Hono, ctx: ServerContext): void {
 const serverPaths = /^\/(v1|media|files|mirror|client)(\/|$)/;
 
 /** The built client at "/", with index.html for the app's own routes. */
-function mountClient(app: Hono, root: string): void {
-  app.use('*', serveStatic({ root }));
+function mountClient(app: Hono, client: StaticClient): void {
   app.get('*', async (c, next) => {
     if (serverPaths.test(c.req.path)) return next();
-    return serveStatic({ root, path: 'index.html' })(c, next);
+    return client.answer(c, c.req.path) ?? next();
   });
 }
 
-export function apiApp(ctx: ServerContext, withDownloads: boolean): Hono {
+export function apiApp(
+  ctx: ServerContext,
+  withDownloads: boolean,
+  client: StaticClient | undefined,
+): Hono {
   const app = base(ctx);
   mountApi(app, ctx);
   if (withDownloads) mountDownloads(app, ctx);
-  if (ctx.settings.staticDir) mountClient(app, ctx.settings.staticDir);
+  if (client) mountClient(app, client);
   app.notFound(notFound);
   return app;
 }

@@ -39,6 +39,8 @@ export function ratingRoutes(ctx: ServerContext): Hono {
       .where('app_slug', '=', app.slug)
       .where('install_id', '=', query.installId)
       .executeTakeFirst();
+    // This caller's own vote: for no other caller and no shared cache.
+    c.header('cache-control', 'private, no-store');
     return c.json(answer(row?.stars ?? 0, await totalsOf(ctx.db, app.slug)));
   });
 
@@ -58,6 +60,7 @@ export function ratingRoutes(ctx: ServerContext): Hono {
       stars: body.stars,
       now: ctx.now(),
     });
+    ctx.answers.forgetApps([app.slug]);
     return c.json(answer(body.stars, totals));
   });
 

@@ -11,6 +11,7 @@ import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
 import { workFolder } from '../admin/store.ts';
 import { ensureCategories } from '../catalog/categories.ts';
+import { catalogWrite } from '../catalog/version.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientSigningKeyPath } from '../paths.ts';
@@ -118,6 +119,7 @@ async function seedApp(
       slug: app.slug,
       packageName: app.packageName,
       name: app.name,
+      ...(app.alternativeNames ? { alternativeNames: app.alternativeNames } : {}),
       developer: app.developer,
       category: app.category,
       summary: app.summary,
@@ -164,11 +166,13 @@ async function seedContent(ctx: ServerContext): Promise<void> {
     join(ctx.paths.media, 'promos', 'pocket-kingdoms.svg'),
     bannerSvg('Pocket Kingdoms', '#EB2F96', '#7B61FF'),
   );
-  await ctx.db
-    .insertInto('promos')
-    .values(demoPromos)
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await catalogWrite(ctx.db, (trx) =>
+    trx
+      .insertInto('promos')
+      .values(demoPromos)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute(),
+  );
   if ((await readDocument(ctx.db, 'config')) === undefined) {
     const notice = {
       title: '这是 Ostrel 的演示目录',
@@ -176,7 +180,14 @@ async function seedContent(ctx: ServerContext): Promise<void> {
       actionLabel: '安装帮助',
       route: '/install-guide',
     };
-    await writeDocument(ctx.db, 'config', { ...defaultConfigJson, notice }, ctx.now());
+    // Suggested searches that the demo catalog answers, Chinese names included.
+    const searchSuggestions = ['Chirpline', '口袋王国', 'Vidora', '拍照翻译', '写作'];
+    await writeDocument(
+      ctx.db,
+      'config',
+      { ...defaultConfigJson, notice, searchSuggestions },
+      ctx.now(),
+    );
   }
 }
 

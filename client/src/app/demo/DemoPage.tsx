@@ -30,14 +30,16 @@ export function DemoPage({
   };
   return (
     <div className={styles.demo}>
-      <div className={styles.phone} data-testid="phone">
-        <div className={styles.screen}>
-          <div className={styles.app}>{app}</div>
-          <StatusBar />
-          {systemLayer}
-          {away && <HomeScreen onOpen={() => goAway(false)} statusBar={<StatusBar overDark />} />}
+      <div className={styles.frame}>
+        <div className={styles.phone} data-testid="phone">
+          <div className={styles.screen}>
+            <div className={styles.app}>{app}</div>
+            <StatusBar />
+            {systemLayer}
+            {away && <HomeScreen onOpen={() => goAway(false)} statusBar={<StatusBar overDark />} />}
+          </div>
+          <NavigationBar onBack={() => !away && onSystemBack()} onHome={() => goAway(true)} />
         </div>
-        <NavigationBar onBack={() => !away && onSystemBack()} onHome={() => goAway(true)} />
       </div>
       <aside className={styles.panel}>{devicePanel}</aside>
     </div>

@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useMemo } from 'react';
+import { memo, Suspense, useEffect, useMemo, useRef } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
 import {
   type Page,
@@ -7,9 +7,8 @@ import {
   shellBuilt,
   useNavigator,
 } from '@/core/navigation';
-import { platformProvider } from '@/core/platform';
 import { useWatch } from '@/core/state';
-import { followInBrowser } from './browser-history.ts';
+import { type FocusFollower, followWithFocus } from './focus-follow.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import styles from './RouterView.module.css';
 import { hasDarkTop, routes } from './routes.tsx';
@@ -21,15 +20,23 @@ import { hasDarkTop, routes } from './routes.tsx';
 export function RouterView() {
   const state = useWatch(routerProvider);
   const router = useNavigator();
-  const { history } = useWatch(platformProvider);
-  useEffect(() => (history ? followInBrowser(router, history) : undefined), [router, history]);
+  const view = useRef<HTMLDivElement>(null);
+  const focus = useRef<FocusFollower | null>(null);
+  useEffect(() => {
+    if (!view.current) return;
+    const follower = followWithFocus(router, view.current);
+    focus.current = follower;
+    return follower.stop;
+  }, [router]);
+  // Runs after the view shows the state, so the new page's heading is there to take the focus.
+  useEffect(() => focus.current?.settle(state), [state]);
   const shell = useMemo<NavigationShell>(
     () => ({ currentIndex: state.branch, goBranch: (i) => router.selectBranch(i) }),
     [state.branch, router],
   );
   const covered = state.above.length > 0;
   return (
-    <div className={styles.view}>
+    <div className={styles.view} ref={view}>
       {shellBuilt(state) ? (
         <div className={styles.layer} data-shown={!covered} inert={covered}>
           <MainShell shell={shell}>
@@ -79,6 +86,8 @@ const PageView = memo(function PageView({
       data-in-shell={inShell}
       data-dialog={page.dialog}
       data-location={page.location}
+      data-page-key={page.key}
+      tabIndex={-1}
       inert={!top}
     >
       {/* Keeps scrolled content from showing through the transparent status bar. */}

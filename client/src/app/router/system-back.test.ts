@@ -3,7 +3,7 @@ import { AppNavigator, topPage } from '@/core/navigation';
 import { memoryPageHistory } from '@/core/platform/node';
 import { createStore } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
-import { followInBrowser } from './browser-history.ts';
+import { appBackTarget, behindPhoneScreens, followInBrowser } from './browser-history.ts';
 
 function setUp(location = '/') {
   const store = createStore();
@@ -64,7 +64,7 @@ describe('the system back action', () => {
   it('is what the browser back button does, on a tab root too', () => {
     const { router, handlers, shown } = setUp();
     const history = memoryPageHistory();
-    stopFollowing = followInBrowser(router, history);
+    stopFollowing = followInBrowser(appBackTarget(router), history);
     const before = history.length;
     const close = vi.fn();
     handlers.claim(close);
@@ -73,5 +73,84 @@ describe('the system back action', () => {
     history.popState();
     expect(close).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('/');
+  });
+
+  it('keeps one entry while the phone has screens open, and back closes the top one', () => {
+    const { router } = setUp();
+    const history = memoryPageHistory();
+    const screens: string[] = [];
+    const listeners = new Set<() => void>();
+    const changed = () => {
+      for (const listener of listeners) listener();
+    };
+    const app = appBackTarget(router);
+    stopFollowing = followInBrowser(
+      {
+        location: app.location,
+        canGoBack: () => screens.length > 0 || app.canGoBack(),
+        back: () => {
+          if (screens.pop() !== undefined) changed();
+          else app.back();
+        },
+        listen(onChange) {
+          listeners.add(onChange);
+          const stop = app.listen(onChange);
+          return () => {
+            listeners.delete(onChange);
+            stop();
+          };
+        },
+      },
+      history,
+    );
+    const before = history.length;
+    screens.push('share sheet');
+    changed();
+    screens.push('install confirmation');
+    changed();
+    expect(history.length).toBe(before + 1);
+    history.popState();
+    expect(screens).toEqual(['share sheet']);
+    // Something is still open: the browser gets its entry back.
+    expect(history.length).toBe(before + 1);
+  });
+
+  it('is the app alone until the phone starts, then closes its screens first', async () => {
+    const { router, handlers, shown } = setUp();
+    router.push('/apps/chirpline');
+    const history = memoryPageHistory();
+    const screens = [{ id: 1 }];
+    const listeners = new Set<() => void>();
+    const closed: number[] = [];
+    const control = {
+      getSnapshot: () => ({ screens }),
+      subscribe(onChange: () => void) {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      act(id: number) {
+        closed.push(id);
+        screens.pop();
+        for (const listener of listeners) listener();
+      },
+    };
+    let start: (started: typeof control) => void = () => {};
+    const phone = new Promise<typeof control>((resolve) => {
+      start = resolve;
+    });
+    stopFollowing = followInBrowser(behindPhoneScreens(appBackTarget(router), phone), history);
+    const close = vi.fn(() => withdraw());
+    const withdraw = handlers.claim(close);
+    history.popState();
+    // Before the phone has started, its screen is not there to close.
+    expect([close.mock.calls.length, closed]).toEqual([1, []]);
+
+    start(control);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    history.popState();
+    expect([closed, shown()]).toEqual([[1], '/apps/chirpline']);
+    history.popState();
+    expect(shown()).toBe('/');
+    expect(listeners.size).toBe(1);
   });
 });

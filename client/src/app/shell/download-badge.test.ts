@@ -31,6 +31,12 @@ describe('download badge', () => {
       25,
     ],
     ['all of it received', [task(downloading, 7, 7)], 100],
+    [
+      'a paused download beside a running one',
+      [task(downloading, 1, 4), task(downloading, 0, 96).copyWith({ download: 'paused' })],
+      25,
+    ],
+    ['only paused downloads', [task(downloading, 5, 10).copyWith({ download: 'paused' })], null],
   ])('%s', (_, tasks, percent) => {
     expect(downloadPercent(tasks)).toBe(percent);
   });

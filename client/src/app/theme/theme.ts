@@ -5,8 +5,10 @@ import type { CSSProperties } from 'react';
 export const palette = {
   accent: '#0A5CFF',
   ink: '#0B0D12',
-  secondary: '#8A8A93',
-  lightGrey: '#B0B0B8',
+  // Both greys carry text (captions, inactive tabs, placeholders, ranks from 4 on): each keeps
+  // at least 4.5:1 on white and on the card grey, so small text stays readable.
+  secondary: '#6B6B73',
+  lightGrey: '#707078',
   hairline: '#E3E3E8',
   card: '#F5F6F8',
   button: '#F0F1F5',

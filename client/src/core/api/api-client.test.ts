@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '#test/http-server.ts';
 import { until } from '#test/until.ts';
-import { ApiClient } from './api-client.ts';
+import { ApiClient, maxBodyBytes } from './api-client.ts';
 import { ApiException } from './api-exception.ts';
 
 const servers: TestServer[] = [];
@@ -192,6 +192,52 @@ describe('ApiClient', () => {
       expect([a.requests.length, b.requests.length]).toEqual([1, 2]);
     },
   );
+
+  describe('bodies longer than maxBodyBytes', () => {
+    /** A JSON object of exactly `bytes` bytes. */
+    const jsonOf = (bytes: number) => `{"pad":"${'x'.repeat(bytes - 10)}"}`;
+    /** Sends the body in 1 MB writes, with its length announced or not (chunked). */
+    const sending =
+      (status: number, body: string, announced: boolean) =>
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(status, {
+          'content-type': 'application/json',
+          ...(announced ? { 'content-length': String(Buffer.byteLength(body)) } : {}),
+        });
+        for (let at = 0; at < body.length; at += 1 << 20) res.write(body.slice(at, at + (1 << 20)));
+        res.end();
+      };
+
+    it.each([true, false])(
+      'reads a body of exactly the limit (length announced: %s)',
+      async (announced) => {
+        const body = jsonOf(maxBodyBytes);
+        const server = await serve(sending(200, body, announced));
+        const answer = await client([server.url]).getJson('/v1/apps');
+        expect(answer.pad).toHaveLength(maxBodyBytes - 10);
+      },
+    );
+
+    it.each([
+      // A 2xx answer's failure carries no status, an error answer's carries its own.
+      { status: 200, announced: true, shown: null },
+      { status: 200, announced: false, shown: null },
+      { status: 500, announced: true, shown: 500 },
+      { status: 404, announced: false, shown: 404 },
+    ])(
+      'fails a $status answer one byte longer as UNKNOWN (length announced: $announced)',
+      async ({ status, announced, shown }) => {
+        const envelope = `{"error":{"code":"NOT_FOUND"},"pad":"${'x'.repeat(maxBodyBytes)}"}`;
+        const body = status === 200 ? jsonOf(maxBodyBytes + 1) : envelope;
+        const server = await serve(sending(status, body, announced));
+        const spare = await serve(ok({}));
+        const error = await failureOf(client([server.url, spare.url]).getJson('/v1/apps'));
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error).toMatchObject({ code: 'UNKNOWN', status: shown });
+        expect(spare.requests).toHaveLength(0);
+      },
+    );
+  });
 
   it('keeps its preference when a later call fails at that base URL', async () => {
     let healthy = true;

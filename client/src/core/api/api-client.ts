@@ -19,10 +19,31 @@ function isJsonLabelled(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
-/** A JSON-labelled body decoded, any other body as its text. */
+/** The largest answer body read; a longer one is an unreadable answer ("UNKNOWN"). */
+export const maxBodyBytes = 8 * 1024 * 1024;
+
+/** The body's text, or null when it is longer than `maxBodyBytes` (the rest is never read). */
+async function boundedText(response: HttpResponse): Promise<string | null> {
+  if (Number(response.headers.get('content-length')) > maxBodyBytes) {
+    await response.cancel();
+    return null;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let length = 0;
+  // Leaving the loop early drops the connection.
+  for await (const chunk of response.chunks()) {
+    length += chunk.length;
+    if (length > maxBodyBytes) return null;
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** A JSON-labelled body decoded, any other body as its text; null for one too long to read. */
 async function payloadOf(response: HttpResponse): Promise<unknown> {
-  const text = await response.text();
-  if (!isJsonLabelled(response.headers.get('content-type'))) return text;
+  const text = await boundedText(response);
+  if (text === null || !isJsonLabelled(response.headers.get('content-type'))) return text;
   try {
     return JSON.parse(text);
   } catch {

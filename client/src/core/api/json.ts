@@ -102,6 +102,15 @@ export class JsonReader<W = JsonObject> {
     return Math.trunc(this.#required(key, isNumber));
   }
 
+  /** A size or a count: a number truncated toward zero that is a safe integer, 0 or more. */
+  count(key: RequiredKeyOf<W, number>): number {
+    const value = Math.trunc(this.#required(key, isNumber));
+    if (Number.isSafeInteger(value) && value >= 0) return value;
+    throw new TypeError(
+      `${this.#record}: "${key}" must be a whole number of 0 or more, got ${value}`,
+    );
+  }
+
   real(key: RequiredKeyOf<W, number>): number {
     return this.#required(key, isNumber);
   }
@@ -120,6 +129,12 @@ export class JsonReader<W = JsonObject> {
 
   strings(key: RequiredKeyOf<W, readonly string[]>): readonly string[] {
     return this.#elements(key, this.#required(key, isList), isString);
+  }
+
+  /** A list of strings that may be missing or null (then null). */
+  optionalStrings(key: KeyOf<W, readonly string[]>): readonly string[] | null {
+    const list = this.#optional(key, isList);
+    return list === null ? null : this.#elements(key, list, isString);
   }
 
   objects<T>(

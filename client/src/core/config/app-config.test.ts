@@ -126,6 +126,13 @@ describe('AppConfig', () => {
     expect(config.notice).toBeNull();
     expect(config.vpn.route).toBeNull();
     expect(config.shelves[0]?.subtitle).toBeNull();
+    expect(config.searchSuggestions).toEqual(['Telegram', 'YouTube', 'Instagram', 'WhatsApp', 'X']);
+  });
+
+  it('reads the suggested searches of a server configuration, in order', () => {
+    const config = AppConfig.fromJson({ ...serverConfig, searchSuggestions: ['电报', 'Lumo'] });
+    expect(config.searchSuggestions).toEqual(['电报', 'Lumo']);
+    expect(() => AppConfig.fromJson({ ...serverConfig, searchSuggestions: [1] })).toThrow();
   });
 
   it.each([

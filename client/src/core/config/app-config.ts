@@ -32,6 +32,15 @@ function sponsoredFromJson(json: JsonObject): SponsoredEntry {
   return Object.freeze({ slug: r.string('slug'), categories: r.strings('categories') });
 }
 
+/** The suggested searches ("大家在搜") of a configuration that names none. */
+const defaultSearchSuggestions = Object.freeze([
+  'Telegram',
+  'YouTube',
+  'Instagram',
+  'WhatsApp',
+  'X',
+]);
+
 /** The texts and switches the operators change without a new build. */
 export class AppConfig {
   readonly notice: Notice | null;
@@ -45,6 +54,10 @@ export class AppConfig {
   /** Shown while waiting for the install permission when no brand tip gives one. */
   readonly permissionHint: string;
   readonly vpn: VpnEntry;
+  /** The search page's "大家在搜" chips, in order; optional "searchSuggestions". */
+  readonly searchSuggestions: readonly string[];
+  /** Downloads that run at once; the others wait in order. */
+  readonly maxDownloads: number;
 
   private constructor(fields: Omit<AppConfig, 'tipFor'>) {
     this.notice = fields.notice;
@@ -56,6 +69,8 @@ export class AppConfig {
     this.brandTips = fields.brandTips;
     this.permissionHint = fields.permissionHint;
     this.vpn = fields.vpn;
+    this.searchSuggestions = fields.searchSuggestions;
+    this.maxDownloads = fields.maxDownloads;
     Object.freeze(this);
   }
 
@@ -67,6 +82,7 @@ export class AppConfig {
       'AppConfig feedback',
     );
     const vpn = new JsonReader<VpnJson>(r.object('vpn'), 'AppConfig vpn');
+    const maxDownloads = r.raw('maxDownloads');
     return new AppConfig({
       notice: notice ? Notice.fromJson(notice) : null,
       featuredTitle: r.string('featuredTitle'),
@@ -83,6 +99,10 @@ export class AppConfig {
         url: vpn.string('url'),
         route: vpn.optionalString('route'),
       }),
+      searchSuggestions: r.optionalStrings('searchSuggestions') ?? defaultSearchSuggestions,
+      // A configuration of older servers has none; less than one would never download.
+      maxDownloads:
+        Number.isSafeInteger(maxDownloads) && Number(maxDownloads) >= 1 ? Number(maxDownloads) : 2,
     });
   }
 

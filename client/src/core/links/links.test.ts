@@ -58,6 +58,31 @@ describe('openLink and openFeedback', () => {
     expect(notice()).toBeNull();
   });
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/app.ostrel/files/session',
+    'not a link',
+  ])('never hands %j to the phone, and treats it as a link nothing can open', async (url) => {
+    const asked: string[] = [];
+    const { context, notice } = setUp({ browser: true }, (platform) => [
+      override(platformProvider, {
+        ...platform,
+        installerChannel: {
+          invoke: (method, args) => {
+            asked.push(method);
+            return platform.installerChannel.invoke(method, args);
+          },
+        },
+      }),
+    ]);
+    await openLink(context, url);
+    expect(asked).not.toContain('openUrl');
+    expect(phone.clipboard.text).toBe(url);
+    expect(notice()).toBe(`没有能打开链接的应用，已复制：${url}`);
+  });
+
   it('does not claim a copy that failed', async () => {
     const { context, notice } = setUp({ browser: false }, (platform) => [
       override(platformProvider, {

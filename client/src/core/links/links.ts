@@ -11,10 +11,21 @@ export interface LinkContext {
   isShown(): boolean;
 }
 
+/** Web addresses only: any other scheme (javascript:, data:…) could run in the app's page. */
+export function isWebLink(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the link in another app; with none to take it, copies it and says so. */
 export async function openLink(context: LinkContext, url: string): Promise<void> {
   const { store, isShown } = context;
-  if (await attempt(() => store.read(nativeInstallerProvider).openUrl(url))) return;
+  const opens = () => store.read(nativeInstallerProvider).openUrl(url);
+  if (isWebLink(url) && (await attempt(opens))) return;
   if (!isShown()) return;
   const copied = await attempt(async () => {
     await store.read(platformProvider).clipboard.copy(url);

@@ -8,18 +8,23 @@ export {
   httpRequest,
 } from './http.ts';
 export { InstallEvent } from './install-event.ts';
-export { deviceInfoProvider, nativeInstallerProvider } from './installer-providers.ts';
+export {
+  deviceInfoProvider,
+  nativeInstallerProvider,
+  ownVersionProvider,
+} from './installer-providers.ts';
 export {
   type InstallEventStream,
   MethodChannelInstaller,
   type NativeInstaller,
 } from './native-installer.ts';
-export { pageHidden, pageOrigin, startPath } from './page.ts';
+export { pageHidden, pageOrigin, setPageTitle, startPath } from './page.ts';
 export {
   type Clipboard,
   type EventChannel,
   type FileSink,
   type Files,
+  isStorageFull,
   type Lifecycle,
   type MethodChannel,
   type PageHistory,

@@ -150,6 +150,8 @@ describe('MethodChannelInstaller', () => {
     ['uninstall', 0],
     ['deviceInfo', null],
     ['inspect', null],
+    ['freeBytes', null],
+    ['freeBytes', 1.5],
   ] as const)('%s replying %j fails instead of reading as a value', async (method, reply) => {
     const { installer } = bridge({ [method]: reply });
     const call = () => {

@@ -20,6 +20,8 @@ export interface NativeInstaller {
   appEnabled(packageName: string): Promise<boolean | null>;
   canRequestInstalls(): Promise<boolean>;
   openInstallPermissionSettings(): Promise<boolean>;
+  /** The storage the app can still fill, in bytes, its own files already counted. */
+  freeBytes(): Promise<number>;
   sha256(path: string): Promise<string>;
   inspect(path: string): Promise<ApkInspection>;
   /** Starts one install session for the base APK and its splits; resolves to the session id. */
@@ -102,6 +104,10 @@ export class MethodChannelInstaller implements NativeInstaller {
 
   openInstallPermissionSettings(): Promise<boolean> {
     return this.#call('openInstallPermissionSettings', 'boolean');
+  }
+
+  freeBytes(): Promise<number> {
+    return this.#call('freeBytes', 'integer');
   }
 
   sha256(path: string): Promise<string> {

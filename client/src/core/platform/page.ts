@@ -16,3 +16,8 @@ export function pageOrigin(): string | null {
 export function pageHidden(): boolean {
   return globalThis.document?.visibilityState === 'hidden';
 }
+
+/** Names the page after what it shows (the tab's or window's title); nothing in Node. */
+export function setPageTitle(title: string): void {
+  if (globalThis.document) globalThis.document.title = title;
+}

@@ -36,7 +36,11 @@ export interface FileSink {
   close(): Promise<void>;
 }
 
-/** Files below the client's files directory, addressed by absolute path. */
+/**
+ * Files below the client's files directory, addressed by absolute path. A write that does not
+ * fit in the phone's free storage fails with an error named "QuotaExceededError" and writes
+ * nothing of its bytes.
+ */
 export interface Files {
   exists(path: string): Promise<boolean>;
   /** Length in bytes; fails when the file does not exist. */
@@ -53,6 +57,10 @@ export interface Files {
   /** Opens for appending to what is there, or for writing from empty. */
   open(path: string, mode: 'append' | 'truncate'): Promise<FileSink>;
 }
+
+/** The phone's storage is full (see `Files`). */
+export const isStorageFull = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'QuotaExceededError';
 
 /** Encrypted key-value storage for secrets (the session). */
 export interface ProtectedStorage {
@@ -98,6 +106,11 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
   readonly history: PageHistory | null;
+  /**
+   * The running build's version name ("1.0.92"), fixed for the life of the process; known once
+   * the phone answers (screens read it through `ownVersionProvider`).
+   */
+  readonly versionName: Promise<string>;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {

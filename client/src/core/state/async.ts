@@ -124,6 +124,22 @@ export function refresh<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
   return store.jotai.get(p.future.atom);
 }
 
+/**
+ * Loads again only when the provider's last load failed (one still running is waited for);
+ * what loaded fine, and what nothing has read so far, is left alone. Settles, with whether it
+ * loaded again, when the new load has. Providers only waited for, never watched, count too.
+ */
+export async function refreshIfFailed<T>(store: AppStore, p: AsyncProvider<T>): Promise<boolean> {
+  if (!store.watched.has(p.future)) return false;
+  const failed = await readFuture(store, p).then(
+    () => false,
+    () => true,
+  );
+  if (!failed) return false;
+  await refresh(store, p).catch(() => {});
+  return true;
+}
+
 /** Waits for the current load of an async provider (reads outside the screens). */
 export function readFuture<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
   return store.jotai.get(p.future.atom);

@@ -7,6 +7,7 @@ export {
   loading,
   readFuture,
   refresh,
+  refreshIfFailed,
   supersededBy,
 } from './async.ts';
 export {

@@ -15,6 +15,7 @@ import {
   provider,
   readFuture,
   refresh,
+  refreshIfFailed,
 } from './index.ts';
 
 function deferred<T>() {
@@ -201,6 +202,35 @@ describe('async providers', () => {
     const store = createStore([override(factor, 3)]);
     await expect(readFuture(store, times(2))).resolves.toBe(6);
     await expect(readFuture(store, times(5))).resolves.toBe(15);
+  });
+
+  it('loads again only what failed: not what loaded, nor what nothing has read', async () => {
+    const loads = { failing: 0, fine: 0, unread: 0 };
+    let online = false;
+    const failing = asyncProvider('failing', async () => {
+      loads.failing += 1;
+      if (!online) throw new Error('offline');
+      return 'back';
+    });
+    const fine = asyncProvider('fine', async () => ++loads.fine);
+    const unread = asyncProvider('unread', async () => ++loads.unread);
+    const store = createStore();
+    // Watched, as the screens watch them.
+    store.listen(failing, () => {});
+    store.listen(fine, () => {});
+    await settle();
+    expect(store.read(failing).status).toBe('error');
+
+    online = true;
+    const reloaded = await Promise.all([
+      refreshIfFailed(store, failing),
+      refreshIfFailed(store, fine),
+      refreshIfFailed(store, unread),
+    ]);
+    expect(reloaded).toEqual([true, false, false]);
+    expect(loads).toEqual({ failing: 2, fine: 1, unread: 0 });
+    await settle();
+    expect(store.read(failing)).toMatchObject({ status: 'data', value: 'back' });
   });
 });
 

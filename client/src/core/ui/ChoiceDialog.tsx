@@ -1,3 +1,4 @@
+import { FocusScope } from '@radix-ui/react-focus-scope';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useBackHandler } from './back-handlers.ts';
 import styles from './ChoiceDialog.module.css';
@@ -65,6 +66,7 @@ function ChoiceDialog({
 }) {
   const titleId = useId();
   const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Escape closes it wherever the focus is on the page.
     const page = layer.current?.ownerDocument;
@@ -75,38 +77,57 @@ function ChoiceDialog({
     page.addEventListener('keydown', onKey);
     return () => page.removeEventListener('keydown', onKey);
   }, [onAnswer]);
+  // Modal for the keyboard too: the focus moves in, Tab stays inside, and on closing the focus
+  // goes back to where it was.
   return (
-    <div ref={layer} className={styles.layer}>
-      {/* Tapping beside the dialog dismisses it. */}
-      <button
-        type="button"
-        className={styles.backdrop}
-        aria-label="关闭"
-        onClick={() => onAnswer(null)}
-      />
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className={styles.title}>
-          {dialogSpec.title}
-        </h2>
-        <p className={styles.body}>{dialogSpec.body}</p>
-        <div className={styles.actions}>
-          {dialogSpec.choices.map((choice) => (
-            <button
-              key={choice.answer}
-              type="button"
-              className={[
-                choice.filled ? styles.filled : styles.text,
-                choice.danger && styles.danger,
-              ]
-                .filter(Boolean)
-                .join(' ')}
-              onClick={() => onAnswer(choice.answer)}
-            >
-              {choice.label}
-            </button>
-          ))}
+    <FocusScope
+      asChild
+      loop
+      trapped
+      onMountAutoFocus={(event) => {
+        event.preventDefault();
+        dialog.current?.focus();
+      }}
+    >
+      <div ref={layer} className={styles.layer}>
+        {/* Tapping beside the dialog dismisses it. */}
+        <button
+          type="button"
+          className={styles.backdrop}
+          aria-label="关闭"
+          onClick={() => onAnswer(null)}
+        />
+        <div
+          ref={dialog}
+          className={styles.dialog}
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+        >
+          <h2 id={titleId} className={styles.title}>
+            {dialogSpec.title}
+          </h2>
+          <p className={styles.body}>{dialogSpec.body}</p>
+          <div className={styles.actions}>
+            {dialogSpec.choices.map((choice) => (
+              <button
+                key={choice.answer}
+                type="button"
+                className={[
+                  choice.filled ? styles.filled : styles.text,
+                  choice.danger && styles.danger,
+                ]
+                  .filter(Boolean)
+                  .join(' ')}
+                onClick={() => onAnswer(choice.answer)}
+              >
+                {choice.label}
+              </button>
+            ))}
+          </div>
         </div>
       </div>
-    </div>
+    </FocusScope>
   );
 }

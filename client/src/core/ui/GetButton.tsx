@@ -2,15 +2,18 @@ import styles from './GetButton.module.css';
 
 /**
  * The pill-shaped "get" button. Without an action it is disabled; a disabled button with
- * `progress` (0 to 1) fills with the accent tint from the left, with a hard edge.
+ * `progress` (0 to 1) fills with the accent tint from the left, with a hard edge. `name`, when
+ * given, is what a screen reader says instead of the bare label ("安装 Chirpline").
  */
 export function GetButton({
   label,
   onPress,
   prominent = false,
   progress,
+  name,
 }: {
   label: string;
+  name?: string | undefined;
   onPress?: (() => void) | undefined;
   prominent?: boolean | undefined;
   progress?: number | undefined;
@@ -23,6 +26,7 @@ export function GetButton({
       className={classes.filter(Boolean).join(' ')}
       disabled={!onPress}
       onClick={onPress}
+      aria-label={name}
       style={fill === null ? undefined : { '--fill': `${fill * 100}%` }}
     >
       {label}

@@ -6,4 +6,3 @@ export {
   shortDeveloper,
   shortVersion,
 } from './format.ts';
-export { clientVersionName } from './version.ts';

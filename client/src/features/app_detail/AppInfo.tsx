@@ -1,29 +1,44 @@
+import { useState } from 'react';
 import { useLinks } from '@/core/links';
-import { SectionHeader } from '@/core/ui';
+import { Icon, SectionHeader } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import styles from './AppInfo.module.css';
 import { isLongInfoValue } from './domain/display.ts';
-import { infoRows } from './domain/facts.ts';
+import { type InfoTap, infoRows } from './domain/facts.ts';
+import { PermissionSheet } from './PermissionSheet.tsx';
+import { useDownloadBytes } from './use-download-bytes.ts';
 
-/** The "信息" list: developer, version, size, system, package and official site. */
+/** The "信息" list: developer, version, size, system, permissions, package and official site. */
 export function AppInfo({ detail }: { detail: AppDetail }) {
   const links = useLinks();
+  const sizeBytes = useDownloadBytes(detail.latestRelease);
+  const [permissionsOpen, setPermissionsOpen] = useState(false);
+  const onTap = (tap: InfoTap) =>
+    'link' in tap ? void links.openLink(tap.link) : setPermissionsOpen(true);
   return (
     <section>
       <SectionHeader title="信息" />
       <div className={styles.list}>
-        {infoRows(detail).map((row) => {
-          const { link } = row;
+        {infoRows(detail, { sizeBytes }).map((row) => {
+          const { tap } = row;
           return (
             <InfoRow
               key={row.label}
               label={row.label}
               value={row.value}
-              onTap={link ? () => void links.openLink(link) : null}
+              opensSheet={tap !== null && 'sheet' in tap}
+              onTap={tap ? () => onTap(tap) : null}
             />
           );
         })}
       </div>
+      {detail.permissions && (
+        <PermissionSheet
+          permissions={detail.permissions}
+          open={permissionsOpen}
+          onOpenChange={setPermissionsOpen}
+        />
+      )}
     </section>
   );
 }
@@ -31,10 +46,13 @@ export function AppInfo({ detail }: { detail: AppDetail }) {
 function InfoRow({
   label,
   value,
+  opensSheet,
   onTap,
 }: {
   label: string;
   value: string;
+  /** Shown with a chevron; a link is shown in the accent colour instead. */
+  opensSheet: boolean;
   onTap: (() => void) | null;
 }) {
   const long = isLongInfoValue(value);
@@ -42,11 +60,12 @@ function InfoRow({
     <>
       <span className={styles.label}>{label}</span>
       <span
-        className={[long ? styles.below : styles.value, onTap && styles.link]
+        className={[long ? styles.below : styles.value, onTap && !opensSheet && styles.link]
           .filter(Boolean)
           .join(' ')}
       >
         {value}
+        {opensSheet && <Icon name="chevron_right_rounded" size={18} className={styles.chevron} />}
       </span>
     </>
   );

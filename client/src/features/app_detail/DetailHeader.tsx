@@ -1,4 +1,4 @@
-import { AppIcon } from '@/core/ui';
+import { AppIcon, GetButton } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
 import { InstallButton } from '@/features/install';
 import styles from './DetailHeader.module.css';
@@ -13,7 +13,12 @@ export function DetailHeader({ detail }: { detail: AppDetail }) {
         <h1 className={styles.name}>{name}</h1>
         <p className={styles.summary}>{summary}</p>
         <div className={styles.actions}>
-          <InstallButton detail={detail} />
+          {detail.latestRelease ? (
+            <InstallButton detail={detail} />
+          ) : (
+            // Not "准备中", which reads as loading: there is nothing to install yet.
+            <GetButton label="即将上架" prominent />
+          )}
           <OfficialBadge detail={detail} />
         </div>
       </div>

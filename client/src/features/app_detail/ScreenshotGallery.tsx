@@ -13,6 +13,7 @@ declare module 'yet-another-react-lightbox' {
   interface ScreenshotSlide extends GenericSlide {
     type: 'screenshot';
     url: string;
+    alt: string;
   }
   interface SlideTypes {
     screenshot: ScreenshotSlide;
@@ -38,7 +39,12 @@ export function ScreenshotGallery({
   useBackHandler(true, () => (controller.current ? controller.current.close() : onClose()));
   // A new list would send the lightbox back to its first index: keep the same one.
   const slides = useMemo(
-    () => screenshots.map((shot) => ({ type: 'screenshot' as const, url: shot.url })),
+    () =>
+      screenshots.map((shot, i) => ({
+        type: 'screenshot' as const,
+        url: shot.url,
+        alt: `截图 ${i + 1} / ${screenshots.length}`,
+      })),
     [screenshots],
   );
   return (
@@ -55,7 +61,8 @@ export function ScreenshotGallery({
       carousel={{ finite: true, preload: 1, padding: 0 }}
       on={{ view: ({ index }) => setIndex(index) }}
       render={{
-        slide: ({ slide }) => (slide.type === 'screenshot' ? <Page url={slide.url} /> : undefined),
+        slide: ({ slide }) =>
+          slide.type === 'screenshot' ? <Page url={slide.url} alt={slide.alt} /> : undefined,
         buttonZoom: () => null,
         buttonPrev: () => null,
         buttonNext: () => null,
@@ -65,13 +72,20 @@ export function ScreenshotGallery({
           </div>
         ),
       }}
-      labels={{ Close: '关闭' }}
+      labels={{
+        Close: '关闭',
+        Lightbox: '截图',
+        'Photo gallery': '截图',
+        Carousel: '轮播',
+        Slide: '截图',
+        '{index} of {total}': '第 {index} 张，共 {total} 张',
+      }}
       styles={{ container: { backgroundColor: '#000000' } }}
     />
   );
 }
 
-function Page({ url }: { url: string }) {
+function Page({ url, alt }: { url: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -82,7 +96,7 @@ function Page({ url }: { url: string }) {
     <img
       className={styles.image}
       src={url}
-      alt=""
+      alt={alt}
       draggable={false}
       onError={() => setFailed(true)}
     />

@@ -1,8 +1,8 @@
 import { Drawer } from 'vaul';
-import { Icon, useBackHandler } from '@/core/ui';
+import { Icon } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
+import { DetailSheet } from './DetailSheet.tsx';
 import { digestPairs } from './domain/display.ts';
-import { useOverlayRoot } from './overlay-root.ts';
 import styles from './SignatureSheet.module.css';
 
 /** The modal sheet that says whether the package on offer has the developer's signature. */
@@ -15,18 +15,10 @@ export function SignatureSheet({
   open: boolean;
   onOpenChange: (open: boolean) => void;
 }) {
-  const container = useOverlayRoot();
-  useBackHandler(open, () => onOpenChange(false));
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} container={container}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <div className={styles.handle} />
-          <SignatureCard detail={detail} />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <DetailSheet open={open} onOpenChange={onOpenChange}>
+      <SignatureCard detail={detail} />
+    </DetailSheet>
   );
 }
 

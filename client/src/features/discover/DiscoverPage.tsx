@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { appConfigProvider } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
-import { refresh, useStore, useWatch } from '@/core/state';
+import { platformProvider } from '@/core/platform';
+import { useStore, useWatch } from '@/core/state';
 import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
-import { featuredAppsProvider } from '@/features/catalog';
 import { ClientUpdateCard } from '@/features/self_update';
 import { AppShelf } from './AppShelf.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
@@ -11,6 +12,7 @@ import styles from './DiscoverPage.module.css';
 import { FeaturedList } from './FeaturedList.tsx';
 import { NoticeBanner } from './NoticeBanner.tsx';
 import { PromoCarousel } from './promo/PromoCarousel.tsx';
+import { refreshDiscover } from './refresh-discover.ts';
 import { SearchEntry } from './SearchEntry.tsx';
 
 /** The first tab: everything comes from the catalog and the remote configuration. */
@@ -18,9 +20,15 @@ export function DiscoverPage() {
   const store = useStore();
   const router = useNavigator();
   const config = useWatch(appConfigProvider);
+  useEffect(
+    () =>
+      store
+        .read(platformProvider)
+        .lifecycle.onResume(() => void refreshDiscover(store, { featured: false })),
+    [store],
+  );
   return (
-    // Only the featured list is fetched again by a pull.
-    <PullToRefresh onRefresh={() => refresh(store, featuredAppsProvider)}>
+    <PullToRefresh onRefresh={() => refreshDiscover(store, { featured: true })}>
       <div className={styles.page}>
         <LargeTitle
           title="发现"

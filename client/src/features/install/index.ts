@@ -9,6 +9,7 @@ export {
   DownloadException,
   type DownloaderOptions,
 } from './data/apk-downloader.ts';
+export { DownloadState } from './domain/download-state.ts';
 export {
   downloadFailure,
   type InstallFailure,
@@ -27,3 +28,8 @@ export { InstallButton } from './presentation/InstallButton.tsx';
 export { InstallStatusCard } from './presentation/InstallStatusCard.tsx';
 export { installTaskProvider } from './presentation/install-task-provider.ts';
 export { shareApp, shareText } from './presentation/share.ts';
+export {
+  confirmCancelBytes,
+  type DownloadActions,
+  useDownloadActions,
+} from './presentation/use-download-actions.ts';

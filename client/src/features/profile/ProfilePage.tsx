@@ -1,9 +1,8 @@
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { nativeInstallerProvider } from '@/core/platform';
-import { useStore, useWatch } from '@/core/state';
+import { nativeInstallerProvider, ownVersionProvider } from '@/core/platform';
+import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
-import { clientVersionName } from '@/core/util';
 import { AccountCard } from '@/features/account';
 import { gmsPackage, googleServicesProvider } from '@/features/gms';
 import { updatesProvider } from '@/features/updates';
@@ -17,6 +16,7 @@ export function ProfilePage() {
   const links = useLinks();
   const updates = useWatch(updatesProvider);
   const gms = useWatch(googleServicesProvider);
+  const versionName = dataOf(useWatch(ownVersionProvider));
   const updateCount = updates.status === 'data' ? updates.value.length : 0;
 
   const openGoogleServices = () => {
@@ -65,7 +65,7 @@ export function ProfilePage() {
           <GroupedRow title="隐私说明" onPress={() => router.go('/me/privacy')} />
           <GroupedRow
             title="关于Ostrel"
-            detail={clientVersionName}
+            detail={versionName}
             onPress={() => router.go('/me/about')}
           />
         </GroupedList>

@@ -124,14 +124,33 @@ describe('rating', () => {
     fireEvent.click(screen.getByTestId('rate-5'));
     fireEvent.click(screen.getByTestId('rate-1'));
     await waitFor(() => expect(rateCalls.map((c) => c.stars)).toEqual([4]));
-    expect((screen.getByTestId('rate-1') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('radio', { name: '1 星' }).getAttribute('aria-disabled')).toBe('true');
     await act(async () => rateCalls[0]?.answer({ stars: 4, rating: { average: 4.4, count: 5 } }));
     expect(filledStars()).toBe(4);
     expect(notice()).toBe('谢谢你的评分');
     // Five own votes now: the own rating replaces the Play figure.
     expect(screen.getByText('4.4')).toBeTruthy();
     expect(screen.getByText('5 位Ostrel用户评分')).toBeTruthy();
-    expect((screen.getByTestId('rate-1') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole('radio', { name: '1 星' }).getAttribute('aria-disabled')).toBe('false');
+    expect(screen.getByRole('radio', { name: '4 星', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(4);
+  });
+
+  it('moves between the stars with the arrow keys without rating, stopping at either end', async () => {
+    const { rateCalls } = await show(app());
+    const star = (i: number) => screen.getByRole('radio', { name: `${i} 星` });
+    const focused = () => star(1).ownerDocument.activeElement;
+    star(1).focus();
+    fireEvent.keyDown(star(1), { key: 'ArrowLeft' });
+    expect(focused()).toBe(star(1));
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']) {
+      fireEvent.keyDown(focused() as HTMLElement, { key });
+    }
+    expect(focused()).toBe(star(5));
+    fireEvent.keyDown(star(5), { key: 'ArrowUp' });
+    expect(focused()).toBe(star(4));
+    expect(rateCalls).toHaveLength(0);
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(5);
   });
 
   it('says so when the rating did not go through, and lets the user try again', async () => {

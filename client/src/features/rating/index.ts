@@ -1,1 +1,2 @@
 export { RatingSection } from './RatingSection.tsx';
+export { useRatedApp } from './rated-apps.ts';

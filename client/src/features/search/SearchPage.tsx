@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
+import { appConfigProvider } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
+import { useWatch } from '@/core/state';
 import { GroupLabel, Icon } from '@/core/ui';
 import styles from './SearchPage.module.css';
 import { SearchResults } from './SearchResults.tsx';
 import { useSearchQuery } from './use-search-query.ts';
 
-const suggestions = ['Telegram', 'YouTube', 'Instagram', 'WhatsApp', 'X'];
-
 export function SearchPage() {
   const router = useNavigator();
+  const suggestions = useWatch(appConfigProvider).searchSuggestions;
   const [text, setText] = useState('');
   const { query, onChanged, search } = useSearchQuery();
   const field = useRef<HTMLInputElement>(null);

@@ -18,23 +18,11 @@ export class ClientRelease {
   static fromJson(json: JsonObject): ClientRelease {
     const read = new JsonReader<ClientReleaseJson>(json, 'ClientRelease');
     return new ClientRelease(
-      wholeNumber(read, 'versionCode'),
+      read.count('versionCode'),
       read.string('versionName'),
       read.string('url'),
       read.string('sha256').toLowerCase(),
-      wholeNumber(read, 'sizeBytes'),
+      read.count('sizeBytes'),
     );
   }
-}
-
-// Both numbers end up in a file name and a byte count, so only sane whole numbers are taken.
-function wholeNumber(
-  read: JsonReader<ClientReleaseJson>,
-  key: 'versionCode' | 'sizeBytes',
-): number {
-  const value = read.int(key);
-  if (!Number.isSafeInteger(value) || value < 0) {
-    throw new TypeError(`ClientRelease: "${key}" is out of range`);
-  }
-  return value;
 }

@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
-import { AsyncView, MessageCard, PullToRefresh, TopBar } from '@/core/ui';
-import { appDetailProvider } from '@/features/catalog';
-import { InstallButton } from '@/features/install';
+import { AsyncView, MessageCard, PullToRefresh, showNotice, TopBar } from '@/core/ui';
+import { type AppDetail, appDetailProvider } from '@/features/catalog';
+import { InstallButton, installedVersionProvider } from '@/features/install';
 import { AppLine, installedAppsProvider } from '@/features/installed';
+import styles from './UpdatesPage.module.css';
+import { outcomeNotice, updateAll } from './update-all.ts';
 import { updatesProvider } from './updates-provider.ts';
 
 /**
@@ -14,6 +17,7 @@ async function refreshUpdates(store: AppStore) {
   invalidate(store, installedAppsProvider);
   for (const app of await readFuture(store, installedAppsProvider)) {
     invalidate(store, appDetailProvider(app.slug));
+    invalidate(store, installedVersionProvider(app.packageName));
   }
   invalidate(store, updatesProvider);
   return readFuture(store, updatesProvider);
@@ -24,6 +28,14 @@ export function UpdatesPage() {
   const router = useNavigator();
   const updates = useWatch(updatesProvider);
   const refresh = () => refreshUpdates(store);
+  const [updating, setUpdating] = useState(false);
+  const startAll = (details: readonly AppDetail[]) => {
+    setUpdating(true);
+    void updateAll(store, details).then((outcome) => {
+      setUpdating(false);
+      showNotice(store, outcomeNotice(outcome));
+    });
+  };
   return (
     <div>
       <TopBar title="可更新" onBack={() => router.backOrHome()} />
@@ -37,6 +49,16 @@ export function UpdatesPage() {
               />
             ) : (
               <div>
+                <div className={styles.bar}>
+                  <button
+                    type="button"
+                    className={styles.all}
+                    disabled={updating}
+                    onClick={() => startAll(details)}
+                  >
+                    全部更新 ({details.length})
+                  </button>
+                </div>
                 {details.map((detail) => (
                   <AppLine
                     key={detail.summary.slug}

@@ -9,6 +9,7 @@ import {
   type CatalogRepository,
   catalogRepositoryProvider,
 } from '@/features/catalog';
+import { installedVersionProvider } from '@/features/install';
 import { installedAppsProvider } from '@/features/installed';
 import { updatesProvider } from './updates-provider.ts';
 
@@ -99,6 +100,20 @@ describe('installed apps and updates', () => {
     ]);
     const updates = await readFuture(store, updatesProvider);
     expect(updates.map((d) => d.summary.slug)).toEqual(['older']);
+  });
+
+  it('drops an app as soon as its installed version is read again after an update', async () => {
+    const { repository } = catalog({ a: 5, b: 3 });
+    const store = storeFor(repository, [installed('a', 4), installed('b', 2)]);
+    store.listen(updatesProvider, () => {});
+    expect(slugs((await readFuture(store, updatesProvider)).map((d) => d.summary))).toEqual([
+      'a',
+      'b',
+    ]);
+    phone?.phone.preinstall(installed('a', 5));
+    // What the install controller does when a session ends.
+    invalidate(store, installedVersionProvider('com.example.a'));
+    expect(slugs((await readFuture(store, updatesProvider)).map((d) => d.summary))).toEqual(['b']);
   });
 
   it('shows nothing when no catalog app is installed', async () => {

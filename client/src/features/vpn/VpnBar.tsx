@@ -14,7 +14,7 @@ export function VpnBar({ slug }: { slug: string }) {
   if (!vpn.show || vpn.route === `/apps/${slug}`) return null;
   return (
     <div className={styles.barPlace}>
-      <Tinted radius={14} onTap={() => void openVpn('detail')} label={vpn.title}>
+      <Tinted radius={14} onTap={() => void openVpn('detail')}>
         <span className={styles.bar}>
           <AppIcon name={vpn.title} iconUrl={iconUrl} size={28} />
           <span className={styles.barText}>使用时需要能访问境外网络</span>

@@ -14,7 +14,7 @@ export function VpnCard() {
   if (!vpn.show) return null;
   return (
     <div className={styles.cardPlace}>
-      <Tinted radius={18} onTap={() => void openVpn('me')} label={vpn.title}>
+      <Tinted radius={18} onTap={() => void openVpn('me')}>
         <span className={styles.card}>
           <AppIcon name={vpn.title} iconUrl={iconUrl} size={48} />
           <span className={styles.cardText}>

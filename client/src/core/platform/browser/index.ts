@@ -3,6 +3,7 @@
 // the page's own history for the address bar and the back button.
 import { type BrowserPhone, startPhone } from '@ostrel/host/browser';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -34,25 +35,31 @@ export function createBrowserPlatform(phone: Promise<BrowserPhone>): BrowserPlat
     lifecycle,
     random: secureRandom,
     history: browserPageHistory(),
+    // A phone that did not start has no record of the app: the source's own name then.
+    versionName: phone.then(
+      (started) => ownVersionName(started.getSnapshot().packages),
+      () => ownVersionName([]),
+    ),
   };
   return { platform, lifecycle };
+}
+
+/** The platform with its phone started: what the browser tests reach. */
+export interface StartedBrowserPlatform extends BrowserPlatform {
+  readonly phone: BrowserPhone;
 }
 
 /**
  * Starts the phone (its worker) and gives the platform on it at once, so the app need not wait
  * for the phone; `phone` resolves once it has started.
  */
-export function startBrowserPlatform(): BrowserPlatform & { phone: Promise<BrowserPhone> } {
+export function startBrowserPlatform(): BrowserPlatform & {
+  readonly phone: Promise<BrowserPhone>;
+} {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
   const phone = startPhone({
     search: location.search,
     ...(typeof signer === 'string' && signer !== '' ? { clientSigner: signer } : {}),
   });
-  const browser = createBrowserPlatform(phone);
-  // Browser tests reach the platform and the phone through this, once the phone is there.
-  const ready = phone.then((started) => {
-    Object.assign(window, { ostrelTest: { ...browser, phone: started } });
-    return started;
-  });
-  return { ...browser, phone: ready };
+  return { ...createBrowserPlatform(phone), phone };
 }

@@ -1,7 +1,7 @@
-// The platform in Node (tests, tools): the phone host in-process, files on the real disk.
+// The platform in Node (tests, tools): the phone host in-process, its files on the real disk.
 import type { Phone } from '@ostrel/host';
-import { nodePhoneFiles } from '@ostrel/host/node';
 import { LifecycleHub } from '../lifecycle-hub.ts';
+import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
@@ -29,13 +29,14 @@ export function nodePlatform(phone: Phone, options: { protectedDir: string }): N
   const clipboard = memoryClipboard();
   const platform: Platform = {
     ...phoneChannels(connection),
-    files: nodePhoneFiles(phone.getSnapshot().filesDir),
+    files: phone.files,
     protectedStorage: encryptedFileStorage(options.protectedDir),
     clipboard,
     lifecycle,
     random: secureRandom,
     // No address bar or back button in Node.
     history: null,
+    versionName: Promise.resolve(ownVersionName(phone.getSnapshot().packages)),
   };
   return { platform, lifecycle, clipboard, close: () => connection.close() };
 }

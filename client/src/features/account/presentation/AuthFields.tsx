@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useState } from 'react';
+import { type KeyboardEvent, useId, useState } from 'react';
 import { Icon } from '@/core/ui';
 import styles from './AuthField.module.css';
 import { codeInput } from './code-rules.ts';
@@ -12,11 +12,24 @@ function nextOnEnter(event: KeyboardEvent<HTMLInputElement>) {
   inputs[inputs.indexOf(event.currentTarget) + 1]?.focus();
 }
 
+// The field's name for a screen reader: the placeholder is a hint that goes away on typing, and
+// the whole frame's text would take in the button beside the input.
+function FieldName({ id, children }: { id: string; children: string }) {
+  return (
+    <span id={id} className={styles.name}>
+      {children}
+    </span>
+  );
+}
+
 export function EmailField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const nameId = useId();
   return (
     <label className={styles.field}>
+      <FieldName id={nameId}>邮箱</FieldName>
       <Icon name="mail_outline_rounded" size={20} className={styles.lead} />
       <input
+        aria-labelledby={nameId}
         className={styles.input}
         type="email"
         inputMode="email"
@@ -34,20 +47,25 @@ export function EmailField({ value, onChange }: { value: string; onChange: (v: s
 
 export function PasswordField({
   value,
+  name,
   placeholder,
   onChange,
   isNew,
 }: {
   value: string;
+  name: string;
   placeholder: string;
   onChange: (v: string) => void;
   isNew: boolean;
 }) {
   const [shown, setShown] = useState(false);
+  const nameId = useId();
   return (
     <label className={styles.field}>
+      <FieldName id={nameId}>{name}</FieldName>
       <Icon name="lock_outline_rounded" size={20} className={styles.lead} />
       <input
+        aria-labelledby={nameId}
         className={styles.input}
         type={shown ? 'text' : 'password'}
         maxLength={64}
@@ -86,10 +104,13 @@ export function CodeField({
 }) {
   const countdown = useCodeCountdown(onSend);
   const enabled = canRequest && countdown.remaining <= 0 && !countdown.sending;
+  const nameId = useId();
   return (
     <label className={styles.field}>
+      <FieldName id={nameId}>验证码</FieldName>
       <Icon name="verified_user_outlined" size={20} className={styles.lead} />
       <input
+        aria-labelledby={nameId}
         className={styles.input}
         inputMode="numeric"
         autoComplete="one-time-code"

@@ -15,7 +15,13 @@ export function LoginPage() {
   return (
     <AuthScaffold title="欢迎回来" subtitle="登录OstrelApp，下载海外应用">
       <EmailField value={email} onChange={setEmail} />
-      <PasswordField value={password} placeholder="密码" onChange={setPassword} isNew={false} />
+      <PasswordField
+        value={password}
+        name="密码"
+        placeholder="密码"
+        onChange={setPassword}
+        isNew={false}
+      />
       <ForgotPassword onPress={() => router.push('/reset-password')} />
       <AuthError message={error} />
       <AuthButton

@@ -27,6 +27,7 @@ export function RegisterPage() {
         onChange={setCode}
       />
       <PasswordField
+        name="设置密码"
         value={password}
         placeholder="设置密码（至少 8 位）"
         onChange={setPassword}

@@ -23,6 +23,7 @@ export function ResetPasswordPage() {
         onChange={setCode}
       />
       <PasswordField
+        name="新密码"
         value={password}
         placeholder="新密码（至少 8 位）"
         onChange={setPassword}

@@ -38,6 +38,23 @@ describe('stripCells', () => {
     ]);
   });
 
+  it('shows the size this phone downloads and the rating of its vote when given', () => {
+    const cells = stripCells(
+      detail({ latestRelease: release, rating: { average: 4.4, count: 7 } }),
+      {
+        summary: detail({ rating: { average: 4.5, count: 8 } }).summary,
+        sizeBytes: 5_100_000,
+      },
+    );
+    expect(cells.find((c) => c.label === '评分')?.caption).toBe('8 人');
+    expect(cells.find((c) => c.label === '大小')?.value).toBe('4.9 MB');
+    expect(infoRows(detail({ latestRelease: release }), { sizeBytes: 5_100_000 })).toContainEqual({
+      label: '大小',
+      value: '4.9 MB',
+      tap: null,
+    });
+  });
+
   it('shows dashes without a release and no rating cell without a rating', () => {
     expect(stripCells(detail({ developer: 'Signal Messenger, LLC' }))).toEqual([
       { label: '版本', value: '—', caption: '即将上架' },
@@ -66,10 +83,32 @@ describe('infoRows', () => {
       ['包名', 'org.telegram.messenger'],
       ['官网', 'telegram.org'],
     ]);
-    expect(rows.filter((r) => r.link).map((r) => r.link)).toEqual(['https://telegram.org/android']);
+    expect(rows.filter((r) => r.tap).map((r) => r.tap)).toEqual([
+      { link: 'https://telegram.org/android' },
+    ]);
   });
 
   it('keeps only the developer and package without a release', () => {
     expect(infoRows(detail()).map((r) => r.label)).toEqual(['开发者', '包名']);
+  });
+
+  it.each([
+    { permissions: undefined, row: null },
+    { permissions: [], row: ['权限', '无', null] },
+    {
+      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+      row: ['权限', '2 项', { sheet: 'permissions' }],
+    },
+    // A name the server sent twice counts once, as the sheet lists it once.
+    {
+      permissions: ['android.permission.CAMERA', 'android.permission.CAMERA'],
+      row: ['权限', '1 项', { sheet: 'permissions' }],
+    },
+  ])('shows the permissions $permissions as $row', ({ permissions, row }) => {
+    const rows = infoRows(detail({ latestRelease: release, permissions }));
+    const found = rows.find((r) => r.label === '权限');
+    expect(found ? [found.label, found.value, found.tap] : null).toEqual(row);
+    // Its place: after the release facts, before the package name.
+    if (found) expect(rows[rows.indexOf(found) + 1]?.label).toBe('包名');
   });
 });

@@ -6,7 +6,7 @@ import {
   shortDeveloper,
   shortVersion,
 } from '@/core/util';
-import type { AppDetail } from '@/features/catalog';
+import type { AppDetail, AppSummary, Release } from '@/features/catalog';
 import { siteHost } from './display.ts';
 
 export interface StripCell {
@@ -15,15 +15,25 @@ export interface StripCell {
   readonly caption: string;
 }
 
-export function stripCells(detail: AppDetail): readonly StripCell[] {
-  const { summary, latestRelease: release } = detail;
-  const shown = summary.shownRating;
+/** What the page shows besides the detail: the app with this phone's vote counted, and the
+ * bytes this phone downloads of the release. */
+export interface ShownNow {
+  readonly summary?: AppSummary;
+  readonly sizeBytes?: number | null;
+}
+
+const sizeOf = (release: Release, shown: ShownNow) =>
+  formatBytes(shown.sizeBytes ?? release.totalBytes);
+
+export function stripCells(detail: AppDetail, now: ShownNow = {}): readonly StripCell[] {
+  const { latestRelease: release } = detail;
+  const rated = (now.summary ?? detail.summary).shownRating;
   const cells: StripCell[] = [];
-  if (shown) {
+  if (rated) {
     cells.push({
       label: '评分',
-      value: shown.rating.average.toFixed(1),
-      caption: shown.fromPlay ? 'Google Play' : `${formatCount(shown.rating.count)} 人`,
+      value: rated.rating.average.toFixed(1),
+      caption: rated.fromPlay ? 'Google Play' : `${formatCount(rated.rating.count)} 人`,
     });
   }
   cells.push(
@@ -32,37 +42,54 @@ export function stripCells(detail: AppDetail): readonly StripCell[] {
       value: release ? shortVersion(release.versionName) : '—',
       caption: release ? '最新' : '即将上架',
     },
-    { label: '大小', value: release ? formatBytes(release.totalBytes) : '—', caption: '' },
+    { label: '大小', value: release ? sizeOf(release, now) : '—', caption: '' },
     {
       label: '系统',
       value: release ? `${androidVersionForSdk(release.minSdk)}+` : '—',
       caption: 'Android',
     },
-    { label: '开发者', value: shortDeveloper(summary.developer), caption: '官方发布' },
+    { label: '开发者', value: shortDeveloper(detail.summary.developer), caption: '官方发布' },
   );
   return cells;
 }
 
+/** What a tap on an information row does: open the official site, or the permissions sheet. */
+export type InfoTap = { readonly link: string } | { readonly sheet: 'permissions' };
+
 export interface InfoRowData {
   readonly label: string;
   readonly value: string;
-  /** Only the official site reacts to taps. */
-  readonly link: string | null;
+  /** Null for the rows that do not react to taps. */
+  readonly tap: InfoTap | null;
 }
 
-export function infoRows(detail: AppDetail): readonly InfoRowData[] {
-  const { summary, latestRelease: release, officialUrl } = detail;
-  const row = (label: string, value: string): InfoRowData => ({ label, value, link: null });
+export function infoRows(detail: AppDetail, shown: ShownNow = {}): readonly InfoRowData[] {
+  const { summary, latestRelease: release, officialUrl, permissions } = detail;
+  const row = (label: string, value: string): InfoRowData => ({ label, value, tap: null });
   return [
     row('开发者', summary.developer),
     ...(release
       ? [
           row('版本', release.versionName),
-          row('大小', formatBytes(release.totalBytes)),
+          row('大小', sizeOf(release, shown)),
           row('系统要求', `Android ${androidVersionForSdk(release.minSdk)} 及以上`),
         ]
       : []),
+    // Not shown when the server does not say (an older one); an empty list is said as such.
+    ...(permissions === null
+      ? []
+      : permissions.length === 0
+        ? [row('权限', '无')]
+        : [
+            {
+              label: '权限',
+              value: `${new Set(permissions).size} 项`,
+              tap: { sheet: 'permissions' } as const,
+            },
+          ]),
     row('包名', summary.packageName),
-    ...(officialUrl ? [{ label: '官网', value: siteHost(officialUrl), link: officialUrl }] : []),
+    ...(officialUrl
+      ? [{ label: '官网', value: siteHost(officialUrl), tap: { link: officialUrl } }]
+      : []),
   ];
 }

@@ -16,6 +16,8 @@ export class AppDetail {
   /** Null while the app cannot be installed. */
   readonly latestRelease: Release | null;
   readonly screenshots: readonly Screenshot[];
+  /** What the latest release asks for; null from a server that does not say. */
+  readonly permissions: readonly string[] | null;
 
   private constructor(fields: AppDetail) {
     this.summary = fields.summary;
@@ -25,6 +27,7 @@ export class AppDetail {
     this.signerSha256 = fields.signerSha256;
     this.latestRelease = fields.latestRelease;
     this.screenshots = fields.screenshots;
+    this.permissions = fields.permissions;
     Object.freeze(this);
   }
 
@@ -39,6 +42,7 @@ export class AppDetail {
       signerSha256: r.strings('signerSha256'),
       latestRelease: release ? Release.fromJson(release) : null,
       screenshots: r.optionalObjects('screenshots', Screenshot.fromJson),
+      permissions: r.optionalStrings('permissions'),
     });
   }
 }

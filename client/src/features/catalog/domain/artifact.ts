@@ -28,7 +28,7 @@ export class Artifact {
       id: r.string('id'),
       kind: r.string('kind'),
       abi: r.optionalString('abi'),
-      sizeBytes: r.int('sizeBytes'),
+      sizeBytes: r.count('sizeBytes'),
     });
   }
 }

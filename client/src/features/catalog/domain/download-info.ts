@@ -22,7 +22,7 @@ export class DownloadInfo {
     r.string('signerSha256');
     return new DownloadInfo({
       sha256: r.string('sha256'),
-      sizeBytes: r.int('sizeBytes'),
+      sizeBytes: r.count('sizeBytes'),
       urls: r.strings('urls'),
     });
   }

@@ -59,6 +59,7 @@ const detailJson = {
   signerSha256: [digest('c')],
   latestRelease: releaseJson,
   screenshots: [{ url: 'https://cdn.example.org/1.png', width: 1080, height: 1920 }],
+  permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
 };
 const downloadJson = {
   artifactId: 'a-base',
@@ -161,6 +162,7 @@ describe('catalog records', () => {
       requirementsNote: '需要谷歌服务',
       signerSha256: [digest('c')],
       screenshots: [{ url: 'https://cdn.example.org/1.png', width: 1080, height: 1920 }],
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
     });
     expect(detail.latestRelease).toMatchObject({
       versionName: '3.2.1',
@@ -177,7 +179,10 @@ describe('catalog records', () => {
 
   it('takes the detail defaults', () => {
     const json = {
-      ...without(without(without(detailJson, 'screenshots'), 'description'), 'officialUrl'),
+      ...without(
+        without(without(without(detailJson, 'screenshots'), 'description'), 'officialUrl'),
+        'permissions',
+      ),
       latestRelease: null,
       requirementsNote: null,
     };
@@ -187,7 +192,10 @@ describe('catalog records', () => {
       requirementsNote: null,
       latestRelease: null,
       screenshots: [],
+      // An older server: the page then shows no permissions row.
+      permissions: null,
     });
+    expect(AppDetail.fromJson({ ...detailJson, permissions: [] }).permissions).toEqual([]);
   });
 
   it('truncates decimals toward zero where a field is an integer', () => {
@@ -339,6 +347,18 @@ describe('catalog records', () => {
       '"screenshots"',
     ],
     [
+      'detail with permissions not a list',
+      AppDetail.fromJson,
+      withValue(detailJson, 'permissions', 'android.permission.CAMERA'),
+      '"permissions"',
+    ],
+    [
+      'detail with a permission that is not a string',
+      AppDetail.fromJson,
+      withValue(detailJson, 'permissions', ['android.permission.CAMERA', 7]),
+      '"permissions[1]"',
+    ],
+    [
       'detail with a screenshot without width',
       AppDetail.fromJson,
       withValue(detailJson, 'screenshots', [{ url: 'u', height: 1 }]),
@@ -399,6 +419,24 @@ describe('catalog records', () => {
       'artifact with text size',
       Artifact.fromJson,
       withValue(baseArtifact, 'sizeBytes', '1024'),
+      '"sizeBytes"',
+    ],
+    [
+      'artifact with a negative size',
+      Artifact.fromJson,
+      withValue(baseArtifact, 'sizeBytes', -1),
+      '"sizeBytes" must be a whole number of 0 or more, got -1',
+    ],
+    [
+      'artifact with a size past the safe integers',
+      Artifact.fromJson,
+      withValue(baseArtifact, 'sizeBytes', 2 ** 60),
+      '"sizeBytes"',
+    ],
+    [
+      'download with a negative size',
+      DownloadInfo.fromJson,
+      withValue(downloadJson, 'sizeBytes', -30_000_000),
       '"sizeBytes"',
     ],
     [

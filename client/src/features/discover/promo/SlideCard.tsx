@@ -8,6 +8,8 @@ import styles from './SlideCard.module.css';
 
 export function SlideCard({ slide, onTap }: { slide: PromoSlide; onTap: () => void }) {
   const [from, to] = slide.colors;
+  // The card is named by the text it shows; only a card without any text needs a name.
+  const shown = slide.imageUrl !== null ? slide.title : `${slide.eyebrow}${slide.title}`;
   return (
     <button
       type="button"
@@ -15,7 +17,7 @@ export function SlideCard({ slide, onTap }: { slide: PromoSlide; onTap: () => vo
       style={{ background: `linear-gradient(to bottom right, ${rgba(from)}, ${rgba(to)})` }}
       onClick={onTap}
       data-testid={`promo-slide-${slide.id}`}
-      aria-label={slide.title.replace(/\n/g, ' ') || slide.id}
+      aria-label={shown.trim() === '' ? slide.id : undefined}
     >
       {slide.imageUrl !== null ? <ImageAd slide={slide} /> : <Art slide={slide} />}
     </button>

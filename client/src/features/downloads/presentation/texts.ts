@@ -1,7 +1,7 @@
 // The status texts of the downloads screen.
 
 import { formatBytes } from '@/core/util';
-import type { InstallPhase } from '@/features/install';
+import type { DownloadState, InstallPhase } from '@/features/install';
 import type { LocalDateTime } from '../local-date-time.ts';
 
 export interface TaskProgress {
@@ -9,6 +9,7 @@ export interface TaskProgress {
   readonly receivedBytes: number;
   readonly totalBytes: number;
   readonly error: string | null;
+  readonly download: DownloadState;
 }
 
 export function taskStatus(task: TaskProgress): string {
@@ -16,6 +17,10 @@ export function taskStatus(task: TaskProgress): string {
     case 'preparing':
       return '准备中';
     case 'downloading':
+      if (task.download === 'waiting') return '等待中';
+      if (task.download === 'paused') {
+        return `已暂停 · 已下载 ${formatBytes(task.receivedBytes)} / ${formatBytes(task.totalBytes)}`;
+      }
       return `${formatBytes(task.receivedBytes)} / ${formatBytes(task.totalBytes)}`;
     case 'verifying':
       return '正在核对官方签名';

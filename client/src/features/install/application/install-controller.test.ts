@@ -42,7 +42,8 @@ describe('InstallController.start', () => {
       'installed',
     ]);
     expect(rig.phone.find(chat.packageName)?.versionCode).toBe(7);
-    expect(existsSync(versionDir())).toBe(false);
+    // The clean-up may end after the history record is written.
+    await until(() => !existsSync(versionDir()));
     expect(existsSync(join(rig.filesDir, 'apks', chat.packageName))).toBe(true);
     expect(rig.history().map((r) => [r.packageName, r.slug, r.versionName])).toEqual([
       [chat.packageName, 'chat', '1.7'],
@@ -201,8 +202,11 @@ describe('InstallController.start', () => {
   });
 
   it('ignores a second start while busy, and retries after a failure without downloading again', async () => {
-    rig = await startInstallRig({ freeBytes: 10 });
+    rig = await startInstallRig();
     const detail = await rig.publish({ ...chat, abis: ['arm64-v8a'] });
+    // Room for the download, not for the installed copy beside it: the install session fails.
+    const size = detail.latestRelease?.artifacts.reduce((sum, a) => sum + a.sizeBytes, 0) ?? 0;
+    rig.phone.setFreeBytes(size + 2_000);
     const first = rig.controller.start(detail);
     await rig.controller.start(detail);
     await first;

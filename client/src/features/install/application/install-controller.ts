@@ -8,6 +8,7 @@ import { appConfigProvider } from '@/core/config';
 import {
   type DeviceInfo,
   type InstallEvent,
+  isStorageFull,
   nativeInstallerProvider,
   platformProvider,
 } from '@/core/platform';
@@ -24,6 +25,11 @@ import { type AppDetail, catalogRepositoryProvider, type Release } from '@/featu
 import { gmsPackage, googleServicesProvider, microgSlug, supportsMicroG } from '@/features/gms';
 import { apkDownloaderProvider, DownloadException } from '../data/apk-downloader.ts';
 import {
+  type RunningDownload,
+  runningDownloadsStoreProvider,
+} from '../data/running-downloads-store.ts';
+import { DownloadState } from '../domain/download-state.ts';
+import {
   downloadFailure,
   type InstallFailure,
   installFailures,
@@ -34,6 +40,7 @@ import {
 import { InstallPhase } from '../domain/install-phase.ts';
 import { InstallTask } from '../domain/install-task.ts';
 import { selectArtifacts } from '../domain/select-artifacts.ts';
+import { DownloadSlots } from './download-slots.ts';
 import { checkedDigest, checkedPackageName } from './path-parts.ts';
 
 type Tasks = ReadonlyMap<string, InstallTask>;
@@ -46,16 +53,38 @@ export const installedVersionProvider = asyncFamily(
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Why a download was stopped on purpose (pause or cancel): no failure to report. */
+class StoppedDownload extends Error {
+  constructor() {
+    super('download stopped');
+    this.name = 'StoppedDownload';
+  }
+}
+
 export class InstallController extends Controller<Tasks> {
   /** Session id → package name, for sessions started and not yet finished. */
   readonly #sessions = new Map<number, string>();
   /** Package name → its verified APK paths, base first. */
   readonly #paths = new Map<string, readonly string[]>();
-  #device: DeviceInfo | null = null;
   readonly #installedListeners = new Set<(task: InstallTask) => Promise<void>>();
+  #device: DeviceInfo | null = null;
+  /** Package name → what stops its running or waiting download. */
+  readonly #stops = new Map<string, AbortController>();
+  /** Package name → its run of `start`, which settles once its files are closed. */
+  readonly #runs = new Map<string, Promise<void>>();
+  /** Package name → the app it installs, so that "继续" needs no new request. */
+  readonly #details = new Map<string, AppDetail>();
+  /** The unfinished downloads as stored; loaded once, before anything changes them. */
+  readonly #downloads = new Map<string, RunningDownload>();
+  readonly #loaded: Promise<void>;
+  readonly #slots = new DownloadSlots(() => this.store.read(appConfigProvider).maxDownloads);
+  /** The system installer takes one session at a time: each waits for the one before. */
+  #sessionTurn: Promise<void> = Promise.resolve();
+  readonly #sessionDone = new Map<number, () => void>();
 
   constructor(store: AppStore) {
     super(store, new Map());
+    this.#loaded = this.#restore();
     this.#installer.events.listen((event) => {
       // The task already shows the outcome; a leftover file must not break the stream.
       this.#onEvent(event).catch(() => {});
@@ -69,7 +98,11 @@ export class InstallController extends Controller<Tasks> {
     const release = detail.latestRelease;
     if (!release) return;
     const packageName = summary.packageName;
-    if (this.state.get(packageName)?.isBusy) return;
+    const current = this.state.get(packageName);
+    if (current?.isBusy && !current.isPaused) return;
+    this.#details.set(packageName, detail);
+    const stop = new AbortController();
+    this.#stops.set(packageName, stop);
     this.#set(
       packageName,
       InstallTask.create({
@@ -80,14 +113,76 @@ export class InstallController extends Controller<Tasks> {
         versionName: release.versionName,
       }),
     );
+    const run = this.#run(detail, release, stop.signal);
+    this.#runs.set(packageName, run);
+    await run;
+    if (this.#stops.get(packageName) === stop) this.#stops.delete(packageName);
+  }
+
+  async #run(detail: AppDetail, release: Release, signal: AbortSignal): Promise<void> {
+    const { packageName } = detail.summary;
     try {
-      const paths = await this.#prepare(detail, release);
+      const paths = await this.#prepare(detail, release, signal);
       if (!paths) return;
       this.#paths.set(packageName, paths);
       await this.#installWhenAllowed(packageName);
     } catch (error) {
+      if (error instanceof StoppedDownload) return;
       await this.#failWith(packageName, error);
     }
+  }
+
+  /** Stops a running or waiting download; its partial files stay for "继续". */
+  pause(packageName: string): void {
+    const task = this.state.get(packageName);
+    if (!task?.isTransferring) return;
+    this.#stops.get(packageName)?.abort(new StoppedDownload());
+    this.#update(packageName, (t) => t.copyWith({ download: DownloadState.paused }));
+    this.#log('download_pause', task.slug);
+  }
+
+  /** Continues a paused download from the bytes on disk, after a restart too. */
+  async resume(packageName: string): Promise<void> {
+    const task = this.state.get(packageName);
+    if (!task?.isPaused) return;
+    this.#log('download_resume', task.slug);
+    // After a restart the stored session is read only on demand; descriptors need it.
+    await this.store
+      .read(sessionProvider.notifier)
+      .session()
+      .catch(() => null);
+    let detail = this.#details.get(packageName);
+    if (!detail) {
+      try {
+        detail = await this.store.read(catalogRepositoryProvider).app(task.slug);
+      } catch (error) {
+        await this.#failWith(packageName, error);
+        return;
+      }
+    }
+    const kept = this.#downloads.get(packageName);
+    if (kept && kept.versionCode !== detail.latestRelease?.versionCode) await this.#drop(kept);
+    await this.start(detail);
+  }
+
+  /**
+   * Stops a download for good: its files and its version's directory go, and the app is back
+   * to not being installed, with no history record and no failure.
+   */
+  async cancel(packageName: string): Promise<void> {
+    const task = this.state.get(packageName);
+    if (task?.phase !== InstallPhase.downloading) return;
+    this.#stops.get(packageName)?.abort(new StoppedDownload());
+    // The stopped run closes its files before they are deleted.
+    await this.#runs.get(packageName);
+    const kept = this.#downloads.get(packageName);
+    if (kept) await this.#drop(kept);
+    if (this.state.get(packageName) !== undefined) {
+      const rest = new Map(this.state);
+      rest.delete(packageName);
+      this.state = rest;
+    }
+    this.#log('download_cancel', task.slug);
   }
 
   /** Continues an install whose files are verified ("去授权", "继续安装", coming back). */
@@ -125,7 +220,11 @@ export class InstallController extends Controller<Tasks> {
   }
 
   /** Device checks, downloads and verification; null when the task has failed. */
-  async #prepare(detail: AppDetail, release: Release): Promise<readonly string[] | null> {
+  async #prepare(
+    detail: AppDetail,
+    release: Release,
+    signal: AbortSignal,
+  ): Promise<readonly string[] | null> {
     const { packageName, slug } = detail.summary;
     const device = await this.#deviceInfo();
     if (slug === microgSlug && !supportsMicroG(device)) {
@@ -137,30 +236,57 @@ export class InstallController extends Controller<Tasks> {
     const artifacts = selectArtifacts(release, device.abis);
     if (artifacts.length === 0) return this.#failed(packageName, installFailures.abiUnsupported);
     const total = artifacts.reduce((sum, artifact) => sum + artifact.sizeBytes, 0);
+    if (await this.#cannotFit(packageName, release.versionCode, total)) {
+      return this.#failed(packageName, installFailures.storageFull);
+    }
     this.#update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
     );
     const dir = `${device.filesDir}/apks/${checkedPackageName(packageName)}/${release.versionCode}`;
+    const { summary } = detail;
+    const kept: RunningDownload = {
+      packageName,
+      slug,
+      appName: summary.name,
+      iconUrl: summary.iconUrl,
+      versionName: release.versionName,
+      versionCode: release.versionCode,
+      totalBytes: total,
+      dir,
+      paths: [],
+    };
+    await this.#keep(kept);
 
     const catalog = this.store.read(catalogRepositoryProvider);
     const downloader = this.store.read(apkDownloaderProvider);
     const files: { path: string; sha256: string }[] = [];
-    let done = 0;
-    let lastPercent = -1;
-    for (const artifact of artifacts) {
-      const info = await catalog.downloadInfo(artifact.id);
-      const path = `${dir}/${checkedDigest(info.sha256)}.apk`;
-      files.push({ path, sha256: info.sha256 });
-      await downloader.download(info.urls, path, info.sizeBytes, (bytes) => {
-        // Sizes that add up to nothing give no percentage to show.
-        if (total === 0) return;
-        const percent = Math.floor(((done + bytes) * 100) / total);
-        if (percent === lastPercent) return;
-        lastPercent = percent;
-        this.#update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
-      });
-      done += info.sizeBytes;
+    this.#update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
+    const releaseSlot = await this.#slots.acquire(signal);
+    try {
+      this.#update(packageName, (t) => t.copyWith({ download: DownloadState.running }));
+      let done = 0;
+      let lastPercent = -1;
+      for (const artifact of artifacts) {
+        const info = await catalog.downloadInfo(artifact.id);
+        signal.throwIfAborted();
+        const path = `${dir}/${checkedDigest(info.sha256)}.apk`;
+        files.push({ path, sha256: info.sha256 });
+        await this.#keep({ ...kept, paths: files.map((f) => f.path) });
+        const onProgress = (bytes: number) => {
+          // Sizes that add up to nothing give no percentage to show.
+          if (total === 0) return;
+          const percent = Math.floor(((done + bytes) * 100) / total);
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          this.#update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
+        };
+        await downloader.download(info.urls, path, info.sizeBytes, onProgress, signal);
+        done += info.sizeBytes;
+      }
+    } finally {
+      releaseSlot();
     }
+    await this.#forget(packageName);
     this.#update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
     );
@@ -195,8 +321,20 @@ export class InstallController extends Controller<Tasks> {
     if (this.state.get(packageName)?.phase === InstallPhase.installing) return;
     if (allowed) {
       this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
-      const sessionId = await this.#installer.install(packageName, paths);
-      this.#sessions.set(sessionId, packageName);
+      const turn = this.#sessionTurn;
+      let done = () => {};
+      this.#sessionTurn = new Promise((resolve) => {
+        done = resolve;
+      });
+      await turn;
+      try {
+        const sessionId = await this.#installer.install(packageName, paths);
+        this.#sessions.set(sessionId, packageName);
+        this.#sessionDone.set(sessionId, done);
+      } catch (error) {
+        done();
+        throw error;
+      }
       return;
     }
     const device = await this.#deviceInfo();
@@ -210,8 +348,12 @@ export class InstallController extends Controller<Tasks> {
     const packageName = this.#sessions.get(event.sessionId);
     if (packageName === undefined || !event.isFinal) return;
     this.#sessions.delete(event.sessionId);
+    this.#sessionDone.get(event.sessionId)?.();
+    this.#sessionDone.delete(event.sessionId);
     try {
       if (event.status === 'success') {
+        // Read again before "installed" is shown, so whoever reacts to it sees the new version.
+        invalidate(this.store, installedVersionProvider(packageName));
         this.#update(packageName, (t) => t.copyWith({ phase: InstallPhase.installed }));
         const task = this.state.get(packageName);
         if (task) this.#log('install_ok', task.slug);
@@ -233,6 +375,102 @@ export class InstallController extends Controller<Tasks> {
     }
   }
 
+  /**
+   * Shows the downloads a previous run left unfinished as paused, with the bytes on disk. One
+   * whose files are gone, or whose release is no longer the latest, is dropped silently.
+   */
+  async #restore(): Promise<void> {
+    const store = this.store.read(runningDownloadsStoreProvider);
+    const stored = await store.load();
+    for (const entry of stored) this.#downloads.set(entry.packageName, entry);
+    void this.#showRestored(stored).catch(() => {});
+  }
+
+  async #showRestored(stored: readonly RunningDownload[]): Promise<void> {
+    for (const entry of stored) {
+      const kept = await this.#keptBytes(entry);
+      if (kept === 0) {
+        await this.#drop(entry);
+        continue;
+      }
+      let detail: AppDetail | null = null;
+      try {
+        detail = await this.store.read(catalogRepositoryProvider).app(entry.slug);
+      } catch {
+        // Offline: the check waits for "继续".
+      }
+      if (detail && detail.latestRelease?.versionCode !== entry.versionCode) {
+        await this.#drop(entry);
+        continue;
+      }
+      if (detail) this.#details.set(entry.packageName, detail);
+      if (this.state.has(entry.packageName)) continue;
+      this.#set(
+        entry.packageName,
+        InstallTask.create(entry).copyWith({
+          phase: InstallPhase.downloading,
+          download: DownloadState.paused,
+          receivedBytes: kept,
+          totalBytes: entry.totalBytes,
+        }),
+      );
+    }
+  }
+
+  /** The phone's free storage clearly cannot take what is left to download of the release. */
+  async #cannotFit(packageName: string, versionCode: number, total: number): Promise<boolean> {
+    let free: number;
+    try {
+      free = await this.#installer.freeBytes();
+    } catch {
+      return false; // a full phone still stops the download itself
+    }
+    await this.#loaded;
+    const stored = this.#downloads.get(packageName);
+    const kept = stored?.versionCode === versionCode ? await this.#keptBytes(stored) : 0;
+    return total - kept > free;
+  }
+
+  async #keptBytes(entry: RunningDownload): Promise<number> {
+    const files = this.store.read(platformProvider).files;
+    let kept = 0;
+    for (const path of entry.paths) {
+      for (const file of [path, `${path}.part`]) {
+        if (await files.exists(file)) {
+          kept += await files.length(file);
+          break;
+        }
+      }
+    }
+    return kept;
+  }
+
+  async #keep(entry: RunningDownload): Promise<void> {
+    await this.#loaded;
+    this.#downloads.set(entry.packageName, entry);
+    await this.#saveDownloads();
+  }
+
+  async #forget(packageName: string): Promise<void> {
+    await this.#loaded;
+    if (this.#downloads.delete(packageName)) await this.#saveDownloads();
+  }
+
+  /** Forgets a stored download and deletes its version's directory, unless a new one took over. */
+  async #drop(entry: RunningDownload): Promise<void> {
+    if (this.#downloads.get(entry.packageName) !== entry) return;
+    await this.#forget(entry.packageName);
+    await this.#delete(entry.dir);
+  }
+
+  #saveDownloads(): Promise<void> {
+    return this.store.read(runningDownloadsStoreProvider).save([...this.#downloads.values()]);
+  }
+
+  async #announceInstalled(task: InstallTask): Promise<void> {
+    await Promise.all([...this.#installedListeners].map((listener) => listener(task)));
+  }
+
   async #blockedTip(): Promise<string | null> {
     const device = await this.#deviceInfo();
     return this.store.read(appConfigProvider).tipFor(device.romId)?.blocked ?? null;
@@ -244,10 +482,6 @@ export class InstallController extends Controller<Tasks> {
     this.#paths.delete(packageName);
     const [first] = paths ?? [];
     if (first !== undefined) await this.#delete(first.slice(0, first.lastIndexOf('/')));
-  }
-
-  async #announceInstalled(task: InstallTask): Promise<void> {
-    await Promise.all([...this.#installedListeners].map((listener) => listener(task)));
   }
 
   async #failWith(packageName: string, error: unknown): Promise<void> {
@@ -264,6 +498,8 @@ export class InstallController extends Controller<Tasks> {
       this.#fail(packageName, installFailures.withdrawn);
     } else if (error instanceof ApiException) {
       this.#fail(packageName, installFailures.network);
+    } else if (isStorageFull(error)) {
+      this.#fail(packageName, installFailures.storageFull);
     } else {
       this.#fail(packageName, unexpectedFailure(errorText(error)));
     }

@@ -150,15 +150,19 @@ describe('InstallController installing', () => {
     expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'chat|conflict' });
   });
 
-  it('runs two installs of different packages at once without losing either', async () => {
+  it('runs two installs at once, handing the system installer one session at a time', async () => {
     rig = await startInstallRig();
     const [a, b] = await Promise.all([
       rig.publish({ ...chat, padToBytes: 500_000 }),
       rig.publish({ ...video, padToBytes: 500_000 }),
     ]);
-    await Promise.all([rig.controller.start(a), rig.controller.start(b)]);
+    const started = Promise.all([rig.controller.start(a), rig.controller.start(b)]);
     await rig.phone.press('installConfirm', 'accept');
+    const confirms = () =>
+      rig?.phone.getSnapshot().screens.filter((s) => s.kind === 'installConfirm').length;
+    expect(confirms()).toBe(0);
     await rig.phone.press('installConfirm', 'accept');
+    await started;
     await rig.reachPhase(chat.packageName, 'installed');
     await rig.reachPhase(video.packageName, 'installed');
     await until(() => rig.history().length === 2);

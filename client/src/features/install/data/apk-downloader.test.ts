@@ -159,11 +159,100 @@ describe('ApkDownloader', () => {
     expect(readFileSync(target)).toEqual(file);
   });
 
-  it('counts a range the server cannot satisfy as a failed address', async () => {
+  it('deletes the partial once and fetches the whole file when a resume gets 416', async () => {
+    partial(randomBytes(40));
+    const server = await serve(file, { refuseRange: true });
+    await run([server.url]);
+    expect(server.ranges()).toEqual(['bytes=40-', null]);
+    expect(readFileSync(target)).toEqual(file);
+  });
+
+  it('restarts only once after a 416 and reports a whole file that is still short', async () => {
     partial(file);
     await expect(run([(await serve(file)).url], 120)).rejects.toEqual(
-      new DownloadException('网络连接失败，请稍后重试'),
+      new DownloadException('下载中断，请重试'),
     );
+  });
+
+  it.each([
+    ['another start', 'bytes 0-99/100'],
+    ['another total', 'bytes 40-119/120'],
+    ['no usable header', 'bytes */100'],
+  ])('restarts from zero once when a 206 names %s', async (_, contentRange) => {
+    partial(file.subarray(0, 40));
+    const server = await serve(file, { contentRange });
+    await run([server.url]);
+    expect(server.ranges()).toEqual(['bytes=40-', null]);
+    expect(readFileSync(target)).toEqual(file);
+  });
+
+  it('keeps the old bytes when a whole-file answer to a resume stalls before passing them', async () => {
+    partial(file.subarray(0, 60));
+    const server = await serve(file, { ignoreRange: true, stallAfter: 30 }, {});
+    await expect(run([server.url], file.length, hasty())).rejects.toBeInstanceOf(DownloadException);
+    expect(readFileSync(`${target}.part`)).toEqual(file.subarray(0, 60));
+    expect(existsSync(`${target}.part.new`)).toBe(false);
+    await run([server.url]);
+    expect(server.ranges()).toEqual(['bytes=60-', 'bytes=60-']);
+    expect(readFileSync(target)).toEqual(file);
+  });
+
+  it('stops at once when aborted and keeps the partial for a resume', async () => {
+    const big = randomBytes(4 * 1024 * 1024);
+    const server = await serve(big, { stallAfter: 1024 * 1024 }, {});
+    const stop = new AbortController();
+    const progress: number[] = [];
+    const running = downloader().download(
+      [server.url],
+      target,
+      big.length,
+      (n) => {
+        progress.push(n);
+        if (n >= 1024 * 1024) stop.abort(new Error('paused'));
+      },
+      stop.signal,
+    );
+    await expect(running).rejects.toThrow('paused');
+    const kept = statSync(`${target}.part`).size;
+    expect(kept).toBe(1024 * 1024);
+    await run([server.url], big.length);
+    expect(server.starts()).toEqual([0, kept]);
+    expect(readFileSync(target).equals(big)).toBe(true);
+  });
+
+  it('reports a connection that breaks off after some bytes as an interrupted download', async () => {
+    const big = randomBytes(2 * 1024 * 1024);
+    const server = await serve(big, { breakAfter: 1024 * 1024 });
+    await expect(run([server.url], big.length)).rejects.toEqual(
+      new DownloadException('下载中断，请重试'),
+    );
+    expect(statSync(`${target}.part`).size).toBeGreaterThan(0);
+  });
+
+  it('reports full storage and keeps what was written', async () => {
+    const files = phone.platform.files;
+    let room = 50;
+    const full: typeof files = {
+      ...files,
+      open: async (path, mode) => {
+        const sink = await files.open(path, mode);
+        return {
+          write: async (chunk) => {
+            room -= chunk.length;
+            if (room < 0) throw Object.assign(new Error('no room'), { name: 'QuotaExceededError' });
+            return sink.write(chunk);
+          },
+          close: () => sink.close(),
+        };
+      },
+    };
+    const first = await serve(file, { endAfter: 40 });
+    const second = await serve(file);
+    const loader = new ApkDownloader(full, { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    await expect(run([first.url, second.url], file.length, loader)).rejects.toEqual(
+      new DownloadException('手机存储空间不足，清理后再试'),
+    );
+    expect(statSync(`${target}.part`).size).toBe(40);
   });
 
   it('fails with the network message for an empty address list', async () => {

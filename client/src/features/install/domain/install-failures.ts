@@ -34,6 +34,7 @@ export const installFailures = {
   signatureMismatch: { reason: 'signature', message: '安装包与官方签名不一致，已拦截并删除' },
   loginExpired: { reason: 'login_expired', message: '登录已过期，请重新登录后再点「安装」' },
   withdrawn: { reason: 'withdrawn', message: '这个版本已撤回，请稍后再试' },
+  storageFull: { reason: 'storage', message: installFailureMessage('storage') },
 } as const satisfies Record<string, InstallFailure>;
 
 /** A download failed with the downloader's own message. */

@@ -1,3 +1,4 @@
+import { DownloadState } from './download-state.ts';
 import { InstallPhase } from './install-phase.ts';
 
 /** What identifies the app and version being installed; fixed for the life of a task. */
@@ -15,6 +16,7 @@ export interface InstallTaskChanges {
   readonly totalBytes?: number;
   readonly error?: string;
   readonly hint?: string;
+  readonly download?: DownloadState;
 }
 
 const busyPhases: ReadonlySet<InstallPhase> = new Set([
@@ -40,8 +42,12 @@ export class InstallTask implements InstallTarget {
   readonly error: string | null;
   /** A second line of advice: the permission hint, or a brand tip after a blocked install. */
   readonly hint: string | null;
+  /** Running, waiting or paused; only meaningful while `downloading`. */
+  readonly download: DownloadState;
 
-  private constructor(fields: Omit<InstallTask, 'progress' | 'isBusy' | 'copyWith'>) {
+  private constructor(
+    fields: Omit<InstallTask, 'progress' | 'isBusy' | 'isPaused' | 'isTransferring' | 'copyWith'>,
+  ) {
     this.packageName = fields.packageName;
     this.slug = fields.slug;
     this.appName = fields.appName;
@@ -52,6 +58,7 @@ export class InstallTask implements InstallTarget {
     this.totalBytes = fields.totalBytes;
     this.error = fields.error;
     this.hint = fields.hint;
+    this.download = fields.download;
     Object.freeze(this);
   }
 
@@ -68,6 +75,7 @@ export class InstallTask implements InstallTarget {
       totalBytes: 0,
       error: null,
       hint: null,
+      download: DownloadState.running,
     });
   }
 
@@ -84,6 +92,12 @@ export class InstallTask implements InstallTarget {
       totalBytes: changes.totalBytes ?? this.totalBytes,
       error: changes.error ?? (changes.phase === InstallPhase.failed ? this.error : null),
       hint: changes.hint ?? null,
+      // Leaving the download phase ends whatever the transfer was.
+      download:
+        changes.download ??
+        (changes.phase === undefined || changes.phase === InstallPhase.downloading
+          ? this.download
+          : DownloadState.running),
     });
   }
 
@@ -91,6 +105,16 @@ export class InstallTask implements InstallTarget {
   get progress(): number {
     if (this.totalBytes === 0) return 0;
     return Math.min(1, Math.max(0, this.receivedBytes / this.totalBytes));
+  }
+
+  /** A download stopped with its partial files kept; "继续" picks it up. */
+  get isPaused(): boolean {
+    return this.phase === InstallPhase.downloading && this.download === DownloadState.paused;
+  }
+
+  /** Downloading or waiting to: what "暂停" and "取消" apply to. */
+  get isTransferring(): boolean {
+    return this.phase === InstallPhase.downloading && this.download !== DownloadState.paused;
   }
 
   /** While busy, starting the same package again does nothing. */

@@ -18,6 +18,7 @@ export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDet
   const installed = dataOf(useWatch(installedVersionProvider(packageName))) != null;
   const { label, action } = rowAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
+    onResume: () => void store.read(installControllerProvider.notifier).resume(packageName),
     installed,
     onOpen: () => void links.openApp(packageName),
     onDefault: onOpenDetail,
@@ -27,8 +28,9 @@ export function AppRowButton({ app, onOpenDetail }: { app: AppSummary; onOpenDet
   return (
     <GetButton
       label={label}
+      name={`${label} ${app.name}`}
       onPress={action ?? undefined}
-      progress={task?.phase === 'downloading' ? task.progress : undefined}
+      progress={task?.isTransferring ? task.progress : undefined}
     />
   );
 }

@@ -22,6 +22,7 @@ export function InstallButton({ detail }: { detail: AppDetail }) {
   const onStart = useStartInstall(detail, { isShown, ask });
   const { label, action } = installAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
+    onResume: () => void store.read(installControllerProvider.notifier).resume(packageName),
     installedVersion,
     onOpen: () => void links.openApp(packageName),
     release: detail.latestRelease,
@@ -34,7 +35,7 @@ export function InstallButton({ detail }: { detail: AppDetail }) {
         label={label}
         onPress={action ?? undefined}
         prominent
-        progress={task?.phase === 'downloading' ? task.progress : undefined}
+        progress={task?.isTransferring ? task.progress : undefined}
       />
       {dialog}
     </>

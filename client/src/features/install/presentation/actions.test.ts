@@ -1,11 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DownloadState } from '../domain/download-state.ts';
 import type { InstallPhase } from '../domain/install-phase.ts';
 import { installAction, rowAction, type TaskState } from './actions.ts';
 
-const task = (phase: InstallPhase, progress = 0): TaskState => ({ phase, progress });
+const task = (
+  phase: InstallPhase,
+  progress = 0,
+  download: DownloadState = 'running',
+): TaskState => ({ phase, progress, download });
 
 function handlers() {
-  return { onContinue: vi.fn(), onOpen: vi.fn(), onStart: vi.fn(), onDefault: vi.fn() };
+  return {
+    onContinue: vi.fn(),
+    onResume: vi.fn(),
+    onOpen: vi.fn(),
+    onStart: vi.fn(),
+    onDefault: vi.fn(),
+  };
 }
 
 describe('installAction', () => {
@@ -16,6 +27,8 @@ describe('installAction', () => {
     ['preparing', task('preparing'), 120, '准备中', null],
     ['downloading at 0.999', task('downloading', 0.999), null, '99%', null],
     ['downloading at 1', task('downloading', 1), null, '100%', null],
+    ['a paused download', task('downloading', 0.37, 'paused'), 120, '继续', 'onResume'],
+    ['a waiting download', task('downloading', 0, 'waiting'), null, '等待中', null],
     ['verifying', task('verifying'), null, '校验中', null],
     ['needsPermission', task('needsPermission'), null, '去授权', 'onContinue'],
     ['readyToInstall', task('readyToInstall'), null, '继续安装', 'onContinue'],
@@ -48,6 +61,8 @@ describe('rowAction', () => {
   it.each([
     ['preparing', task('preparing'), false, true, '准备中', null],
     ['downloading at 37.9%', task('downloading', 0.379), false, true, '37%', null],
+    ['a paused download', task('downloading', 0.5, 'paused'), true, true, '继续', 'onResume'],
+    ['a waiting download', task('downloading', 0, 'waiting'), false, true, '等待中', null],
     ['verifying', task('verifying'), false, true, '校验中', null],
     ['installing', task('installing'), true, true, '安装中', null],
     ['needsPermission', task('needsPermission'), false, true, '继续安装', 'onContinue'],

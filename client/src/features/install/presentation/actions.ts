@@ -2,6 +2,7 @@
 // compact button of list rows. Both are pure, so every label follows from the task alone.
 
 import { percentLabel } from '@/core/util';
+import type { DownloadState } from '../domain/download-state.ts';
 import type { InstallPhase } from '../domain/install-phase.ts';
 
 /** What a button shows and does; no action draws it disabled. */
@@ -14,12 +15,21 @@ export interface ButtonAction {
 export interface TaskState {
   readonly phase: InstallPhase;
   readonly progress: number;
+  readonly download: DownloadState;
+}
+
+/** A download's label: its percentage, or where it stands while it does not run. */
+function downloadAction(task: TaskState, onResume: () => void): ButtonAction {
+  if (task.download === 'paused') return { label: '继续', action: onResume };
+  if (task.download === 'waiting') return idle('等待中');
+  return idle(percentLabel(task.progress));
 }
 
 const idle = (label: string): ButtonAction => ({ label, action: null });
 
 export function installAction(input: {
   readonly onContinue: () => void;
+  readonly onResume: () => void;
   readonly installedVersion: number | null;
   readonly onOpen: () => void;
   readonly release: { readonly versionCode: number } | null;
@@ -29,7 +39,7 @@ export function installAction(input: {
   const { task, release } = input;
   const phase = task?.phase;
   if (!release || phase === 'preparing') return idle('准备中');
-  if (task && phase === 'downloading') return idle(percentLabel(task.progress));
+  if (task && phase === 'downloading') return downloadAction(task, input.onResume);
   if (phase === 'verifying') return idle('校验中');
   if (phase === 'needsPermission') return { label: '去授权', action: input.onContinue };
   if (phase === 'readyToInstall') return { label: '继续安装', action: input.onContinue };
@@ -42,6 +52,7 @@ export function installAction(input: {
 
 export function rowAction(input: {
   readonly onContinue: () => void;
+  readonly onResume: () => void;
   readonly installed: boolean;
   readonly onOpen: () => void;
   readonly onDefault: () => void;
@@ -53,7 +64,7 @@ export function rowAction(input: {
     case 'preparing':
       return idle('准备中');
     case 'downloading':
-      return idle(percentLabel(task.progress));
+      return downloadAction(task, input.onResume);
     case 'verifying':
       return idle('校验中');
     case 'installing':

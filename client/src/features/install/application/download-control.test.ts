@@ -1,0 +1,146 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
+import { rangeStart } from '#test/ranged-bytes.ts';
+import { until } from '#test/until.ts';
+import { apiClientProvider } from '@/core/api';
+import { platformProvider } from '@/core/platform';
+import { createStore, override } from '@/core/state';
+import type { AppDetail } from '@/features/catalog';
+import { installControllerProvider } from './install-controller.ts';
+
+let rig: InstallRig;
+afterEach(() => rig.close());
+
+const app = (n: number) => ({ slug: `app${n}`, packageName: `org.example.app${n}` });
+const pkg = (n: number) => app(n).packageName;
+const fileId = (detail: AppDetail) => detail.latestRelease?.artifacts[0]?.id ?? '';
+const stall = { stallAfter: 256 * 1024 };
+
+/** Publishes the apps; the first answer for each file stalls after a quarter MB. */
+async function stalledApps(...numbers: number[]) {
+  const details = await Promise.all(
+    numbers.map((n) => rig.publish({ ...app(n), padToBytes: 1_000_000 })),
+  );
+  for (const detail of details) rig.catalog.answerFiles(fileId(detail), stall);
+  return details;
+}
+
+const state = (n: number) => {
+  const task = rig.task(pkg(n));
+  return task ? `${task.phase}/${task.download}` : 'none';
+};
+const receiving = (n: number) => until(() => (rig.task(pkg(n))?.receivedBytes ?? 0) > 0);
+
+describe('download control', () => {
+  it('runs two downloads at once and starts the waiting ones in order as slots free', async () => {
+    rig = await startInstallRig();
+    const details = await stalledApps(1, 2, 3, 4);
+    for (const detail of details) void rig.controller.start(detail);
+    await receiving(1);
+    await receiving(2);
+    await until(() => state(4) === 'downloading/waiting');
+    expect([1, 2, 3, 4].map(state)).toEqual([
+      'downloading/running',
+      'downloading/running',
+      'downloading/waiting',
+      'downloading/waiting',
+    ]);
+    rig.controller.pause(pkg(2));
+    await receiving(3);
+    expect([2, 3, 4].map(state)).toEqual([
+      'downloading/paused',
+      'downloading/running',
+      'downloading/waiting',
+    ]);
+    await rig.controller.cancel(pkg(1));
+    await receiving(4);
+    expect(state(1)).toBe('none');
+  });
+
+  it('resumes a paused download from the kept bytes and installs it', async () => {
+    rig = await startInstallRig();
+    const [detail] = await stalledApps(1);
+    if (!detail) throw new Error('no app');
+    void rig.controller.start(detail);
+    await until(() => (rig.task(pkg(1))?.receivedBytes ?? 0) >= stall.stallAfter);
+    rig.controller.pause(pkg(1));
+    expect(rig.task(pkg(1))?.isPaused).toBe(true);
+    await rig.controller.resume(pkg(1));
+    await rig.phone.press('installConfirm', 'accept');
+    await rig.reachPhase(pkg(1), 'installed');
+    expect(rig.catalog.fileRequests(fileId(detail)).map(rangeStart)).toEqual([0, stall.stallAfter]);
+    const names = (await rig.events()).map((e) => `${e.name}:${e.dim}`);
+    expect(names.filter((n) => n.startsWith('download_'))).toEqual([
+      'download_pause:app1',
+      'download_resume:app1',
+      'download_ok:app1',
+    ]);
+  });
+
+  it('cancels a download: the files go, the app is back to not installed, nothing failed', async () => {
+    rig = await startInstallRig();
+    const [detail] = await stalledApps(1);
+    if (!detail) throw new Error('no app');
+    void rig.controller.start(detail);
+    await receiving(1);
+    await rig.controller.cancel(pkg(1));
+    expect(rig.task(pkg(1))).toBeUndefined();
+    expect(readdirSync(join(rig.filesDir, 'apks', pkg(1)))).toEqual([]);
+    const names = (await rig.events()).map((e) => e.name);
+    expect(names).toContain('download_cancel');
+    expect(names).not.toContain('install_fail');
+    expect(rig.history()).toEqual([]);
+  });
+
+  describe('after a restart', () => {
+    /** A new run of the app on the same phone and files. */
+    const restart = () => {
+      const store = createStore([
+        override(platformProvider, rig.platform),
+        override(apiClientProvider, rig.store.read(apiClientProvider)),
+      ]);
+      return store.read(installControllerProvider.notifier);
+    };
+
+    async function pausedDownload() {
+      const [detail] = await stalledApps(1);
+      if (!detail) throw new Error('no app');
+      void rig.controller.start(detail);
+      await until(() => (rig.task(pkg(1))?.receivedBytes ?? 0) >= stall.stallAfter);
+      rig.controller.pause(pkg(1));
+      return detail;
+    }
+
+    it('shows the unfinished download as paused with its bytes, and continues it', async () => {
+      rig = await startInstallRig();
+      const detail = await pausedDownload();
+      const again = restart();
+      await until(() => again.state.get(pkg(1))?.isPaused === true);
+      expect(again.state.get(pkg(1))?.receivedBytes).toBe(stall.stallAfter);
+      await again.resume(pkg(1));
+      await rig.phone.press('installConfirm', 'accept');
+      await until(() => again.state.get(pkg(1))?.phase === 'installed');
+      expect(rig.catalog.fileRequests(fileId(detail)).map(rangeStart)).toEqual([
+        0,
+        stall.stallAfter,
+      ]);
+    });
+
+    it.each([
+      ['its partial file is gone', (dir: string) => rig.platform.files.delete(dir)],
+      ['a newer release is out', () => rig.publish({ ...app(1), versionCode: 8 }).then(() => {})],
+    ])('drops it silently when %s', async (_, change) => {
+      rig = await startInstallRig();
+      await pausedDownload();
+      const dir = join(rig.filesDir, 'apks', pkg(1), '7');
+      await change(dir);
+      const again = restart();
+      await until(() => !existsSync(dir));
+      const stored = join(rig.filesDir, 'download_tasks.json');
+      await until(() => readFileSync(stored, 'utf8') === '[]');
+      expect(again.state.get(pkg(1))).toBeUndefined();
+    });
+  });
+});

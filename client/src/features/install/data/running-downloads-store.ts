@@ -1,0 +1,91 @@
+// Owns "/download_tasks.json": the downloads not yet finished, so that a restart finds their
+// partial files again. Each change rewrites the whole file beside the old one and moves it over.
+import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+import { provider } from '@/core/state';
+
+export interface RunningDownload {
+  readonly packageName: string;
+  readonly slug: string;
+  readonly appName: string;
+  readonly iconUrl: string | null;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly totalBytes: number;
+  /** The version's directory below "/apks/". */
+  readonly dir: string;
+  /** The target files known so far, base first; each may still be a "<path>.part". */
+  readonly paths: readonly string[];
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value);
+
+function fromJson(json: unknown): RunningDownload | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const r = json as Record<string, unknown>;
+  const { packageName, slug, appName, iconUrl, versionName, versionCode, totalBytes, dir, paths } =
+    r;
+  if (![packageName, slug, appName, versionName, dir].every(isText)) return null;
+  if (!isCount(versionCode) || !isCount(totalBytes)) return null;
+  if (!Array.isArray(paths) || !paths.every(isText)) return null;
+  if (iconUrl !== null && !isText(iconUrl)) return null;
+  return {
+    packageName: packageName as string,
+    slug: slug as string,
+    appName: appName as string,
+    iconUrl,
+    versionName: versionName as string,
+    versionCode,
+    totalBytes,
+    dir: dir as string,
+    paths,
+  };
+}
+
+export class RunningDownloadsStore {
+  #writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly filesDir: () => Promise<string>,
+    private readonly files: {
+      readText(path: string): Promise<string | null>;
+      writeText(path: string, text: string): Promise<void>;
+      mkdirs(path: string): Promise<void>;
+    },
+  ) {}
+
+  /** The stored downloads; a missing or damaged file, or a damaged entry, reads as none. */
+  async load(): Promise<readonly RunningDownload[]> {
+    try {
+      const text = await this.files.readText(`${await this.filesDir()}/download_tasks.json`);
+      const json: unknown = text === null ? [] : JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return json.map(fromJson).filter((entry) => entry !== null);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Writes run one after another, so the file ends with the latest list. */
+  save(downloads: readonly RunningDownload[]): Promise<void> {
+    const text = JSON.stringify(downloads);
+    const written = this.#writing.then(async () => {
+      const dir = await this.filesDir();
+      await this.files.mkdirs(dir);
+      await this.files.writeText(`${dir}/download_tasks.json`, text);
+    });
+    this.#writing = written.catch(() => {});
+    return written;
+  }
+}
+
+export const runningDownloadsStoreProvider = provider(
+  'runningDownloadsStoreProvider',
+  ({ store }) => {
+    const installer = store.read(nativeInstallerProvider);
+    return new RunningDownloadsStore(
+      async () => (await installer.deviceInfo()).filesDir,
+      store.read(platformProvider).files,
+    );
+  },
+);

@@ -1,0 +1,128 @@
+// Catalog answers kept as encoded bytes and shared by every caller, so only what is the same
+// for everyone may go in (never a signed link or a caller's own vote). An answer is dropped
+// when this process writes what it shows, and when the database shows that another process
+// did: the catalog version (bumped by every catalog write) and the vote totals are read at
+// most once per `checkEveryMs`, and a request after that waits for the read.
+import type { Db } from '../db/schema.ts';
+import { answerEffort, type EncodedBody, encodeBody } from '../http/encoded.ts';
+import { catalogVersion } from './version.ts';
+
+export interface PreparedJson {
+  readonly json: unknown;
+  /** The apps whose vote totals the answer shows. */
+  readonly apps: readonly string[];
+}
+
+interface Entry {
+  readonly body: EncodedBody;
+  readonly apps: readonly string[];
+}
+
+interface Stamp {
+  readonly version: number;
+  /** Per app, its totals as "sum/votes". */
+  readonly totals: ReadonlyMap<string, string>;
+}
+
+async function readStamp(db: Db): Promise<Stamp> {
+  const [version, rows] = await Promise.all([
+    catalogVersion(db),
+    db.selectFrom('rating_totals').select(['app_slug', 'stars_sum', 'votes']).execute(),
+  ]);
+  return {
+    version: Number(version),
+    totals: new Map(rows.map((r) => [r.app_slug, `${r.stars_sum}/${r.votes}`])),
+  };
+}
+
+/** Apps whose totals differ between two stamps. */
+function movedTotals(before: Stamp, after: Stamp): string[] {
+  const moved = [...after.totals].filter(([slug, t]) => before.totals.get(slug) !== t);
+  const gone = [...before.totals.keys()].filter((slug) => !after.totals.has(slug));
+  return [...moved.map(([slug]) => slug), ...gone];
+}
+
+export class PreparedAnswers {
+  readonly #db: Db;
+  readonly #checkEveryMs: number;
+  /** Searches make unbounded keys: the oldest answers go beyond this many. */
+  readonly #capacity: number;
+  readonly #entries = new Map<string, Entry>();
+  readonly #building = new Map<string, Promise<EncodedBody>>();
+  /** Moves on every drop, so a build that began before it is not kept. */
+  #generation = 0;
+  #seen: Stamp | undefined;
+  #checkedAt = Number.NEGATIVE_INFINITY;
+  #checking: Promise<void> | undefined;
+
+  constructor(db: Db, options: { checkEveryMs?: number; capacity?: number } = {}) {
+    this.#db = db;
+    this.#checkEveryMs = options.checkEveryMs ?? 250;
+    this.#capacity = options.capacity ?? 2000;
+  }
+
+  async get(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
+    await this.#fresh();
+    const kept = this.#entries.get(key);
+    if (kept) return kept.body;
+    const pending = this.#building.get(key);
+    if (pending) return pending;
+    const generation = this.#generation;
+    const made = (async () => {
+      const { json, apps } = await build();
+      const body = await encodeBody(Buffer.from(JSON.stringify(json)), answerEffort);
+      if (generation === this.#generation) this.#keep(key, { body, apps });
+      return body;
+    })();
+    this.#building.set(key, made);
+    try {
+      return await made;
+    } finally {
+      if (this.#building.get(key) === made) this.#building.delete(key);
+    }
+  }
+
+  /** After a catalog write of this process. */
+  forgetAll(): void {
+    this.#generation += 1;
+    this.#entries.clear();
+    this.#building.clear();
+  }
+
+  /** After votes for these apps moved their totals. */
+  forgetApps(slugs: readonly string[]): void {
+    if (slugs.length === 0) return;
+    this.#generation += 1;
+    this.#building.clear();
+    const moved = new Set(slugs);
+    for (const [key, entry] of this.#entries) {
+      if (entry.apps.some((slug) => moved.has(slug))) this.#entries.delete(key);
+    }
+  }
+
+  #keep(key: string, entry: Entry): void {
+    this.#entries.set(key, entry);
+    if (this.#entries.size <= this.#capacity) return;
+    const oldest = this.#entries.keys().next();
+    if (!oldest.done) this.#entries.delete(oldest.value);
+  }
+
+  #fresh(): Promise<void> {
+    if (this.#checking) return this.#checking;
+    if (performance.now() - this.#checkedAt < this.#checkEveryMs) return Promise.resolve();
+    this.#checking = this.#check().finally(() => {
+      this.#checkedAt = performance.now();
+      this.#checking = undefined;
+    });
+    return this.#checking;
+  }
+
+  async #check(): Promise<void> {
+    const stamp = await readStamp(this.#db);
+    const seen = this.#seen;
+    this.#seen = stamp;
+    if (!seen) return;
+    if (seen.version !== stamp.version) this.forgetAll();
+    else this.forgetApps(movedTotals(seen, stamp));
+  }
+}
