@@ -11,6 +11,11 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias },
   envPrefix: 'VITE_OSTREL_',
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Icons as files of their own, fetched when first drawn, not all of them in the first bundle.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   worker: { format: 'es' },
 });

@@ -6,7 +6,7 @@ import { startBrowserPlatform } from '@/core/platform/browser';
 import { ApkDownloader } from '@/features/install/data/apk-downloader.ts';
 import type { CeilingRequest } from './ceiling-worker.ts';
 
-const { platform } = await startBrowserPlatform();
+const { platform } = startBrowserPlatform();
 const downloader = new ApkDownloader(platform.files);
 const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
 const path = `${info.filesDir}/apks/com.example.bench/1/base.apk`;

@@ -2,6 +2,7 @@
 // directory, serving the built client at "/". Start one per test file (beforeAll) and reuse
 // it across that file's tests. The seeded data is made once per source version and copied.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -66,12 +67,20 @@ async function seededTemplate(options: SeedOptions): Promise<string> {
   return dir;
 }
 
-export async function startCatalog(options: SeedOptions = {}): Promise<Catalog> {
-  checkTestBuild();
+/**
+ * `staticDir`: the built page served at "/"; by default the client as the browser tests build
+ * it, with their handles.
+ */
+export async function startCatalog(
+  options: SeedOptions = {},
+  staticDir = clientDist,
+): Promise<Catalog> {
+  if (staticDir === clientDist) checkTestBuild();
+  else if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build`);
   const template = await seededTemplate(options);
   const dataDir = join(tmpdir(), `ostrel-e2e-${process.pid}-${Date.now()}`);
   await cp(template, dataDir, { recursive: true });
-  const server = await startServer({ dataDir, port: 0, quiet: true, staticDir: clientDist });
+  const server = await startServer({ dataDir, port: 0, quiet: true, staticDir });
   return {
     ...server,
     clientSigner: await clientSignerSha256(dataDir),

@@ -40,6 +40,8 @@ describe('the demo update command', () => {
     const profile = shownPage(phone.screen);
     await profile.getByRole('button', { name: /^可更新/ }).click();
     const updates = shownPage(phone.screen);
+    // The page's code loads when first shown: the pull needs its list there.
+    await updates.getByRole('heading', { name: '可更新' }).waitFor();
     // What the README tells: a pull on the list checks again.
     const box = await updates.boundingBox();
     if (!box) throw new Error('no updates page on screen');

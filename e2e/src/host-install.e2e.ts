@@ -125,9 +125,12 @@ it('installs an APK from the app files after the user confirms on the system scr
   // The phone remembers what is installed across a reload.
   await page.reload();
   await page.waitForFunction(() => 'ostrelTest' in window);
-  await expect(
-    page.getByTestId('panel-packages').locator('[data-package="com.example.chat"]').count(),
-  ).resolves.toBe(1);
+  // The panel is drawn a moment after the phone has started.
+  await expect
+    .poll(() =>
+      page.getByTestId('panel-packages').locator('[data-package="com.example.chat"]').count(),
+    )
+    .toBe(1);
   await page.close();
 });
 

@@ -124,11 +124,14 @@ describe('discover', () => {
     await phone.page.reload();
     const carousel = shownPage(phone.screen).getByTestId('promo-carousel');
     await carousel.waitFor();
+    // The app draws before the server's four slides have come; they replace the built-in ones.
+    await expect.poll(() => carousel.getByTestId('promo-dots').locator('span').count()).toBe(4);
     await clock.pauseAt(Date.now() + 1000);
     const start = await currentDot(carousel);
-    await clock.runFor(4000);
+    // The four slides may have come up to half a second before they were seen here.
+    await clock.runFor(3500);
     expect(await currentDot(carousel)).toBe(start);
-    await clock.runFor(2000);
+    await clock.runFor(1500);
     await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
 
     const box = await carousel.locator('div').first().boundingBox();

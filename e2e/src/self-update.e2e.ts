@@ -83,7 +83,8 @@ describe('self-update', () => {
     // The page that started again is the new build: its version is the phone's.
     await phone.screen.getByTestId('tab-bar').locator('button', { hasText: '我的' }).click();
     const about = shownPage(phone.screen).getByRole('button', { name: /关于Ostrel/ });
-    expect(await about.textContent()).toContain(demoClientBuild.versionName);
+    // Shown once the phone has told it.
+    await expect.poll(() => about.textContent()).toContain(demoClientBuild.versionName);
     await about.click();
     await shownPage(phone.screen).getByText(`版本 ${demoClientBuild.versionName}`).waitFor();
     await shoot(phone.screen, 'self-update-about');

@@ -1,3 +1,4 @@
 export { OstrelApp } from './OstrelApp.tsx';
-export { appBackTarget, followInBrowser } from './router/browser-history.ts';
+export { phoneViews } from './phone-views.tsx';
+export { appBackTarget, behindPhoneScreens, followInBrowser } from './router/browser-history.ts';
 export { startApp } from './start-up.ts';

@@ -1,6 +1,4 @@
-// The phone in the browser: its worker, and the page layer that draws its screens and panel.
-export { DevicePanel } from '../ui/DevicePanel.tsx';
-export { mountDevicePanel, mountSystemLayer } from '../ui/mount.tsx';
-export { SystemLayer } from '../ui/SystemLayer.tsx';
+// The phone in the browser: its worker and the page's side of it. Its screens and panel are
+// drawn by `@ostrel/host/ui`.
 export { type BrowserPhone, type StartPhoneOptions, startPhone } from './link.ts';
 export { browserFilesDir } from './protocol.ts';

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, Suspense, useEffect, useMemo, useRef } from 'react';
 import { MainShell, type NavigationShell } from '@/app/shell';
 import {
   type Page,
@@ -95,7 +95,10 @@ const PageView = memo(function PageView({
         <div className={styles.statusScrim} data-testid="status-scrim" aria-hidden />
       )}
       <RouteContext.Provider value={page}>
-        <Screen />
+        {/* A screen not yet loaded shows nothing for the moment it takes. */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </RouteContext.Provider>
     </section>
   );

@@ -30,6 +30,55 @@ export function appBackTarget(router: AppNavigator): BackTarget {
   };
 }
 
+/** The phone's own screens, which back closes before anything of the app. */
+export interface SystemScreens {
+  getSnapshot(): { readonly screens: readonly { readonly id: number }[] };
+  subscribe(onChange: () => void): () => void;
+  act(screenId: number, action: 'back'): void;
+}
+
+/**
+ * `app` behind the phone's screens: back closes the top one first. Until `phone` has started
+ * it has no screens, and `app` alone answers.
+ */
+export function behindPhoneScreens(app: BackTarget, phone: Promise<SystemScreens>): BackTarget {
+  let started: SystemScreens | null = null;
+  const ready = phone.then(
+    (screens) => {
+      started = screens;
+      return screens;
+    },
+    // A phone that did not start never opens a screen.
+    () => null,
+  );
+  const top = () => started?.getSnapshot().screens.at(-1);
+  return {
+    location: app.location,
+    canGoBack: () => top() !== undefined || app.canGoBack(),
+    back() {
+      const screen = top();
+      if (screen) started?.act(screen.id, 'back');
+      else app.back();
+    },
+    listen(onChange) {
+      let stopped = false;
+      let stopPhone = () => {};
+      const stopApp = app.listen(onChange);
+      void ready.then((screens) => {
+        if (!screens || stopped) return;
+        stopPhone = screens.subscribe(onChange);
+        // It may have opened a screen before it started answering.
+        onChange();
+      });
+      return () => {
+        stopped = true;
+        stopApp();
+        stopPhone();
+      };
+    },
+  };
+}
+
 /** Keeps the address on the top page; the browser's back button is the system back action. */
 export function followInBrowser(target: BackTarget, history: PageHistory): () => void {
   // Routes from the server may hold anything, and a full URL there ("https://…", "//host")

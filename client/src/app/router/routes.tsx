@@ -1,37 +1,58 @@
 // The screen of every route: swap a placeholder for the real screen here, one line each.
-import type { ComponentType } from 'react';
+// The screens whose features the first tab already needs are in the first bundle; the others
+// load when first shown.
+import { type ComponentType, lazy } from 'react';
 import { type NavState, type RoutePattern, topPage } from '@/core/navigation';
 import { AccountPage, LoginPage, RegisterPage, ResetPasswordPage } from '@/features/account';
-import { AppDetailPage } from '@/features/app_detail';
 import { CategoryAppsPage, CategoryPage } from '@/features/category';
 import { DiscoverPage } from '@/features/discover';
 import { DownloadsPage } from '@/features/downloads';
-import { InstallGuidePage } from '@/features/install_guide';
-import { InstalledAppsPage } from '@/features/installed';
-import { AboutPage, PrivacyPage, ProfilePage } from '@/features/profile';
-import { RankingPage } from '@/features/ranking';
-import { SearchPage } from '@/features/search';
-import { UpdatesPage } from '@/features/updates';
+
+/** The page that `pick` takes from the module `load` gives, loaded when first drawn. */
+function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+const profile = () => import('@/features/profile');
+const PrivacyPage = later(profile, (m) => m.PrivacyPage);
 
 export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/': DiscoverPage,
   '/categories': CategoryPage,
   '/categories/:slug': CategoryAppsPage,
-  '/ranking': RankingPage,
+  '/ranking': later(
+    () => import('@/features/ranking'),
+    (m) => m.RankingPage,
+  ),
   '/downloads': DownloadsPage,
-  '/me': ProfilePage,
-  '/me/installed': InstalledAppsPage,
+  '/me': later(profile, (m) => m.ProfilePage),
+  '/me/installed': later(
+    () => import('@/features/installed'),
+    (m) => m.InstalledAppsPage,
+  ),
   '/me/account': AccountPage,
-  '/me/updates': UpdatesPage,
-  '/me/about': AboutPage,
+  '/me/updates': later(
+    () => import('@/features/updates'),
+    (m) => m.UpdatesPage,
+  ),
+  '/me/about': later(profile, (m) => m.AboutPage),
   '/me/privacy': PrivacyPage,
-  '/apps/:slug': AppDetailPage,
-  '/search': SearchPage,
+  '/apps/:slug': later(
+    () => import('@/features/app_detail'),
+    (m) => m.AppDetailPage,
+  ),
+  '/search': later(
+    () => import('@/features/search'),
+    (m) => m.SearchPage,
+  ),
   '/privacy': PrivacyPage,
   '/login': LoginPage,
   '/register': RegisterPage,
   '/reset-password': ResetPasswordPage,
-  '/install-guide': InstallGuidePage,
+  '/install-guide': later(
+    () => import('@/features/install_guide'),
+    (m) => m.InstallGuidePage,
+  ),
 };
 
 /** Screens with a dark header under the status bar, which then draws light icons. */

@@ -3,7 +3,7 @@ import { AppNavigator, topPage } from '@/core/navigation';
 import { memoryPageHistory } from '@/core/platform/node';
 import { createStore } from '@/core/state';
 import { backHandlersProvider } from '@/core/ui';
-import { appBackTarget, followInBrowser } from './browser-history.ts';
+import { appBackTarget, behindPhoneScreens, followInBrowser } from './browser-history.ts';
 
 function setUp(location = '/') {
   const store = createStore();
@@ -113,5 +113,44 @@ describe('the system back action', () => {
     expect(screens).toEqual(['share sheet']);
     // Something is still open: the browser gets its entry back.
     expect(history.length).toBe(before + 1);
+  });
+
+  it('is the app alone until the phone starts, then closes its screens first', async () => {
+    const { router, handlers, shown } = setUp();
+    router.push('/apps/chirpline');
+    const history = memoryPageHistory();
+    const screens = [{ id: 1 }];
+    const listeners = new Set<() => void>();
+    const closed: number[] = [];
+    const control = {
+      getSnapshot: () => ({ screens }),
+      subscribe(onChange: () => void) {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      act(id: number) {
+        closed.push(id);
+        screens.pop();
+        for (const listener of listeners) listener();
+      },
+    };
+    let start: (started: typeof control) => void = () => {};
+    const phone = new Promise<typeof control>((resolve) => {
+      start = resolve;
+    });
+    stopFollowing = followInBrowser(behindPhoneScreens(appBackTarget(router), phone), history);
+    const close = vi.fn(() => withdraw());
+    const withdraw = handlers.claim(close);
+    history.popState();
+    // Before the phone has started, its screen is not there to close.
+    expect([close.mock.calls.length, closed]).toEqual([1, []]);
+
+    start(control);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    history.popState();
+    expect([closed, shown()]).toEqual([[1], '/apps/chirpline']);
+    history.popState();
+    expect(shown()).toBe('/');
+    expect(listeners.size).toBe(1);
   });
 });

@@ -8,7 +8,11 @@ export {
   httpRequest,
 } from './http.ts';
 export { InstallEvent } from './install-event.ts';
-export { deviceInfoProvider, nativeInstallerProvider } from './installer-providers.ts';
+export {
+  deviceInfoProvider,
+  nativeInstallerProvider,
+  ownVersionProvider,
+} from './installer-providers.ts';
 export {
   type InstallEventStream,
   MethodChannelInstaller,

@@ -16,3 +16,9 @@ export const nativeInstallerProvider = provider<NativeInstaller>(
 export const deviceInfoProvider = asyncProvider<DeviceInfo>('deviceInfoProvider', (ref) =>
   ref.watch(nativeInstallerProvider).deviceInfo(),
 );
+
+/** The running build's version name, once the phone has told it. */
+export const ownVersionProvider = asyncProvider<string>(
+  'ownVersionProvider',
+  (ref) => ref.watch(platformProvider).versionName,
+);

@@ -106,8 +106,11 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
   readonly history: PageHistory | null;
-  /** The running build's version name ("1.0.92"), fixed for the life of the process. */
-  readonly versionName: string;
+  /**
+   * The running build's version name ("1.0.92"), fixed for the life of the process; known once
+   * the phone answers (screens read it through `ownVersionProvider`).
+   */
+  readonly versionName: Promise<string>;
 }
 
 export const platformProvider = provider<Platform>('platformProvider', () => {

@@ -2,7 +2,7 @@
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
 import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider } from '@/core/api';
-import { deviceInfoProvider, platformProvider } from '@/core/platform';
+import { deviceInfoProvider, ownVersionProvider, platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
@@ -86,6 +86,7 @@ export class Analytics {
     const device = await readFuture(this.#store, deviceInfoProvider);
     const gms = await readFuture(this.#store, googleServicesProvider).catch(() => 'unknown');
     const deviceId = await readFuture(this.#store, installIdProvider);
+    const appVersion = await readFuture(this.#store, ownVersionProvider);
     await this.#store.read(apiClientProvider).postJson('/v1/events', {
       deviceId,
       device: {
@@ -94,7 +95,7 @@ export class Analytics {
         romVersion: device.romVersion === null ? null : plain(device.romVersion, 30),
         sdk: device.sdkInt,
         gms,
-        appVersion: plain(this.#store.read(platformProvider).versionName, 20),
+        appVersion: plain(appVersion, 20),
       },
       events: batch.map((e) => ({ name: e.name, dim: e.dim })),
     } satisfies EventBatch);

@@ -2,7 +2,7 @@ import logo from '@/assets/branding/icon-192.png';
 import { appConfigProvider } from '@/core/config';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { platformProvider } from '@/core/platform';
+import { ownVersionProvider, platformProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, showNotice, TopBar, useIsShown } from '@/core/ui';
 import styles from './AboutPage.module.css';
@@ -15,7 +15,7 @@ export function AboutPage() {
   const links = useLinks();
   const handle = useWatch(appConfigProvider).feedback.handle;
   const digest = dataOf(useWatch(ownSignerProvider)) ?? null;
-  const { versionName } = useWatch(platformProvider);
+  const versionName = dataOf(useWatch(ownVersionProvider));
 
   const copyDigest = async (text: string) => {
     try {
@@ -32,7 +32,10 @@ export function AboutPage() {
       <div className={styles.body}>
         <img className={styles.logo} src={logo} alt="" width={80} height={80} />
         <h1 className={styles.name}>Ostrel</h1>
-        <div className={styles.version}>版本 {versionName}</div>
+        {/* The version shows once the phone has told it. */}
+        <div className={styles.version}>
+          {versionName === undefined ? '' : `版本 ${versionName}`}
+        </div>
         <p className={styles.promise}>
           Ostrel提供开发者发布的官方原版安装包，不修改、不捆绑。每个安装包入库前用多个来源核对开发者签名，装到你手机前再在本机核对一次。
         </p>

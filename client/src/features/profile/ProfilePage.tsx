@@ -1,7 +1,7 @@
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { nativeInstallerProvider, platformProvider } from '@/core/platform';
-import { useStore, useWatch } from '@/core/state';
+import { nativeInstallerProvider, ownVersionProvider } from '@/core/platform';
+import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
 import { AccountCard } from '@/features/account';
 import { gmsPackage, googleServicesProvider } from '@/features/gms';
@@ -16,7 +16,7 @@ export function ProfilePage() {
   const links = useLinks();
   const updates = useWatch(updatesProvider);
   const gms = useWatch(googleServicesProvider);
-  const { versionName } = useWatch(platformProvider);
+  const versionName = dataOf(useWatch(ownVersionProvider));
   const updateCount = updates.status === 'data' ? updates.value.length : 0;
 
   const openGoogleServices = () => {

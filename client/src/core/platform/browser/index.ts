@@ -7,6 +7,7 @@ import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
+import { connectionWhenReady, filesWhenReady } from '../when-ready.ts';
 import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
 
@@ -18,33 +19,45 @@ export interface BrowserPlatform {
   readonly lifecycle: LifecycleHub;
 }
 
-export function createBrowserPlatform(phone: BrowserPhone): BrowserPlatform {
+/** The platform at once; what the phone serves waits for it to have started. */
+export function createBrowserPlatform(phone: Promise<BrowserPhone>): BrowserPlatform {
   const lifecycle = new LifecycleHub();
   const hidden = () => lifecycle.set('hidden', document.visibilityState === 'hidden');
   document.addEventListener('visibilitychange', hidden);
   hidden();
-  phone.onCovered((covered) => lifecycle.set('system', covered));
+  const connection = connectionWhenReady(phone);
+  connection.onCovered((covered) => lifecycle.set('system', covered));
   const platform: Platform = {
-    ...phoneChannels(phone),
-    files: phone.files,
-    protectedStorage: webCryptoStorage(),
+    ...phoneChannels(connection),
+    files: filesWhenReady(phone.then((started) => started.files)),
+    protectedStorage: webCryptoStorage(phone),
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
     random: secureRandom,
     history: browserPageHistory(),
-    versionName: ownVersionName(phone.getSnapshot().packages),
+    // A phone that did not start has no record of the app: the source's own name then.
+    versionName: phone.then(
+      (started) => ownVersionName(started.getSnapshot().packages),
+      () => ownVersionName([]),
+    ),
   };
   return { platform, lifecycle };
 }
 
+/** The platform with its phone started: what the browser tests reach. */
 export interface StartedBrowserPlatform extends BrowserPlatform {
   readonly phone: BrowserPhone;
 }
 
-/** Starts the phone (its worker) and the platform on it, before anything of the app runs. */
-export async function startBrowserPlatform(): Promise<StartedBrowserPlatform> {
+/**
+ * Starts the phone (its worker) and gives the platform on it at once, so the app need not wait
+ * for the phone; `phone` resolves once it has started.
+ */
+export function startBrowserPlatform(): BrowserPlatform & {
+  readonly phone: Promise<BrowserPhone>;
+} {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
-  const phone = await startPhone({
+  const phone = startPhone({
     search: location.search,
     ...(typeof signer === 'string' && signer !== '' ? { clientSigner: signer } : {}),
   });

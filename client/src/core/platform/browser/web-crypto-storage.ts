@@ -7,13 +7,19 @@ const database = 'ostrel-keystore';
 const keyName = 'records';
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
-export function webCryptoStorage(): ProtectedStorage {
-  const db = openDB(database, 1, {
-    upgrade(upgrading) {
-      upgrading.createObjectStore('keys');
-      upgrading.createObjectStore('records');
-    },
-  });
+/**
+ * `phone` resolves once the phone has started: a fresh phone first wipes the origin's other
+ * databases, and a connection open here would block that wipe.
+ */
+export function webCryptoStorage(phone: Promise<unknown>): ProtectedStorage {
+  const db = phone.then(() =>
+    openDB(database, 1, {
+      upgrade(upgrading) {
+        upgrading.createObjectStore('keys');
+        upgrading.createObjectStore('records');
+      },
+    }),
+  );
 
   let key: Promise<CryptoKey> | null = null;
   const theKey = () => {

@@ -36,7 +36,7 @@ export function nodePlatform(phone: Phone, options: { protectedDir: string }): N
     random: secureRandom,
     // No address bar or back button in Node.
     history: null,
-    versionName: ownVersionName(phone.getSnapshot().packages),
+    versionName: Promise.resolve(ownVersionName(phone.getSnapshot().packages)),
   };
   return { platform, lifecycle, clipboard, close: () => connection.close() };
 }

@@ -1,0 +1,40 @@
+// The phone's own screens and its device panel: loaded beside the app's first screen rather
+// than before it, and drawn once the phone has started.
+import type { PhoneControl } from '@ostrel/host';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+
+type Ui = typeof import('@ostrel/host/ui');
+
+/** `unknownPreset`: a `?device=` id that names no preset, which the device panel tells. */
+type StartedPhone = PhoneControl & { readonly unknownPreset: string | null };
+
+export function phoneViews(phone: Promise<StartedPhone>): {
+  systemLayer: ReactNode;
+  devicePanel: ReactNode;
+} {
+  const ready = Promise.all([import('@ostrel/host/ui'), phone]);
+  const drawn = (draw: (ui: Ui, control: StartedPhone) => ReactNode) =>
+    lazy<ComponentType>(() =>
+      ready.then(
+        ([ui, control]) => ({ default: () => draw(ui, control) }),
+        // A phone that did not start has nothing to draw; the app still runs.
+        () => ({ default: () => null }),
+      ),
+    );
+  const SystemLayer = drawn((ui, control) => <ui.SystemLayer control={control} />);
+  const DevicePanel = drawn((ui, control) => (
+    <ui.DevicePanel control={control} unknownPreset={control.unknownPreset} />
+  ));
+  return {
+    systemLayer: (
+      <Suspense fallback={null}>
+        <SystemLayer />
+      </Suspense>
+    ),
+    devicePanel: (
+      <Suspense fallback={null}>
+        <DevicePanel />
+      </Suspense>
+    ),
+  };
+}
