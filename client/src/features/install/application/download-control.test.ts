@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
@@ -27,6 +27,14 @@ async function stalledApps(...numbers: number[]) {
   return details;
 }
 
+/** Bytes of app `n`'s partial file on the phone: progress moves by whole percents only. */
+const kept = (n: number) => {
+  const dir = join(rig.filesDir, 'apks', pkg(n), '7');
+  if (!existsSync(dir)) return 0;
+  const part = readdirSync(dir).find((name) => name.endsWith('.part'));
+  return part ? statSync(join(dir, part)).size : 0;
+};
+
 const state = (n: number) => {
   const task = rig.task(pkg(n));
   return task ? `${task.phase}/${task.download}` : 'none';
@@ -47,7 +55,7 @@ describe('download control', () => {
       'downloading/waiting',
       'downloading/waiting',
     ]);
-    rig.controller.pause(pkg(2));
+    await rig.controller.pause(pkg(2));
     await receiving(3);
     expect([2, 3, 4].map(state)).toEqual([
       'downloading/paused',
@@ -64,8 +72,8 @@ describe('download control', () => {
     const [detail] = await stalledApps(1);
     if (!detail) throw new Error('no app');
     void rig.controller.start(detail);
-    await until(() => (rig.task(pkg(1))?.receivedBytes ?? 0) >= stall.stallAfter);
-    rig.controller.pause(pkg(1));
+    await until(() => kept(1) >= stall.stallAfter);
+    await rig.controller.pause(pkg(1));
     expect(rig.task(pkg(1))?.isPaused).toBe(true);
     await rig.controller.resume(pkg(1));
     await rig.phone.press('installConfirm', 'accept');
@@ -108,8 +116,9 @@ describe('download control', () => {
       const [detail] = await stalledApps(1);
       if (!detail) throw new Error('no app');
       void rig.controller.start(detail);
-      await until(() => (rig.task(pkg(1))?.receivedBytes ?? 0) >= stall.stallAfter);
-      rig.controller.pause(pkg(1));
+      await until(() => kept(1) >= stall.stallAfter);
+      // The app ends only once the stopped download has closed its files.
+      await rig.controller.pause(pkg(1));
       return detail;
     }
 

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { rangeStart } from '#test/ranged-bytes.ts';
@@ -29,8 +29,14 @@ describe('free storage', () => {
     if (!file) throw new Error('no artifact');
     rig.catalog.answerFiles(file.id, { stallAfter: 512 * 1024 });
     void rig.controller.start(detail);
-    await until(() => (rig.task(app.packageName)?.receivedBytes ?? 0) >= 512 * 1024);
-    rig.controller.pause(app.packageName);
+    // Progress moves by whole percents: the partial file says when the kept bytes are all in.
+    const dir = `${rig.filesDir}/apks/${app.packageName}/7`;
+    const kept = () => {
+      const part = existsSync(dir) && readdirSync(dir).find((name) => name.endsWith('.part'));
+      return part ? statSync(`${dir}/${part}`).size : 0;
+    };
+    await until(() => kept() >= 512 * 1024);
+    await rig.controller.pause(app.packageName);
     // Free: less than the whole release, more than what is left of it.
     rig.phone.setFreeBytes(512 * 1024 + 700_000);
     await rig.controller.resume(app.packageName);

@@ -133,12 +133,14 @@ export class InstallController extends Controller<Tasks> {
   }
 
   /** Stops a running or waiting download; its partial files stay for "继续". */
-  pause(packageName: string): void {
+  /** Stops the download and keeps its bytes; settles once the stopped run has closed its files. */
+  async pause(packageName: string): Promise<void> {
     const task = this.state.get(packageName);
     if (!task?.isTransferring) return;
     this.#stops.get(packageName)?.abort(new StoppedDownload());
     this.#update(packageName, (t) => t.copyWith({ download: DownloadState.paused }));
     this.#log('download_pause', task.slug);
+    await this.#runs.get(packageName);
   }
 
   /** Continues a paused download from the bytes on disk, after a restart too. */

@@ -38,7 +38,7 @@ export function useDownloadActions(task: InstallTask | null): DownloadActions {
     await store.read(installControllerProvider.notifier).cancel(packageName);
   }, [ask, packageName, size, store]);
   return {
-    pause: () => controller().pause(packageName),
+    pause: () => void controller().pause(packageName),
     resume: () => void controller().resume(packageName),
     cancel: () => void cancel(),
     dialog,
