@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Attribute, ContentInfo, SignedData } from '@peculiar/asn1-cms';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { unzipSync } from 'fflate';
-import { ByteReader, concatBytes } from '../src/bytes.ts';
+import { ByteReader, concatBytes, lengthPrefixed, uint32Le, uint64Le } from '../src/bytes.ts';
 import { children, type Der, encodeDer, readDer, tag } from '../src/sign/der.ts';
 import { blockId } from '../src/sign/signing-block.ts';
 
@@ -174,26 +174,17 @@ function readApk(path: string): Apk {
   return { bytes, blockOffset, cdOffset, pairs };
 }
 
-function u32(value: number): Uint8Array {
-  const out = new Uint8Array(4);
-  new DataView(out.buffer).setUint32(0, value, true);
-  return out;
-}
-
-function u64(value: number): Uint8Array {
-  const out = new Uint8Array(8);
-  new DataView(out.buffer).setBigUint64(0, BigInt(value), true);
-  return out;
-}
-
-const prefixed = (bytes: Uint8Array) => concatBytes([u32(bytes.length), bytes]);
-
 function writeApk(apk: Apk, pairs: ReadonlyMap<number, Uint8Array>, output: string): void {
   const entries = [...pairs].map(([id, value]) =>
-    concatBytes([u64(value.length + 4), u32(id), value]),
+    concatBytes([uint64Le(value.length + 4), uint32Le(id), value]),
   );
   const size = entries.reduce((sum, e) => sum + e.length, 0) + 8 + 16;
-  const block = concatBytes([u64(size), ...entries, u64(size), encoder.encode('APK Sig Block 42')]);
+  const block = concatBytes([
+    uint64Le(size),
+    ...entries,
+    uint64Le(size),
+    encoder.encode('APK Sig Block 42'),
+  ]);
   const tail = new Uint8Array(apk.bytes.subarray(apk.cdOffset));
   new DataView(tail.buffer).setUint32(tail.length - 22 + 16, apk.blockOffset + block.length, true);
   writeFileSync(output, concatBytes([apk.bytes.subarray(0, apk.blockOffset), block, tail]));
@@ -236,29 +227,31 @@ function readSigners(value: Uint8Array, v3: boolean): Signer[] {
 /** One v3 signer block value with the signer re-signed for `minSdk`..`maxSdk`. */
 function v3Block(signer: Signer, minSdk: number, maxSdk: number, keyPath: string): Uint8Array {
   const attributes = concatBytes(
-    [...signer.attributes].map(([id, value]) => prefixed(concatBytes([u32(id), value]))),
+    [...signer.attributes].map(([id, value]) => lengthPrefixed(concatBytes([uint32Le(id), value]))),
   );
-  const sdks = concatBytes([u32(minSdk), u32(maxSdk)]);
+  const sdks = concatBytes([uint32Le(minSdk), uint32Le(maxSdk)]);
   const signedData = concatBytes([
-    prefixed(signer.digests),
-    prefixed(signer.certificates),
+    lengthPrefixed(signer.digests),
+    lengthPrefixed(signer.certificates),
     sdks,
-    prefixed(attributes),
+    lengthPrefixed(attributes),
   ]);
   const key = readFileSync(keyPath, 'utf8');
   const signatures = concatBytes(
     signer.signatureIds.map((id) => {
       if (id !== 0x0103 && id !== 0x0201) throw new Error(`cannot sign algorithm ${id}`);
-      return prefixed(concatBytes([u32(id), prefixed(sign('sha256', signedData, key))]));
+      return lengthPrefixed(
+        concatBytes([uint32Le(id), lengthPrefixed(sign('sha256', signedData, key))]),
+      );
     }),
   );
   const one = concatBytes([
-    prefixed(signedData),
+    lengthPrefixed(signedData),
     sdks,
-    prefixed(signatures),
-    prefixed(signer.publicKey),
+    lengthPrefixed(signatures),
+    lengthPrefixed(signer.publicKey),
   ]);
-  return prefixed(prefixed(one));
+  return lengthPrefixed(lengthPrefixed(one));
 }
 
 const rotationMinSdkId = 0x559f8b02;
@@ -293,7 +286,7 @@ function block(
   const v31Sdk = mode === 'rotation-v31-mismatch' ? 34 : rotationSdk;
   const attributes = new Map(v2Signer.attributes);
   attributes.delete(strippingProtectionId);
-  attributes.set(rotationMinSdkId, u32(rotationSdk));
+  attributes.set(rotationMinSdkId, uint32Le(rotationSdk));
   pairs.set(blockId.v3, v3Block({ ...v2Signer, attributes }, 28, rotationSdk - 1, oldKey));
   if (mode === 'rotation-v31-removed') pairs.delete(blockId.v31);
   else pairs.set(blockId.v31, v3Block(v3Signer, v31Sdk, noMaxSdk, newKey));

@@ -89,3 +89,22 @@ const utf8 = new TextDecoder('utf-8');
 export function decodeUtf8(bytes: Uint8Array): string {
   return utf8.decode(bytes);
 }
+
+/** A little-endian 32-bit integer, as the signing block and zip structures write them. */
+export function uint32Le(value: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, value, true);
+  return out;
+}
+
+/** A little-endian 64-bit integer. */
+export function uint64Le(value: number): Uint8Array {
+  const out = new Uint8Array(8);
+  new DataView(out.buffer).setBigUint64(0, BigInt(value), true);
+  return out;
+}
+
+/** The bytes after their length as a 32-bit little-endian integer. */
+export function lengthPrefixed(bytes: Uint8Array): Uint8Array {
+  return concatBytes([uint32Le(bytes.length), bytes]);
+}
