@@ -79,10 +79,12 @@ describe('notices', () => {
     expect(await status.locator('div').allTextContents()).toEqual([
       '暂时打不开这个应用，请稍后再试',
     ]);
+    // The notice rises 12 px into place: measured mid-rise it sits on the tab bar's edge.
+    await untilStill(page);
     const notice = await status.locator('div').boundingBox();
     const bar = await page.getByTestId('tab-bar').boundingBox();
-    // Floating above the tab bar.
-    expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeLessThan(bar?.y ?? 0);
+    // Floating above the tab bar, with its gap.
+    expect((bar?.y ?? 0) - ((notice?.y ?? 0) + (notice?.height ?? 0))).toBeCloseTo(12, 1);
     await screenshot(page, 'notice');
     await page.close();
   });
