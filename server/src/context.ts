@@ -1,5 +1,5 @@
-import type { PreparedAnswers } from './catalog/prepared-answers.ts';
 import type { Db } from './db/schema.ts';
+import type { PreparedAnswers } from './http/prepared-answers.ts';
 import type { Limits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { DataPaths } from './paths.ts';

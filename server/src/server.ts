@@ -16,12 +16,12 @@ import {
 } from './admin/client-build.ts';
 import { type ImportedRelease, type ImportInput, importRelease } from './admin/import-release.ts';
 import { sweepAbandoned } from './admin/store.ts';
-import { PreparedAnswers } from './catalog/prepared-answers.ts';
+import { apiApp, downloadApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import type { Db } from './db/schema.ts';
-import { apiApp, downloadApp } from './http/apps.ts';
+import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
 import type { Mailer } from './mail/mailer.ts';

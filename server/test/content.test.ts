@@ -1,7 +1,7 @@
 import { defaultConfigJson as defaultConfig } from '@ostrel/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { catalogWrite } from '../src/catalog/version.ts';
 import { writeDocument } from '../src/content/routes.ts';
+import { catalogWrite } from '../src/db/catalog-version.ts';
 import { type TestServer, testServer } from './harness.ts';
 
 let t: TestServer;

@@ -1,6 +1,6 @@
 import { NO_MIGRATIONS } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { catalogVersion, catalogWrite } from '../src/catalog/version.ts';
+import { catalogVersion, catalogWrite } from '../src/db/catalog-version.ts';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Db } from '../src/db/schema.ts';

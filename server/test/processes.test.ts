@@ -8,7 +8,7 @@ import { certificateSha256 } from '@ostrel/apk/node';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importRelease } from '../src/admin/import-release.ts';
-import { catalogVersion } from '../src/catalog/version.ts';
+import { catalogVersion } from '../src/db/catalog-version.ts';
 import { migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { ImportError } from '../src/index.ts';

@@ -1,9 +1,11 @@
 // Session tokens: 32 random bytes given to the client once; only their SHA-256 is kept.
 import { createHash, randomBytes } from 'node:crypto';
+import type { SessionAnswer } from '@ostrel/contract';
 import type { Context } from 'hono';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
+import { addSession, dropSession, sessionUser } from './queries.ts';
 
 const sessionDays = 30;
 
@@ -13,16 +15,15 @@ function tokenHash(token: string): string {
 
 export async function createSession(db: Db, userId: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: now,
-      expires_at: now + sessionDays * 86_400_000,
-    })
-    .execute();
+  const expiresAt = now + sessionDays * 86_400_000;
+  await addSession(db, { tokenHash: tokenHash(token), userId, now, expiresAt });
   return token;
+}
+
+/** The answer of every call that signs in; the token is never kept by a cache. */
+export function sessionAnswer(c: Context, address: string, token: string): Response {
+  c.header('cache-control', 'no-store');
+  return c.json({ user: { email: address }, token } satisfies SessionAnswer);
 }
 
 function bearer(c: Context): string | undefined {
@@ -31,24 +32,9 @@ function bearer(c: Context): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in user of a request, or undefined. */
-async function sessionUser(
-  ctx: ServerContext,
-  c: Context,
-): Promise<{ id: string; email: string } | undefined> {
-  const token = bearer(c);
-  if (!token) return undefined;
-  return ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.email'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', ctx.now())
-    .executeTakeFirst();
-}
-
 export async function requireUser(ctx: ServerContext, c: Context): Promise<{ id: string }> {
-  const user = await sessionUser(ctx, c);
+  const token = bearer(c);
+  const user = token ? await sessionUser(ctx.db, tokenHash(token), ctx.now()) : undefined;
   if (!user) throw new ApiError('LOGIN_REQUIRED', '请先登录');
   return user;
 }
@@ -56,6 +42,5 @@ export async function requireUser(ctx: ServerContext, c: Context): Promise<{ id:
 export async function revokeSession(ctx: ServerContext, c: Context): Promise<void> {
   const token = bearer(c);
   if (!token) return;
-  await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
-  await ctx.db.deleteFrom('sessions').where('expires_at', '<=', ctx.now()).execute();
+  await dropSession(ctx.db, tokenHash(token), ctx.now());
 }

@@ -1,8 +1,8 @@
 // Operator changes to the catalog other than imports: registering an app, withdrawing a
 // release, and (for tests of the client's checks) spoiling a stored file and mending it.
 import { open } from 'node:fs/promises';
-import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
+import { catalogWrite } from '../db/catalog-version.ts';
 import { isDigest, isSlug } from '../paths.ts';
 import { ImportError } from './errors.ts';
 

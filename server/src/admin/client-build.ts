@@ -3,8 +3,8 @@
 
 import { basename } from 'node:path';
 import { certificateSha256, loadSigningKey } from '@ostrel/apk/node';
-import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
+import { catalogWrite } from '../db/catalog-version.ts';
 import { clientSigningKeyPath } from '../paths.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';

@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { basename } from 'node:path';
 import { type ApkInfo, lineageCapability } from '@ostrel/apk';
-import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
+import { catalogWrite } from '../db/catalog-version.ts';
 import type { ArtifactsTable, Db } from '../db/schema.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';

@@ -8,13 +8,18 @@ import type {
 } from '@ostrel/contract';
 import type { Selectable } from 'kysely';
 import type { AppsTable, ArtifactsTable, ReleasesTable, ScreenshotsTable } from '../db/schema.ts';
-import type { Totals } from '../ratings/votes.ts';
 
 export type AppRow = Selectable<AppsTable> & {
   latest_version: string | null;
   stars_sum: number | null;
   votes: number | null;
 };
+
+/** An app's vote totals, as every catalog read shows them. */
+export interface Totals {
+  readonly starsSum: number;
+  readonly votes: number;
+}
 
 export function ratingJson(totals: Totals): RatingJson | undefined {
   if (totals.votes === 0) return undefined;

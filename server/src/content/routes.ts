@@ -2,8 +2,8 @@
 import { defaultConfigJson, type PromosJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { mediaUrl, sendCatalog } from '../catalog/routes.ts';
-import { catalogWrite } from '../catalog/version.ts';
 import type { ServerContext } from '../context.ts';
+import { catalogWrite } from '../db/catalog-version.ts';
 import type { Db } from '../db/schema.ts';
 
 export async function readDocument(db: Db, name: string): Promise<unknown> {

@@ -3,13 +3,13 @@
 import type { RateRequest, RateResultJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { ratingJson } from '../catalog/json.ts';
+import { ratingJson, type Totals } from '../catalog/json.ts';
 import { appOr404 } from '../catalog/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { clientAddress } from '../http/client-address.ts';
 import { readBody, readQuery } from '../http/validate.ts';
 import { tooOften } from '../limits/limit.ts';
-import { castVote, type Totals, totalsOf } from './votes.ts';
+import { castVote, totalsOf } from './votes.ts';
 
 export const installId = z
   .string()

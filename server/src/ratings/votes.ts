@@ -1,12 +1,8 @@
 // Votes and the per-app totals that every catalog read shows. Both change in one transaction:
 // the totals row is locked first, so concurrent votes for an app (on any process) queue up and
 // each sees the vote it replaces.
+import type { Totals } from '../catalog/json.ts';
 import type { Db } from '../db/schema.ts';
-
-export interface Totals {
-  readonly starsSum: number;
-  readonly votes: number;
-}
 
 /** Records one install's vote for an app, replacing its earlier one; the new totals. */
 export async function castVote(

@@ -3,9 +3,10 @@
 // when this process writes what it shows, and when the database shows that another process
 // did: the catalog version (bumped by every catalog write) and the vote totals are read at
 // most once per `checkEveryMs`, and a request after that waits for the read.
+
+import { catalogVersion } from '../db/catalog-version.ts';
 import type { Db } from '../db/schema.ts';
-import { answerEffort, type EncodedBody, encodeBody } from '../http/encoded.ts';
-import { catalogVersion } from './version.ts';
+import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
 export interface PreparedJson {
   readonly json: unknown;

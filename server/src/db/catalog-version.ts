@@ -2,7 +2,7 @@
 // the one row until the write commits, so catalog writes of all processes take turns and each
 // sees what the one before it wrote.
 import type { Transaction } from 'kysely';
-import type { Database, Db } from '../db/schema.ts';
+import type { Database, Db } from './schema.ts';
 
 export function catalogWrite<T>(db: Db, write: (trx: Transaction<Database>) => Promise<T>) {
   return db.transaction().execute(async (trx) => {
