@@ -2,7 +2,8 @@
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
 import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider } from '@/core/api';
-import { deviceInfoProvider, ownVersionProvider, platformProvider } from '@/core/platform';
+import { deviceInfoProvider, ownVersionProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';

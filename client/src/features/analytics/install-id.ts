@@ -1,10 +1,7 @@
 // Owns "/install_id": the random identifier of this installation of the client, made once.
-import {
-  type Files,
-  nativeInstallerProvider,
-  platformProvider,
-  type SecureRandom,
-} from '@/core/platform';
+
+import { nativeInstallerProvider } from '@/core/installer';
+import { type Files, platformProvider, type SecureRandom } from '@/core/platform';
 import { asyncProvider } from '@/core/state';
 
 const valid = /^[A-Za-z0-9-]{16,64}$/;

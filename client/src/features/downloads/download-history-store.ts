@@ -1,11 +1,8 @@
 // Owns "/download_history.json": a JSON array of records, newest first, rewritten whole on
 // every change. Its form is shared with other builds of the client, so keys and order stay fixed.
-import {
-  type Files,
-  type NativeInstaller,
-  nativeInstallerProvider,
-  platformProvider,
-} from '@/core/platform';
+
+import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
+import { type Files, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 import { DownloadRecord } from './download-record.ts';
 

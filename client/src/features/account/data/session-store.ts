@@ -1,12 +1,8 @@
 // Owns the stored session: one record in protected storage, and the plain "/session.json" of
 // older builds, which is moved into protected storage the first time it is found.
-import {
-  type Files,
-  type NativeInstaller,
-  nativeInstallerProvider,
-  type ProtectedStorage,
-  platformProvider,
-} from '@/core/platform';
+
+import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
+import { type Files, type ProtectedStorage, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 import { Account } from './account.ts';
 

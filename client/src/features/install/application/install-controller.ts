@@ -5,13 +5,8 @@
 import type { EventName } from '@ostrel/contract';
 import { ApiException } from '@/core/api';
 import { appConfigProvider } from '@/core/config';
-import {
-  type DeviceInfo,
-  type InstallEvent,
-  isStorageFull,
-  nativeInstallerProvider,
-  platformProvider,
-} from '@/core/platform';
+import { type DeviceInfo, type InstallEvent, nativeInstallerProvider } from '@/core/installer';
+import { isStorageFull, platformProvider } from '@/core/platform';
 import {
   type AppStore,
   asyncFamily,

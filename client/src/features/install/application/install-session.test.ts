@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
-import { nativeInstallerProvider } from '@/core/platform';
+import { nativeInstallerProvider } from '@/core/installer';
 import { dataOf, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 

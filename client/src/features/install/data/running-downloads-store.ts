@@ -1,6 +1,8 @@
 // Owns "/download_tasks.json": the downloads not yet finished, so that a restart finds their
 // partial files again. Each change rewrites the whole file beside the old one and moves it over.
-import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+
+import { nativeInstallerProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 
 export interface RunningDownload {
