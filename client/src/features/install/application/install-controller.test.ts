@@ -5,7 +5,7 @@ import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
 import { dataOf } from '@/core/state';
 import { isLoggedInProvider } from '@/features/account';
-import { installedVersionProvider } from './install-controller.ts';
+import { installedVersionProvider } from './installed-version-provider.ts';
 
 let rig: InstallRig;
 afterEach(() => rig.close());

@@ -6,7 +6,8 @@ import { refusedUrl, silentServer, startServer, type TestServer } from '#test/ht
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { rangeStart, type ServeOptions, serveBytes } from '#test/ranged-bytes.ts';
 import type { Files } from '@/core/platform';
-import { ApkDownloader, DownloadException } from './apk-downloader.ts';
+import { DownloadException } from '../domain/download-exception.ts';
+import { ApkDownloader } from './apk-downloader.ts';
 
 let phone: TestPlatform;
 let dir: string;
