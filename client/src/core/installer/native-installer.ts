@@ -1,6 +1,7 @@
 // The one bridge to the phone's host layer. MethodChannelInstaller is the only code that speaks
 // the installer channel's wire contract; everything else goes through NativeInstaller.
 
+import type { ArgsOf, InstallerMethod } from '@ostrel/host';
 import type { EventChannel, MethodChannel } from '@/core/platform';
 import { ApkInspection } from './apk-inspection.ts';
 import { DeviceInfo } from './device-info.ts';
@@ -35,7 +36,54 @@ export interface NativeInstaller {
   readonly events: InstallEventStream;
 }
 
-type Args = Readonly<Record<string, unknown>>;
+/** Reads one reply before it is trusted: the phone is another program. */
+type Reader<T> = (reply: unknown, method: InstallerMethod) => T;
+
+function typed<T>(type: string, ok: (reply: unknown) => boolean): Reader<T> {
+  return (reply, method) => {
+    if (!ok(reply)) throw new TypeError(`${method} must reply a ${type}, not ${String(reply)}`);
+    return reply as T;
+  };
+}
+
+const aBoolean = typed<boolean>('boolean', (reply) => typeof reply === 'boolean');
+const aString = typed<string>('string', (reply) => typeof reply === 'string');
+const anInteger = typed<number>('integer', Number.isInteger);
+const aMap = typed<unknown>(
+  'map',
+  (reply) => typeof reply === 'object' && reply !== null && !Array.isArray(reply),
+);
+const absent = (reply: unknown) => reply === null || reply === undefined;
+
+const readers = {
+  deviceInfo: (reply, method) => DeviceInfo.fromMap(aMap(reply, method)),
+  installedVersion: (reply) => {
+    if (absent(reply)) return null;
+    if (typeof reply !== 'number') throw new TypeError('installedVersion must reply a number');
+    return Math.trunc(reply);
+  },
+  installedSigners: (reply) => (absent(reply) ? null : asStrings(reply, 'installedSigners')),
+  appEnabled: (reply) => {
+    if (absent(reply)) return null;
+    if (typeof reply !== 'boolean') throw new TypeError('appEnabled must reply a boolean');
+    return reply;
+  },
+  canRequestInstalls: aBoolean,
+  openInstallPermissionSettings: aBoolean,
+  freeBytes: anInteger,
+  sha256: aString,
+  inspect: (reply, method) => ApkInspection.fromMap(aMap(reply, method)),
+  install: anInteger,
+  uninstall: aBoolean,
+  launch: aBoolean,
+  openUrl: aBoolean,
+  openAppDetails: aBoolean,
+  share: aBoolean,
+} satisfies { readonly [M in InstallerMethod]: Reader<unknown> };
+
+type Read<M extends InstallerMethod> = ReturnType<(typeof readers)[M]>;
+/** A method without arguments is called without an argument map. */
+type CallArgs<M extends InstallerMethod> = keyof ArgsOf<M> extends never ? [] : [ArgsOf<M>];
 
 function broadcast(channel: EventChannel): InstallEventStream {
   type Listener = { onEvent: (e: InstallEvent) => void; onError?: (error: unknown) => void };
@@ -75,88 +123,68 @@ export class MethodChannelInstaller implements NativeInstaller {
     return this.#stream;
   }
 
-  async deviceInfo(): Promise<DeviceInfo> {
-    return DeviceInfo.fromMap(await this.#call('deviceInfo', 'map'));
+  deviceInfo(): Promise<DeviceInfo> {
+    return this.#call('deviceInfo');
   }
 
-  async installedVersion(packageName: string): Promise<number | null> {
-    const reply = await this.#channel.invoke('installedVersion', { packageName });
-    if (reply === null || reply === undefined) return null;
-    if (typeof reply !== 'number') throw new TypeError('installedVersion must reply a number');
-    return Math.trunc(reply);
+  installedVersion(packageName: string): Promise<number | null> {
+    return this.#call('installedVersion', { packageName });
   }
 
-  async installedSigners(packageName: string): Promise<readonly string[] | null> {
-    const reply = await this.#channel.invoke('installedSigners', { packageName });
-    if (reply === null || reply === undefined) return null;
-    return asStrings(reply, 'installedSigners');
+  installedSigners(packageName: string): Promise<readonly string[] | null> {
+    return this.#call('installedSigners', { packageName });
   }
 
-  async appEnabled(packageName: string): Promise<boolean | null> {
-    const reply = await this.#channel.invoke('appEnabled', { packageName });
-    if (reply === null || reply === undefined) return null;
-    if (typeof reply !== 'boolean') throw new TypeError('appEnabled must reply a boolean');
-    return reply;
+  appEnabled(packageName: string): Promise<boolean | null> {
+    return this.#call('appEnabled', { packageName });
   }
 
   canRequestInstalls(): Promise<boolean> {
-    return this.#call('canRequestInstalls', 'boolean');
+    return this.#call('canRequestInstalls');
   }
 
   openInstallPermissionSettings(): Promise<boolean> {
-    return this.#call('openInstallPermissionSettings', 'boolean');
+    return this.#call('openInstallPermissionSettings');
   }
 
   freeBytes(): Promise<number> {
-    return this.#call('freeBytes', 'integer');
+    return this.#call('freeBytes');
   }
 
   sha256(path: string): Promise<string> {
-    return this.#call('sha256', 'string', { path });
+    return this.#call('sha256', { path });
   }
 
-  async inspect(path: string): Promise<ApkInspection> {
-    return ApkInspection.fromMap(await this.#call('inspect', 'map', { path }));
+  inspect(path: string): Promise<ApkInspection> {
+    return this.#call('inspect', { path });
   }
 
   install(packageName: string, paths: readonly string[]): Promise<number> {
-    return this.#call('install', 'integer', { packageName, paths: [...paths] });
+    return this.#call('install', { packageName, paths: [...paths] });
   }
 
   uninstall(packageName: string): Promise<boolean> {
-    return this.#call('uninstall', 'boolean', { packageName });
+    return this.#call('uninstall', { packageName });
   }
 
   launch(packageName: string): Promise<boolean> {
-    return this.#call('launch', 'boolean', { packageName });
+    return this.#call('launch', { packageName });
   }
 
   openUrl(url: string): Promise<boolean> {
-    return this.#call('openUrl', 'boolean', { url });
+    return this.#call('openUrl', { url });
   }
 
   openAppDetails(packageName: string): Promise<boolean> {
-    return this.#call('openAppDetails', 'boolean', { packageName });
+    return this.#call('openAppDetails', { packageName });
   }
 
   share(text: string): Promise<boolean> {
-    return this.#call('share', 'boolean', { text });
+    return this.#call('share', { text });
   }
 
-  /** The reply as the expected type; null or another type is a TypeError. */
-  #call(method: string, type: 'boolean', args?: Args): Promise<boolean>;
-  #call(method: string, type: 'string', args?: Args): Promise<string>;
-  #call(method: string, type: 'integer', args?: Args): Promise<number>;
-  #call(method: string, type: 'map', args?: Args): Promise<unknown>;
-  async #call(method: string, type: string, args?: Args): Promise<unknown> {
-    const reply = await this.#channel.invoke(method, args);
-    const ok =
-      type === 'integer'
-        ? Number.isInteger(reply)
-        : type === 'map'
-          ? typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-          : typeof reply === type;
-    if (!ok) throw new TypeError(`${method} must reply a ${type}, not ${String(reply)}`);
-    return reply;
+  async #call<M extends InstallerMethod>(method: M, ...args: CallArgs<M>): Promise<Read<M>> {
+    const reply = await this.#channel.invoke(method, args[0]);
+    return readers[method](reply, method) as Read<M>;
   }
 }
