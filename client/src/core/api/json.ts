@@ -61,6 +61,24 @@ export class JsonReader<W = JsonObject> {
     this.#record = record;
   }
 
+  /** Reads untrusted text, from the wire or the disk: it must hold one JSON object. */
+  static parse<W = JsonObject>(text: string, record: string): JsonReader<W> {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new TypeError(`${record}: not JSON`);
+    }
+    if (!isJsonObject(json))
+      throw new TypeError(`${record}: must be an object, got ${describe(json)}`);
+    return new JsonReader<W>(json, record);
+  }
+
+  /** The object as read, for a record that keeps it whole. */
+  get json(): JsonObject {
+    return this.#json;
+  }
+
   #fail(key: string, what: string, value: unknown): never {
     throw new TypeError(`${this.#record}: "${key}" must be ${what}, got ${describe(value)}`);
   }
