@@ -1,6 +1,7 @@
 // Owns "/download_history.json": a JSON array of records, newest first, rewritten whole on
 // every change. Its form is shared with other builds of the client, so keys and order stay fixed.
 
+import { JsonReader } from '@/core/api';
 import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
 import { type Files, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -23,9 +24,9 @@ export class DownloadHistoryStore {
     try {
       const text = await this.#files.readText(fileIn(await this.#filesDir()));
       if (text === null) return [];
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map((element) => DownloadRecord.fromJson(element));
+      return JsonReader.parseList(text, 'download history').map((element) =>
+        DownloadRecord.fromJson(element),
+      );
     } catch {
       return [];
     }

@@ -1,6 +1,7 @@
 // Owns "/download_tasks.json": the downloads not yet finished, so that a restart finds their
 // partial files again. Each change rewrites the whole file beside the old one and moves it over.
 
+import { JsonReader } from '@/core/api';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -19,29 +20,23 @@ export interface RunningDownload {
   readonly paths: readonly string[];
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number => Number.isSafeInteger(value);
-
-function fromJson(json: unknown): RunningDownload | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const r = json as Record<string, unknown>;
-  const { packageName, slug, appName, iconUrl, versionName, versionCode, totalBytes, dir, paths } =
-    r;
-  if (![packageName, slug, appName, versionName, dir].every(isText)) return null;
-  if (!isCount(versionCode) || !isCount(totalBytes)) return null;
-  if (!Array.isArray(paths) || !paths.every(isText)) return null;
-  if (iconUrl !== null && !isText(iconUrl)) return null;
-  return {
-    packageName: packageName as string,
-    slug: slug as string,
-    appName: appName as string,
-    iconUrl,
-    versionName: versionName as string,
-    versionCode,
-    totalBytes,
-    dir: dir as string,
-    paths,
-  };
+function fromJson(value: unknown): RunningDownload | null {
+  try {
+    const read = JsonReader.of<RunningDownload>(value, 'download task');
+    return {
+      packageName: read.string('packageName'),
+      slug: read.string('slug'),
+      appName: read.string('appName'),
+      iconUrl: read.optionalString('iconUrl'),
+      versionName: read.string('versionName'),
+      versionCode: read.count('versionCode'),
+      totalBytes: read.count('totalBytes'),
+      dir: read.string('dir'),
+      paths: read.strings('paths'),
+    };
+  } catch {
+    return null;
+  }
 }
 
 export class RunningDownloadsStore {
@@ -60,9 +55,10 @@ export class RunningDownloadsStore {
   async load(): Promise<readonly RunningDownload[]> {
     try {
       const text = await this.files.readText(`${await this.filesDir()}/download_tasks.json`);
-      const json: unknown = text === null ? [] : JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map(fromJson).filter((entry) => entry !== null);
+      if (text === null) return [];
+      return JsonReader.parseList(text, 'download tasks')
+        .map(fromJson)
+        .filter((entry) => entry !== null);
     } catch {
       return [];
     }
