@@ -1,7 +1,9 @@
 // Owns the usage-event queue and "/events.json", its copy on disk. `log` is free for callers;
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
+
 import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
 import { ApiException, apiClientProvider, JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { deviceInfoProvider, ownVersionProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
@@ -125,7 +127,7 @@ export class Analytics {
   }
 
   async #path(): Promise<string> {
-    return `${(await readFuture(this.#store, deviceInfoProvider)).filesDir}/events.json`;
+    return appFiles.events((await readFuture(this.#store, deviceInfoProvider)).filesDir);
   }
 }
 

@@ -1,5 +1,6 @@
 // Downloads, checks and hands over the client's own new build. Nothing reaches the system
 // installer unless its hash, package, version and every signer match the running client.
+import { appFiles } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
 import { apkDownloaderProvider, DownloadException } from '@/features/install';
@@ -38,7 +39,7 @@ export class SelfUpdater extends Controller<number | null> {
       }
       this.state = 0;
       const { filesDir } = await host.deviceInfo();
-      const path = `${filesDir}/self/ostrel-${release.versionCode}.apk`;
+      const path = appFiles.selfUpdate(filesDir, release.versionCode);
       await this.store
         .read(apkDownloaderProvider)
         .download([release.url], path, release.sizeBytes, (bytes) => {

@@ -2,6 +2,7 @@
 // older builds, which is moved into protected storage the first time it is found.
 
 import { JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
 import { type Files, type ProtectedStorage, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -52,7 +53,7 @@ export class SessionStore {
   }
 
   async #plainPath(): Promise<string> {
-    return `${(await this.#installer.deviceInfo()).filesDir}/session.json`;
+    return appFiles.plainSession((await this.#installer.deviceInfo()).filesDir);
   }
 }
 

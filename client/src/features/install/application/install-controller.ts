@@ -3,6 +3,7 @@
 // one-session turn of the system installer.
 
 import type { EventName } from '@ostrel/contract';
+import { appFiles } from '@/core/app-files';
 import { type DeviceInfo, nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
@@ -198,7 +199,11 @@ export class InstallController extends Controller<Tasks> {
       { slug, release, keptBytes: await this.#kept.keptBytesOf(packageName, release.versionCode) },
     );
     if (refused) return this.#failed(packageName, refused);
-    const dir = `${device.filesDir}/apks/${checkedPackageName(packageName)}/${release.versionCode}`;
+    const dir = appFiles.apkDir(
+      device.filesDir,
+      checkedPackageName(packageName),
+      release.versionCode,
+    );
     const artifacts = selectArtifacts(release, device.abis);
     const fetched = await this.#fetcher.fetch(detail, release, artifacts, dir, signal);
     if ('reason' in fetched) return this.#failed(packageName, fetched);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appFiles } from '@/core/app-files';
 import { type RunningDownload, RunningDownloadsStore } from './running-downloads-store.ts';
 
 const entry: RunningDownload = {
@@ -15,7 +16,7 @@ const entry: RunningDownload = {
 
 function storeHolding(text: string | null) {
   const written = new Map<string, string>();
-  if (text !== null) written.set('/files/download_tasks.json', text);
+  if (text !== null) written.set(appFiles.downloadTasks('/files'), text);
   const store = new RunningDownloadsStore(async () => '/files', {
     readText: async (path) => written.get(path) ?? null,
     writeText: async (path, value) => void written.set(path, value),

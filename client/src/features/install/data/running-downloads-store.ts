@@ -2,6 +2,7 @@
 // partial files again. Each change rewrites the whole file beside the old one and moves it over.
 
 import { JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -54,7 +55,7 @@ export class RunningDownloadsStore {
   /** The stored downloads; a missing or damaged file, or a damaged entry, reads as none. */
   async load(): Promise<readonly RunningDownload[]> {
     try {
-      const text = await this.files.readText(`${await this.filesDir()}/download_tasks.json`);
+      const text = await this.files.readText(appFiles.downloadTasks(await this.filesDir()));
       if (text === null) return [];
       return JsonReader.parseList(text, 'download tasks')
         .map(fromJson)
@@ -70,7 +71,7 @@ export class RunningDownloadsStore {
     const written = this.#writing.then(async () => {
       const dir = await this.filesDir();
       await this.files.mkdirs(dir);
-      await this.files.writeText(`${dir}/download_tasks.json`, text);
+      await this.files.writeText(appFiles.downloadTasks(dir), text);
     });
     this.#writing = written.catch(() => {});
     return written;
