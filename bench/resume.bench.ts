@@ -38,7 +38,7 @@ export const resumeCase: BenchCase = {
     await rm(work, { recursive: true, force: true });
     const { createNodePhone } = await import('@ostrel/host/node');
     const { nodePlatform } = await import('@/core/platform/node');
-    const { ApkDownloader } = await import('@/features/install/data/apk-downloader.ts');
+    const { ApkDownloader } = await import('@/features/install');
     const phone = createNodePhone({ filesDir: join(work, 'files') });
     const node = nodePlatform(phone, { protectedDir: join(work, 'protected') });
     const downloader = new ApkDownloader(node.platform.files);

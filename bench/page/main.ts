@@ -3,7 +3,7 @@
 
 import { createSHA256 } from 'hash-wasm';
 import { startBrowserPlatform } from '@/core/platform/browser';
-import { ApkDownloader } from '@/features/install/data/apk-downloader.ts';
+import { ApkDownloader } from '@/features/install';
 import type { CeilingRequest } from './ceiling-worker.ts';
 
 const { platform } = startBrowserPlatform();

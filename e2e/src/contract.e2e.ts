@@ -15,7 +15,7 @@ import {
   ClientRelease,
   downloadBaseUrlProvider,
   latestClientJsonProvider,
-} from '@/features/self_update';
+} from '@/features/self-update';
 import { type Catalog, startCatalog } from './catalog.ts';
 
 let catalog: Catalog;

@@ -1,6 +1,9 @@
 // Opens the built app in a phone-sized page and reaches its test handle, window.__ostrel.
 import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser.ts';
 import { shoot } from './screenshots.ts';
+import { type Served, serveStatic } from './static.ts';
 
 export interface Stacks {
   readonly branch: number;
@@ -26,6 +29,31 @@ declare global {
 }
 
 export const phone = { width: 390, height: 844 };
+
+/** A browser and the built app served, for the tests of one file; both close after them. */
+export function servedApp(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | undefined;
+  let served: Served | undefined;
+  beforeAll(async () => {
+    [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the app is served only inside the tests');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get url() {
+      return started(served).url;
+    },
+  };
+}
 
 export async function openApp(browser: Browser, url: string, path = '/'): Promise<Page> {
   const page = await browser.newPage({ viewport: phone, deviceScaleFactor: 2 });

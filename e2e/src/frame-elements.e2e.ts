@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { phone, screenshot } from './frame-app.ts';
-import { type Served, serveStatic } from './static.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phone, screenshot, servedApp } from './frame-app.ts';
 
-let browser: Browser;
-let served: Served;
+const app = servedApp();
 let page: Page;
 
 beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
-  page = await browser.newPage({ viewport: phone, deviceScaleFactor: 2 });
-  await page.goto(`${served.url}/__gallery`);
+  page = await app.browser.newPage({ viewport: phone, deviceScaleFactor: 2 });
+  await page.goto(`${app.url}/__gallery`);
   await page.getByTestId('async-views').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
 });
 
 const sample = (id: string) => page.getByTestId(id);
@@ -25,6 +17,17 @@ const style = (selector: string, property: string) =>
     .locator(selector)
     .first()
     .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
+
+/** A colour of the theme, as the browser computes it where the samples stand. */
+const themeColor = (variable: string) =>
+  sample('get-buttons').evaluate((near, v) => {
+    const probe = document.createElement('i');
+    probe.style.color = `var(${v})`;
+    near.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, variable);
 
 describe('shared screen elements', () => {
   it('draws app icons with rounded corners and lettered fallbacks', async () => {
@@ -52,15 +55,24 @@ describe('shared screen elements', () => {
         return [b.textContent, s.height, s.color, s.backgroundColor, s.fontWeight];
       }),
     );
+    const [accent, button, surface, secondary, tint] = await Promise.all(
+      [
+        '--color-accent',
+        '--color-button',
+        '--color-surface',
+        '--color-secondary',
+        '--color-accent-tint',
+      ].map(themeColor),
+    );
     expect(looks).toEqual([
-      ['获取', '30px', 'rgb(10, 92, 255)', 'rgb(240, 241, 245)', '800'],
-      ['安装', '30px', 'rgb(255, 255, 255)', 'rgb(10, 92, 255)', '800'],
-      ['已安装', '30px', 'rgb(107, 107, 115)', 'rgb(240, 241, 245)', '800'],
-      ['40%', '30px', 'rgb(10, 92, 255)', 'rgba(0, 0, 0, 0)', '800'],
+      ['获取', '30px', accent, button, '800'],
+      ['安装', '30px', surface, accent, '800'],
+      ['已安装', '30px', secondary, button, '800'],
+      ['40%', '30px', accent, 'rgba(0, 0, 0, 0)', '800'],
     ]);
     // The fill's edge sits at 40 % of the width, with nothing blended across it.
     const edge = await buttons.nth(3).evaluate((b) => getComputedStyle(b).backgroundImage);
-    expect(edge).toBe('linear-gradient(to right, rgb(214, 228, 255) 40%, rgb(240, 241, 245) 40%)');
+    expect(edge).toBe(`linear-gradient(to right, ${tint} 40%, ${button} 40%)`);
     await screenshot(sample('get-buttons'), 'element-get-buttons');
   });
 
@@ -104,7 +116,7 @@ describe('shared screen elements', () => {
     expect(await style('[data-testid="titles"] h1', 'font-family')).toContain('Inter Variable');
     expect(await style('[data-testid="titles"] h1', 'font-size')).toBe('32px');
     expect(await style('[data-testid="grouped-list"] > div > div', 'background-color')).toBe(
-      'rgb(245, 246, 248)',
+      await themeColor('--color-card'),
     );
     await screenshot(sample('titles'), 'element-titles');
     await screenshot(sample('grouped-list'), 'element-grouped-list');

@@ -1,25 +1,14 @@
 // The demo frame on laptop windows: the whole phone (tab bar and navigation bar included) and
 // the device panel beside it fit the window, and the panel's pickers show whole names.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { screenshot } from './frame-app.ts';
-import { type Served, serveStatic } from './static.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, servedApp } from './frame-app.ts';
 
-let browser: Browser;
-let served: Served;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = servedApp();
 
 async function openDesk(width: number, height: number, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.goto(`${served.url}/${query}`);
+  const page = await app.browser.newPage({ viewport: { width, height } });
+  await page.goto(`${app.url}/${query}`);
   await page.waitForFunction(() => window.__ostrel !== undefined);
   return page;
 }

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { openApp, shownLocation, stacks, tab } from './frame-app.ts';
-import { type Served, serveStatic } from './static.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, servedApp, shownLocation, stacks, tab } from './frame-app.ts';
 
-let browser: Browser;
-let served: Served;
+const app = servedApp();
 let page: Page;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 const path = () => new URL(page.url()).pathname;
 const tabBarShown = () => page.getByTestId('tab-bar').isVisible();
@@ -23,7 +12,7 @@ const currentTab = () =>
 
 describe('navigation', () => {
   it('keeps every tab’s stack while switching tabs, and a second tap returns to the root', async () => {
-    page = await openApp(browser, served.url);
+    page = await openApp(app.browser, app.url);
     expect(await shownLocation(page)).toBe('/');
     await tab(page, '我的').click();
     await page.evaluate(() => window.__ostrel.push('/me/about'));
@@ -52,7 +41,7 @@ describe('navigation', () => {
   });
 
   it('covers the tab bar with a pushed page, and back returns exactly where it was', async () => {
-    page = await openApp(browser, served.url);
+    page = await openApp(app.browser, app.url);
     // A tall discover page scrolled down, so "where it was" is visible.
     await page.evaluate(() => {
       const discover = document.querySelector<HTMLElement>('section[data-location="/"]');
@@ -84,10 +73,10 @@ describe('navigation', () => {
     await page.close();
   });
 
-  it('leaves the app on the next browser back once its page was closed inside it', async () => {
-    page = await openApp(browser, served.url, '/me');
+  it('leaves the app on the next app.browser back once its page was closed inside it', async () => {
+    page = await openApp(app.browser, app.url, '/me');
     // A second load of the app, so there is something before it to go back to.
-    await page.goto(`${served.url}/`);
+    await page.goto(`${app.url}/`);
     await page.waitForFunction(() => window.__ostrel !== undefined);
     await page.evaluate(() => {
       (window as unknown as { second: boolean }).second = true;
@@ -104,13 +93,13 @@ describe('navigation', () => {
   });
 
   it('shows a full URL given as a route as a missing page, on this origin', async () => {
-    page = await openApp(browser, served.url);
+    page = await openApp(app.browser, app.url);
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     for (const route of ['https://example.invalid/x', '//example.invalid/x']) {
       await page.evaluate((r) => window.__ostrel.push(r), route);
       await page.getByText('页面不存在').waitFor();
-      expect(new URL(page.url()).origin).toBe(served.url);
+      expect(new URL(page.url()).origin).toBe(app.url);
       await page.getByRole('button', { name: '返回' }).click();
       expect(await shownLocation(page)).toBe('/');
     }
@@ -119,7 +108,7 @@ describe('navigation', () => {
   });
 
   it('goes to a category from another tab without touching that tab', async () => {
-    page = await openApp(browser, served.url);
+    page = await openApp(app.browser, app.url);
     await page.evaluate(() => window.__ostrel.push('/apps/x'));
     await page.evaluate(() => window.__ostrel.go('/categories/tools', '实用工具'));
     expect(await currentTab()).toBe('分类');
@@ -137,7 +126,7 @@ describe('navigation', () => {
   });
 
   it('lets login and registration replace each other and closes all sign-in pages at once', async () => {
-    page = await openApp(browser, served.url);
+    page = await openApp(app.browser, app.url);
     await page.evaluate(() => {
       window.__ostrel.push('/apps/x');
       window.__ostrel.push('/login');
@@ -163,7 +152,7 @@ describe('navigation', () => {
   });
 
   it('opens a deep link alone, and its back button leads to the discover tab', async () => {
-    page = await openApp(browser, served.url, '/apps/x');
+    page = await openApp(app.browser, app.url, '/apps/x');
     expect(await shownLocation(page)).toBe('/apps/x');
     expect(await page.getByTestId('tab-bar').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
@@ -174,7 +163,7 @@ describe('navigation', () => {
   });
 
   it('fades the interface in once at start, and not on later navigation', async () => {
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     // Samples the opacity of the fading wrapper on every frame from the first one on.
     await page.addInitScript(() => {
       const samples: number[] = [];
@@ -190,7 +179,7 @@ describe('navigation', () => {
       };
       requestAnimationFrame(tick);
     });
-    await page.goto(served.url);
+    await page.goto(app.url);
     await page.waitForFunction(() => Reflect.get(window, 'fadeSampled') === true);
     const samples = await page.evaluate(() => Reflect.get(window, 'fadeSamples') as number[]);
     expect(samples[0]).toBeLessThan(0.7);

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { openApp, screenshot, tab } from './frame-app.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot, servedApp, tab } from './frame-app.ts';
 import { untilStill } from './screenshots.ts';
-import { type Served, serveStatic } from './static.ts';
 
-let browser: Browser;
-let served: Served;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = servedApp();
 
 /** Size and colours of one tab item, as drawn. */
 const looks = (page: Page, label: string) =>
@@ -33,7 +22,7 @@ const looks = (page: Page, label: string) =>
 
 describe('tab bar', () => {
   it('draws five equal tabs, the selected one with its pill', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     const bar = await page.getByTestId('tab-bar').boundingBox();
     expect(bar).toMatchObject({ x: 0, width: 390, height: 64 });
     const widths = await page
@@ -61,7 +50,7 @@ describe('tab bar', () => {
   });
 
   it('animates the pill colour over 200 ms', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     const pill = tab(page, '榜单').locator('span').first();
     expect(await pill.evaluate((e) => getComputedStyle(e).transition)).toContain('0.2s');
     await page.close();
@@ -70,7 +59,7 @@ describe('tab bar', () => {
 
 describe('notices', () => {
   it('shows only the newest of two notices in a row', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     await page.evaluate(() => {
       window.__ostrel.notice('没有能打开链接的应用，已复制：https://example.invalid/a');
       window.__ostrel.notice('暂时打不开这个应用，请稍后再试');
@@ -92,12 +81,12 @@ describe('notices', () => {
 
 describe('download badge', () => {
   it('shows the overall percentage on the downloads tab while a task downloads', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     expect(await page.getByTestId('download-badge').count()).toBe(0);
     expect(await tab(page, '下载').getAttribute('aria-label')).toBeNull();
 
     // A catalog app of a base (1 000 bytes, delivered) and a split (3 000 bytes, still coming).
-    const api = served.url;
+    const api = app.url;
     const files = 'https://files.ostrel.test';
     const cors = { 'access-control-allow-origin': '*' };
     const digest = (c: string) => c.repeat(64);

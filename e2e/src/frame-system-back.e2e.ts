@@ -1,21 +1,10 @@
 // The browser's back button on a phone-sized window, where it is the only back there is: the
 // phone's system screen closes first, then the app's overlays, then its pages.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { openApp, screenshot, shownLocation, tab } from './frame-app.ts';
-import { type Served, serveStatic } from './static.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot, servedApp, shownLocation, tab } from './frame-app.ts';
 
-let browser: Browser;
-let served: Served;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = servedApp();
 
 const shareSheet = (page: Page) => page.getByTestId('system-share');
 
@@ -24,9 +13,9 @@ async function openShareSheet(page: Page): Promise<void> {
   await shareSheet(page).waitFor();
 }
 
-describe('the browser back button over the phone', () => {
+describe('the app.browser back button over the phone', () => {
   it('closes the share sheet before it pops the app page under it', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     await page.evaluate(() => window.__ostrel.push('/apps/telegram'));
     await openShareSheet(page);
     await screenshot(page, 'share-sheet');
@@ -45,7 +34,7 @@ describe('the browser back button over the phone', () => {
   });
 
   it('keeps a deep-linked page open when back closes a system screen over it', async () => {
-    const page = await openApp(browser, served.url, '/apps/telegram');
+    const page = await openApp(app.browser, app.url, '/apps/telegram');
     await openShareSheet(page);
     await page.goBack();
     await shareSheet(page).waitFor({ state: 'detached' });
@@ -55,7 +44,7 @@ describe('the browser back button over the phone', () => {
   });
 
   it('closes the system app info page on a tab root and stays on the tab', async () => {
-    const page = await openApp(browser, served.url);
+    const page = await openApp(app.browser, app.url);
     await tab(page, '我的').click();
     await page.getByText('谷歌服务', { exact: true }).click();
     const info = page.getByTestId('system-app-details');

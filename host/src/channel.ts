@@ -5,6 +5,56 @@ export type ChannelReply =
   | { readonly ok: true; readonly value: unknown }
   | { readonly ok: false; readonly code: string; readonly message: string };
 
+/**
+ * Every method of the installer channel: the arguments it takes and the reply it gives, as the
+ * wire carries them. The phone's handlers and the app's calls are both checked against it.
+ */
+export interface InstallerMethods {
+  deviceInfo: Method<NoArgs, DeviceInfoReply>;
+  installedVersion: Method<PackageArgs, number | null>;
+  installedSigners: Method<PackageArgs, readonly string[] | null>;
+  appEnabled: Method<PackageArgs, boolean | null>;
+  canRequestInstalls: Method<NoArgs, boolean>;
+  openInstallPermissionSettings: Method<NoArgs, boolean>;
+  /** The free storage the app can still fill, its own files counted. */
+  freeBytes: Method<NoArgs, number>;
+  sha256: Method<{ readonly path: string }, string>;
+  inspect: Method<{ readonly path: string }, InspectionReply>;
+  /** Starts one session for the base APK and its splits; replies its session id. */
+  install: Method<{ readonly packageName: string; readonly paths: readonly string[] }, number>;
+  uninstall: Method<PackageArgs, boolean>;
+  launch: Method<PackageArgs, boolean>;
+  openUrl: Method<{ readonly url: string }, boolean>;
+  openAppDetails: Method<PackageArgs, boolean>;
+  share: Method<{ readonly text: string }, boolean>;
+}
+
+export type InstallerMethod = keyof InstallerMethods;
+export type ArgsOf<M extends InstallerMethod> = InstallerMethods[M]['args'];
+export type ReplyOf<M extends InstallerMethod> = InstallerMethods[M]['reply'];
+
+interface Method<A, R> {
+  readonly args: A;
+  readonly reply: R;
+}
+type NoArgs = Readonly<Record<never, never>>;
+type PackageArgs = { readonly packageName: string };
+
+export interface DeviceInfoReply {
+  readonly sdkInt: number;
+  readonly abis: readonly string[];
+  readonly manufacturer: string;
+  readonly rom: { readonly id: string; readonly name: string; readonly version: string };
+  readonly filesDir: string;
+}
+
+export interface InspectionReply {
+  readonly packageName: string;
+  readonly versionCode: number;
+  readonly versionName: string | null;
+  readonly signers: readonly string[];
+}
+
 export interface InstallEventMap {
   readonly sessionId: number;
   readonly status: string;

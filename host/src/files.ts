@@ -15,14 +15,25 @@ export interface FileSink {
   close(): Promise<void>;
 }
 
+/**
+ * Files below the app's files directory, addressed by absolute path: the app's files port. A
+ * write that does not fit in the phone's free storage fails with an error named
+ * "QuotaExceededError" and writes nothing of its bytes.
+ */
 export interface AppFiles {
   exists(path: string): Promise<boolean>;
+  /** Length in bytes; fails when the file does not exist. */
   length(path: string): Promise<number>;
+  /** Creates the directory and its parents; nothing happens when it exists. */
   mkdirs(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it; a missing path is not an error. */
   delete(path: string): Promise<void>;
+  /** The whole file as UTF-8 text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
+  /** Replaces the whole file. */
   writeText(path: string, text: string): Promise<void>;
+  /** Opens for appending to what is there, or for writing from empty. */
   open(path: string, mode: 'append' | 'truncate'): Promise<FileSink>;
 }
 

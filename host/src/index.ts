@@ -1,6 +1,15 @@
 // The phone host: the Android side of the installer channel, environment-free. The Node and
 // browser surroundings are in ./node and ./browser.
-export type { ChannelReply, InstallEventMap } from './channel.ts';
+export type {
+  ArgsOf,
+  ChannelReply,
+  DeviceInfoReply,
+  InspectionReply,
+  InstallEventMap,
+  InstallerMethod,
+  InstallerMethods,
+  ReplyOf,
+} from './channel.ts';
 export {
   type DevicePreset,
   type DeviceProfile,

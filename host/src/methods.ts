@@ -1,6 +1,13 @@
 // The installer channel's methods, each with Android's behaviour. Replies are plain values.
 import { inspectApk } from '@ostrel/apk';
-import { type Args, HostError, stringArg, stringListArg } from './channel.ts';
+import {
+  type Args,
+  HostError,
+  type InstallerMethod,
+  type ReplyOf,
+  stringArg,
+  stringListArg,
+} from './channel.ts';
 import type { DeviceProfile } from './device.ts';
 import type { MeteredFiles } from './metered-files.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
@@ -25,9 +32,12 @@ export interface MethodContext {
   shared(text: string, target: string): void;
 }
 
-type Method = (args: Args) => unknown;
+/** A handler per method: its arguments arrive unchecked, its reply is the method's own. */
+export type ChannelMethods = {
+  readonly [M in InstallerMethod]: (args: Args) => ReplyOf<M> | Promise<ReplyOf<M>>;
+};
 
-export function channelMethods(ctx: MethodContext): Readonly<Record<string, Method>> {
+export function channelMethods(ctx: MethodContext): ChannelMethods {
   const pkg = (args: Args) => ctx.find(stringArg(args, 'packageName'));
   return {
     deviceInfo: () => {
@@ -45,7 +55,6 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       ctx.showInstallPermission();
       return true;
     },
-    /** The free storage the app can still fill, its own files counted. */
     freeBytes: () => ctx.files.freeBytes(),
     sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
     inspect: async (args) => {
@@ -130,5 +139,5 @@ export function channelMethods(ctx: MethodContext): Readonly<Record<string, Meth
       });
       return true;
     },
-  };
+  } satisfies ChannelMethods;
 }

@@ -1,7 +1,13 @@
 // The simulated phone: package manager, install sessions, system screens and settings. Runs in
 // a Web Worker in the browser and in-process in Node; its surroundings come in as a PhoneEnv.
 import { ApkError } from '@ostrel/apk';
-import { argsOf, type ChannelReply, HostError, type InstallEventMap } from './channel.ts';
+import {
+  argsOf,
+  type ChannelReply,
+  HostError,
+  type InstallEventMap,
+  type InstallerMethod,
+} from './channel.ts';
 import type { DeviceProfile, GoogleServicesState } from './device.ts';
 import { FileNotFound, type PhoneFiles } from './files.ts';
 import { runSession, type SessionHost } from './install/session.ts';
@@ -139,7 +145,9 @@ export class Phone implements PhoneControl {
 
   /** One method call of the installer channel. Never throws: failures are error replies. */
   async call(method: string, args?: unknown): Promise<ChannelReply> {
-    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    const handler = Object.hasOwn(this.methods, method)
+      ? this.methods[method as InstallerMethod]
+      : undefined;
     if (!handler) return { ok: false, code: 'NOT_IMPLEMENTED', message: `no method "${method}"` };
     try {
       return { ok: true, value: await handler(argsOf(args)) };

@@ -6,7 +6,7 @@ import { ApiClient, apiClientProvider } from '@/core/api';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, StateRoot } from '@/core/state';
 import { analyticsProvider } from '@/features/analytics';
-import { clientUpdateProvider } from '@/features/self_update';
+import { clientUpdateProvider } from '@/features/self-update';
 import { OstrelApp } from './OstrelApp.tsx';
 
 let phone: TestPlatform;

@@ -38,7 +38,7 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/me/about': later(profile, (m) => m.AboutPage),
   '/me/privacy': PrivacyPage,
   '/apps/:slug': later(
-    () => import('@/features/app_detail'),
+    () => import('@/features/app-detail'),
     (m) => m.AppDetailPage,
   ),
   '/search': later(
@@ -50,7 +50,7 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
   '/register': RegisterPage,
   '/reset-password': ResetPasswordPage,
   '/install-guide': later(
-    () => import('@/features/install_guide'),
+    () => import('@/features/install-guide'),
     (m) => m.InstallGuidePage,
   ),
 };

@@ -13,7 +13,7 @@ function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 type Check<T> = { readonly what: string; readonly test: (value: unknown) => value is T };
@@ -51,6 +51,14 @@ type RequiredKeyOf<W, V> = string extends keyof W
       OptionalKeys<W> | { [K in keyof W]-?: null extends W[K] ? K : never }[keyof W]
     >;
 
+function parseText(text: string, record: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new TypeError(`${record}: not JSON`);
+  }
+}
+
 /** Reads the keys of one JSON object by the strict rules; `record` names it in errors. */
 export class JsonReader<W = JsonObject> {
   readonly #json: JsonObject;
@@ -59,6 +67,31 @@ export class JsonReader<W = JsonObject> {
   constructor(json: JsonObject, record: string) {
     this.#json = json;
     this.#record = record;
+  }
+
+  /** Starts reading a value that must be one JSON object. */
+  static of<W = JsonObject>(value: unknown, record: string): JsonReader<W> {
+    if (!isJsonObject(value))
+      throw new TypeError(`${record}: must be an object, got ${describe(value)}`);
+    return new JsonReader<W>(value, record);
+  }
+
+  /** Reads untrusted text, from the wire or the disk, that must hold one JSON object. */
+  static parse<W = JsonObject>(text: string, record: string): JsonReader<W> {
+    return JsonReader.of<W>(parseText(text, record), record);
+  }
+
+  /** Reads untrusted text that must hold a JSON list; its elements are read one by one. */
+  static parseList(text: string, record: string): readonly unknown[] {
+    const value = parseText(text, record);
+    if (!Array.isArray(value))
+      throw new TypeError(`${record}: must be a list, got ${describe(value)}`);
+    return value;
+  }
+
+  /** The object as read, for a record that keeps it whole. */
+  get json(): JsonObject {
+    return this.#json;
   }
 
   #fail(key: string, what: string, value: unknown): never {

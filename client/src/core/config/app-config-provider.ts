@@ -1,12 +1,12 @@
 // The configuration every screen reads: the server's, all or nothing, else the built-in one.
-import { apiClientProvider } from '@/core/api';
 import { asyncProvider, provider } from '@/core/state';
 import { AppConfig } from './app-config.ts';
+import { configRepositoryProvider } from './config-repository.ts';
 import { defaultAppConfig } from './default-config.ts';
 
 /** Fetched once, the first time the configuration is read, and kept for the run. */
 export const appConfigJsonProvider = asyncProvider('appConfigJsonProvider', (ref) =>
-  ref.watch(apiClientProvider).getJson('/v1/config'),
+  ref.watch(configRepositoryProvider).config(),
 );
 
 export const appConfigProvider = provider('appConfigProvider', (ref): AppConfig => {

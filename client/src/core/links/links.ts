@@ -1,7 +1,8 @@
 // The ways out of the app: a web link, the feedback channel, another app. Each goes through
 // the host, falls back or explains itself, and never fails its caller.
 import { appConfigProvider } from '@/core/config';
-import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+import { nativeInstallerProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { showNotice } from '@/core/ui';
 

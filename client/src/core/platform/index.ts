@@ -1,5 +1,3 @@
-export { ApkInspection } from './apk-inspection.ts';
-export { DeviceInfo } from './device-info.ts';
 export {
   HttpException,
   type HttpFailure,
@@ -7,17 +5,6 @@ export {
   type HttpResponse,
   httpRequest,
 } from './http.ts';
-export { InstallEvent } from './install-event.ts';
-export {
-  deviceInfoProvider,
-  nativeInstallerProvider,
-  ownVersionProvider,
-} from './installer-providers.ts';
-export {
-  type InstallEventStream,
-  MethodChannelInstaller,
-  type NativeInstaller,
-} from './native-installer.ts';
 export { pageHidden, pageOrigin, setPageTitle, startPath } from './page.ts';
 export {
   type Clipboard,

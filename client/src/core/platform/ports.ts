@@ -1,6 +1,7 @@
 // The platform ports: the only way the client reaches anything outside its own code. Each has a
 // browser adapter and a Node adapter (tests); start-up picks one set and overrides
 // platformProvider with it.
+import type { AppFiles } from '@ostrel/host';
 import { provider } from '@/core/state';
 
 /** An error reply of the host: a code and a message. */
@@ -23,40 +24,9 @@ export interface EventChannel {
   listen(onEvent: (event: unknown) => void): () => void;
 }
 
-/**
- * A file opened for writing. After a crash the file holds a prefix of what was written, and its
- * length says how much; `close` puts everything in the file.
- */
-export interface FileSink {
-  /**
-   * Takes the chunk (not kept) and resolves once the sink can take more, with how many of the
-   * bytes written through this sink are in the file by then.
-   */
-  write(chunk: Uint8Array): Promise<number>;
-  close(): Promise<void>;
-}
-
-/**
- * Files below the client's files directory, addressed by absolute path. A write that does not
- * fit in the phone's free storage fails with an error named "QuotaExceededError" and writes
- * nothing of its bytes.
- */
-export interface Files {
-  exists(path: string): Promise<boolean>;
-  /** Length in bytes; fails when the file does not exist. */
-  length(path: string): Promise<number>;
-  /** Creates the directory and its parents; nothing happens when it exists. */
-  mkdirs(path: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  /** Deletes a file, or a directory with everything below it; a missing path is not an error. */
-  delete(path: string): Promise<void>;
-  /** The whole file as UTF-8 text, or null when it does not exist. */
-  readText(path: string): Promise<string | null>;
-  /** Replaces the whole file. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Opens for appending to what is there, or for writing from empty. */
-  open(path: string, mode: 'append' | 'truncate'): Promise<FileSink>;
-}
+/** The app's files below its files directory, in the one shape the phone keeps them. */
+export type Files = AppFiles;
+export type { FileSink } from '@ostrel/host';
 
 /** The phone's storage is full (see `Files`). */
 export const isStorageFull = (error: unknown): boolean =>

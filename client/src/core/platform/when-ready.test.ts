@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
+import { deviceInfoProvider } from '@/core/installer';
 import { createStore, override, readFuture } from '@/core/state';
-import { deviceInfoProvider } from './installer-providers.ts';
 import { inProcessConnection } from './node/in-process.ts';
 import { type PhoneConnection, phoneChannels } from './phone-channels.ts';
 import { type Files, platformProvider } from './ports.ts';

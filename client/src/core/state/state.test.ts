@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AppStore,
   type AsyncProvider,
@@ -28,7 +28,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The store's deferred work (disposal, resolved loads) runs on the fake clock, at once.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+const settle = () => vi.runAllTimersAsync();
 
 describe('providers', () => {
   it('computes lazily, caches, and recomputes when a watched provider changes', () => {

@@ -1,10 +1,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { refusedUrl, sendJson, startServer, type TestServer } from '#test/http-server.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { until } from '#test/until.ts';
 import { ApiClient, apiClientProvider } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import { Analytics, flushDelayMs, type Schedule, type UsageEvent } from './analytics.ts';
@@ -39,7 +39,7 @@ afterEach(async () => {
 /** `answers` gives the status of each request in turn; after the list, 200. */
 async function setUp(options: { answers?: number[]; stored?: string; offline?: boolean } = {}) {
   phone = createTestPlatform();
-  const eventsFile = join(phone.filesDir, 'events.json');
+  const eventsFile = appFiles.events(phone.filesDir);
   mkdirSync(phone.filesDir, { recursive: true });
   if (options.stored !== undefined) writeFileSync(eventsFile, options.stored);
   const answers = [...(options.answers ?? [])];
@@ -159,7 +159,7 @@ describe('Analytics', () => {
     analytics.log('open', 'new');
     await analytics.flush();
     expect(sent()).toEqual(['old1', 'old2', 'new']);
-    writeFileSync(join(phone.filesDir, 'events.json'), file);
+    writeFileSync(appFiles.events(phone.filesDir), file);
     analytics.log('open', 'later');
     await analytics.flush();
     expect(sent()).toEqual(['old1', 'old2', 'new', 'later']);

@@ -1,8 +1,11 @@
 // Owns the usage-event queue and "/events.json", its copy on disk. `log` is free for callers;
 // batching, retries and persistence all happen here, and nothing here fails towards a caller.
+
 import type { EventBatch, EventName, UsageEventJson } from '@ostrel/contract';
-import { ApiException, apiClientProvider } from '@/core/api';
-import { deviceInfoProvider, ownVersionProvider, platformProvider } from '@/core/platform';
+import { ApiException, apiClientProvider, JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
+import { deviceInfoProvider, ownVersionProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 import { installIdProvider } from './install-id.ts';
@@ -108,7 +111,7 @@ export class Analytics {
     try {
       const text = await this.#store.read(platformProvider).files.readText(await this.#path());
       if (text === null) return;
-      this.#queue = [...parseEvents(JSON.parse(text)), ...this.#queue];
+      this.#queue = [...parseEvents(text), ...this.#queue];
     } catch {
       // A damaged file is overwritten by the next save.
     }
@@ -124,17 +127,15 @@ export class Analytics {
   }
 
   async #path(): Promise<string> {
-    return `${(await readFuture(this.#store, deviceInfoProvider)).filesDir}/events.json`;
+    return appFiles.events((await readFuture(this.#store, deviceInfoProvider)).filesDir);
   }
 }
 
-function parseEvents(json: unknown): UsageEvent[] {
-  if (!Array.isArray(json)) throw new TypeError('the events file must hold an array');
-  return json.map((element: unknown) => {
-    if (typeof element !== 'object' || element === null) throw new TypeError('not an event');
-    const { name, dim } = element as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof dim !== 'string') throw new TypeError('not an event');
-    return { name, dim };
+/** The events file: a list of events, each a name and its dimension. */
+function parseEvents(text: string): UsageEvent[] {
+  return JsonReader.parseList(text, 'events').map((element) => {
+    const read = JsonReader.of<UsageEventJson>(element, 'event');
+    return { name: read.string('name'), dim: read.string('dim') };
   });
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
+import { appFiles } from '@/core/app-files';
 import { platformProvider } from '@/core/platform';
 import { createStore, override, readFuture } from '@/core/state';
 import { installIdProvider, newInstallId } from './install-id.ts';
@@ -30,7 +30,7 @@ describe('installIdProvider', () => {
 
   function read(stored?: string) {
     phone = createTestPlatform();
-    const file = join(phone.filesDir, 'install_id');
+    const file = appFiles.installId(phone.filesDir);
     mkdirSync(phone.filesDir, { recursive: true });
     if (stored !== undefined) writeFileSync(file, stored);
     const store = createStore([override(platformProvider, phone.platform)]);

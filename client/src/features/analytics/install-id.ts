@@ -1,10 +1,8 @@
 // Owns "/install_id": the random identifier of this installation of the client, made once.
-import {
-  type Files,
-  nativeInstallerProvider,
-  platformProvider,
-  type SecureRandom,
-} from '@/core/platform';
+
+import { appFiles } from '@/core/app-files';
+import { nativeInstallerProvider } from '@/core/installer';
+import { type Files, platformProvider, type SecureRandom } from '@/core/platform';
 import { asyncProvider } from '@/core/state';
 
 const valid = /^[A-Za-z0-9-]{16,64}$/;
@@ -41,5 +39,5 @@ export const installIdProvider = asyncProvider('installIdProvider', async ({ wat
   const installer = watch(nativeInstallerProvider);
   const { files, random } = watch(platformProvider);
   const { filesDir } = await installer.deviceInfo();
-  return readOrCreateInstallId(files, `${filesDir}/install_id`, random);
+  return readOrCreateInstallId(files, appFiles.installId(filesDir), random);
 });

@@ -1,3 +1,7 @@
+export { AppDetail } from './app-detail.ts';
+export { AppPage } from './app-page.ts';
+export { AppSummary, type ShownRating } from './app-summary.ts';
+export { Artifact } from './artifact.ts';
 export {
   allAppsProvider,
   appDetailProvider,
@@ -5,23 +9,16 @@ export {
   categoriesProvider,
   featuredAppsProvider,
   searchResultsProvider,
-} from './application/catalog-providers.ts';
+} from './catalog-providers.ts';
 export {
   ApiCatalogRepository,
   type AppsQuery,
   type CatalogRepository,
   catalogRepositoryProvider,
-} from './data/catalog-repository.ts';
-export {
-  AppDetail,
-  AppPage,
-  AppSummary,
-  Artifact,
-  Category,
-  DownloadInfo,
-  RateResult,
-  Rating,
-  Release,
-  Screenshot,
-  type ShownRating,
-} from './domain/index.ts';
+} from './catalog-repository.ts';
+export { Category } from './category.ts';
+export { DownloadInfo } from './download-info.ts';
+export { RateResult } from './rate-result.ts';
+export { Rating } from './rating.ts';
+export { Release } from './release.ts';
+export { Screenshot } from './screenshot.ts';

@@ -4,14 +4,14 @@ import { useNavigator } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
-import { ClientUpdateCard } from '@/features/self_update';
+import { ClientUpdateCard } from '@/features/self-update';
 import { AppShelf } from './AppShelf.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
 import { CircleButton } from './CircleButton.tsx';
 import styles from './DiscoverPage.module.css';
 import { FeaturedList } from './FeaturedList.tsx';
 import { NoticeBanner } from './NoticeBanner.tsx';
-import { PromoCarousel } from './promo/PromoCarousel.tsx';
+import { PromoCarousel } from './PromoCarousel.tsx';
 import { refreshDiscover } from './refresh-discover.ts';
 import { SearchEntry } from './SearchEntry.tsx';
 

@@ -1,3 +1,3 @@
 export { DiscoverPage } from './DiscoverPage.tsx';
-export { promoJsonProvider, promoSlidesProvider } from './promo/promo-providers.ts';
-export { isLight, type PromoSlide, promoSlideFromJson } from './promo/promo-slide.ts';
+export { promoJsonProvider, promoSlidesProvider } from './promo-providers.ts';
+export { isLight, type PromoSlide, promoSlideFromJson } from './promo-slide.ts';

@@ -8,8 +8,8 @@ import {
   categoriesProvider,
   featuredAppsProvider,
 } from '@/features/catalog';
-import { recheckClientUpdate } from '@/features/self_update';
-import { promoJsonProvider } from './promo/promo-providers.ts';
+import { recheckClientUpdate } from '@/features/self-update';
+import { promoJsonProvider } from './promo-providers.ts';
 
 /** `featured`: the pull's own list, fetched again whether or not it failed. */
 export async function refreshDiscover(

@@ -1,11 +1,10 @@
 // Owns "/download_history.json": a JSON array of records, newest first, rewritten whole on
 // every change. Its form is shared with other builds of the client, so keys and order stay fixed.
-import {
-  type Files,
-  type NativeInstaller,
-  nativeInstallerProvider,
-  platformProvider,
-} from '@/core/platform';
+
+import { JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
+import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
+import { type Files, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 import { DownloadRecord } from './download-record.ts';
 
@@ -24,11 +23,11 @@ export class DownloadHistoryStore {
   /** The stored list; a missing or damaged file reads as an empty history. */
   async load(): Promise<readonly DownloadRecord[]> {
     try {
-      const text = await this.#files.readText(fileIn(await this.#filesDir()));
+      const text = await this.#files.readText(appFiles.downloadHistory(await this.#filesDir()));
       if (text === null) return [];
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map((element) => DownloadRecord.fromJson(element));
+      return JsonReader.parseList(text, 'download history').map((element) =>
+        DownloadRecord.fromJson(element),
+      );
     } catch {
       return [];
     }
@@ -43,15 +42,16 @@ export class DownloadHistoryStore {
   async #write(records: readonly DownloadRecord[]): Promise<void> {
     const dir = await this.#filesDir();
     await this.#files.mkdirs(dir);
-    await this.#files.writeText(fileIn(dir), JSON.stringify(records.map((r) => r.toJson())));
+    await this.#files.writeText(
+      appFiles.downloadHistory(dir),
+      JSON.stringify(records.map((r) => r.toJson())),
+    );
   }
 
   async #filesDir(): Promise<string> {
     return (await this.#installer.deviceInfo()).filesDir;
   }
 }
-
-const fileIn = (filesDir: string) => `${filesDir}/download_history.json`;
 
 export const downloadHistoryStoreProvider = provider(
   'downloadHistoryStoreProvider',

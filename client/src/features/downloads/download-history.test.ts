@@ -1,8 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
-import { type NativeInstaller, nativeInstallerProvider, platformProvider } from '@/core/platform';
+import { appFiles } from '@/core/app-files';
+import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import { downloadHistoryProvider } from './download-history.ts';
 import { DownloadHistoryStore } from './download-history-store.ts';
@@ -14,7 +15,7 @@ afterEach(() => phone.dispose());
 
 function setUp(stored?: string) {
   phone = createTestPlatform();
-  const file = join(phone.filesDir, 'download_history.json');
+  const file = appFiles.downloadHistory(phone.filesDir);
   if (stored !== undefined) {
     mkdirSync(phone.filesDir, { recursive: true });
     writeFileSync(file, stored);

@@ -1,3 +1,4 @@
+export { DownloadsPage } from './DownloadsPage.tsx';
 export {
   DownloadHistory,
   downloadHistoryProvider,
@@ -9,4 +10,3 @@ export {
   type DownloadRecordFields,
 } from './download-record.ts';
 export { LocalDateTime } from './local-date-time.ts';
-export { DownloadsPage } from './presentation/DownloadsPage.tsx';

@@ -1,4 +1,4 @@
-import { type DeviceInfo, nativeInstallerProvider } from '@/core/platform';
+import { type DeviceInfo, nativeInstallerProvider } from '@/core/installer';
 import { asyncProvider } from '@/core/state';
 
 /** The state of Google Play services on the phone; the name is what analytics reports. */

@@ -1,12 +1,12 @@
-export { type ConfirmContext, confirmGoogleServices } from './advice/confirm-google-services.ts';
-export { GoogleServicesHint } from './advice/GoogleServicesHint.tsx';
+export { type ConfirmContext, confirmGoogleServices } from './confirm-google-services.ts';
+export { GoogleServicesHint } from './GoogleServicesHint.tsx';
 export {
   type Advice,
   type AdviceContext,
   type AdvisedApp,
   gmsAdvice,
   gmsAdviceFor,
-} from './advice/gms-advice.ts';
+} from './gms-advice.ts';
 export {
   type GoogleServices,
   gmsPackage,

@@ -1,14 +1,11 @@
-export {
-  InstallController,
-  installControllerProvider,
-  installedVersionProvider,
-} from './application/install-controller.ts';
+export { InstallController, installControllerProvider } from './application/install-controller.ts';
+export { installedVersionProvider } from './application/installed-version-provider.ts';
 export {
   ApkDownloader,
   apkDownloaderProvider,
-  DownloadException,
   type DownloaderOptions,
 } from './data/apk-downloader.ts';
+export { DownloadException } from './domain/download-exception.ts';
 export { DownloadState } from './domain/download-state.ts';
 export {
   downloadFailure,

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
+import { nativeInstallerProvider } from '@/core/installer';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import {
   AsyncView,

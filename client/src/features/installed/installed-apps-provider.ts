@@ -1,4 +1,4 @@
-import { nativeInstallerProvider } from '@/core/platform';
+import { nativeInstallerProvider } from '@/core/installer';
 import { asyncProvider, readFuture, supersededBy } from '@/core/state';
 import { type AppSummary, allAppsProvider } from '@/features/catalog';
 

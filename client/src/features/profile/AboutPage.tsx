@@ -1,8 +1,9 @@
 import logo from '@/assets/branding/icon-192.png';
 import { appConfigProvider } from '@/core/config';
+import { ownVersionProvider } from '@/core/installer';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { ownVersionProvider, platformProvider } from '@/core/platform';
+import { platformProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, showNotice, TopBar, useIsShown } from '@/core/ui';
 import styles from './AboutPage.module.css';

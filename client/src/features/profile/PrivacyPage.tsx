@@ -1,7 +1,7 @@
 import { apiBaseUrls } from '@/core/api';
 import { useNavigator } from '@/core/navigation';
 import { TopBar } from '@/core/ui';
-import { downloadBaseUrl } from '@/features/self_update';
+import { downloadBaseUrl } from '@/features/self-update';
 import styles from './PrivacyPage.module.css';
 import { privacySections } from './privacy-sections.ts';
 

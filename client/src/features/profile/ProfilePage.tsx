@@ -1,6 +1,6 @@
+import { nativeInstallerProvider, ownVersionProvider } from '@/core/installer';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
-import { nativeInstallerProvider, ownVersionProvider } from '@/core/platform';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
 import { AccountCard } from '@/features/account';

@@ -1,6 +1,6 @@
-import { nativeInstallerProvider } from '@/core/platform';
+import { nativeInstallerProvider } from '@/core/installer';
 import { asyncProvider } from '@/core/state';
-import { clientPackage } from '@/features/self_update';
+import { clientPackage } from '@/features/self-update';
 
 /** The first signer digest of the installed client itself, or null when the host reports none. */
 export const ownSignerProvider = asyncProvider(

@@ -1,8 +1,7 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import { readFuture, useStore } from '@/core/state';
+import { useStore } from '@/core/state';
 import { Icon, SectionHeader, StarRow, showNotice, useIsShown } from '@/core/ui';
-import { installIdProvider } from '@/features/analytics';
-import { type AppSummary, catalogRepositoryProvider } from '@/features/catalog';
+import type { AppSummary } from '@/features/catalog';
 import styles from './RatingSection.module.css';
 import { ratedAppsProvider, useRatedApp } from './rated-apps.ts';
 import { ratingSummary } from './rating-summary.ts';
@@ -43,9 +42,8 @@ export function RatingSection({ app }: { app: AppSummary }) {
 
   useEffect(() => {
     (async () => {
-      const installId = await readFuture(store, installIdProvider);
-      const result = await store.read(catalogRepositoryProvider).myRating(slug, installId);
-      if (shown()) setMine(result.stars);
+      const stars = await store.read(ratedAppsProvider.notifier).myStars(slug);
+      if (shown()) setMine(stars);
     })().catch(() => {
       // Not knowing this phone's earlier stars only leaves them empty.
     });
@@ -56,11 +54,9 @@ export function RatingSection({ app }: { app: AppSummary }) {
     busyNow.current = true;
     setBusy(true);
     try {
-      const installId = await readFuture(store, installIdProvider);
-      const result = await store.read(catalogRepositoryProvider).rate(slug, installId, stars);
+      const counted = await store.read(ratedAppsProvider.notifier).rate(slug, stars);
       if (!shown()) return;
-      setMine(result.stars);
-      store.read(ratedAppsProvider.notifier).record(slug, result.rating);
+      setMine(counted);
       showNotice(store, '谢谢你的评分');
     } catch {
       if (shown()) showNotice(store, '评分没有提交成功，请稍后再试');

@@ -1,16 +1,27 @@
-// The rating answers this phone got in this run, by slug: every part of the app page that shows
-// a rating (the info strip, the rating section) reads the same answer after a vote.
-import { type AppStore, Controller, controllerProvider, useWatch } from '@/core/state';
-import type { AppSummary, Rating } from '@/features/catalog';
+// This phone's votes: it rates through here, and the rating answers it got in this run are kept
+// by slug, so every part of the app page that shows a rating (the info strip, the rating
+// section) reads the same answer after a vote.
+import { type AppStore, Controller, controllerProvider, readFuture, useWatch } from '@/core/state';
+import { installIdProvider } from '@/features/analytics';
+import { type AppSummary, catalogRepositoryProvider, type Rating } from '@/features/catalog';
 
 export class RatedApps extends Controller<ReadonlyMap<string, Rating | null>> {
   constructor(store: AppStore) {
     super(store, new Map());
   }
 
-  /** The catalog's answer to this phone's vote. */
-  record(slug: string, rating: Rating | null): void {
-    this.state = new Map(this.state).set(slug, rating);
+  /** The stars this phone gave the app before; 0 when it never rated it. */
+  async myStars(slug: string): Promise<number> {
+    const installId = await readFuture(this.store, installIdProvider);
+    return (await this.store.read(catalogRepositoryProvider).myRating(slug, installId)).stars;
+  }
+
+  /** Sends this phone's vote; the app's new rating is kept. Resolves to the stars counted. */
+  async rate(slug: string, stars: number): Promise<number> {
+    const installId = await readFuture(this.store, installIdProvider);
+    const result = await this.store.read(catalogRepositoryProvider).rate(slug, installId, stars);
+    this.state = new Map(this.state).set(slug, result.rating);
+    return result.stars;
   }
 }
 

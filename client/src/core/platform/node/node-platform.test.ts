@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testSigningKey, writeTestApk } from '#test/apk-files.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
-import { MethodChannelInstaller } from '../native-installer.ts';
+import { MethodChannelInstaller } from '@/core/installer';
 import { PlatformException } from '../ports.ts';
 
 let current: TestPlatform | null = null;

@@ -9,6 +9,7 @@ import {
 } from '#test/catalog-stand-in.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { ApiClient, apiClientProvider } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { type Platform, platformProvider } from '@/core/platform';
 import { encryptedFileStorage } from '@/core/platform/node';
 import { createStore, override } from '@/core/state';
@@ -32,7 +33,7 @@ async function setUp(
   phone = createTestPlatform();
   catalog = await startCatalogStandIn();
   await options.protectedDir?.(join(phone.filesDir, '..', 'protected'));
-  const plainFile = join(phone.filesDir, 'session.json');
+  const plainFile = appFiles.plainSession(phone.filesDir);
   if (options.plain !== undefined) {
     mkdirSync(phone.filesDir, { recursive: true });
     writeFileSync(plainFile, options.plain);

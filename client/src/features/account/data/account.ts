@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader } from '@/core/api';
+import { JsonReader } from '@/core/api';
 
 /** The signed-in account. The token is a secret: it stays out of logs, text forms and screens. */
 export class Account {
@@ -16,8 +16,7 @@ export class Account {
   }
 
   static fromJson(json: unknown): Account {
-    if (!isJsonObject(json)) throw new TypeError('a session must be an object');
-    const r = new JsonReader(json, 'Account');
+    const r = JsonReader.of(json, 'Account');
     return new Account(r.string('email'), r.string('token'));
   }
 

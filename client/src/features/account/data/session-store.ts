@@ -1,12 +1,10 @@
 // Owns the stored session: one record in protected storage, and the plain "/session.json" of
 // older builds, which is moved into protected storage the first time it is found.
-import {
-  type Files,
-  type NativeInstaller,
-  nativeInstallerProvider,
-  type ProtectedStorage,
-  platformProvider,
-} from '@/core/platform';
+
+import { JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
+import { type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
+import { type Files, type ProtectedStorage, platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 import { Account } from './account.ts';
 
@@ -27,11 +25,11 @@ export class SessionStore {
   async load(): Promise<Account | null> {
     try {
       const stored = await this.#vault.read(recordKey);
-      if (stored !== null) return Account.fromJson(JSON.parse(stored));
+      if (stored !== null) return Account.fromJson(JsonReader.parse(stored, 'Account').json);
       const plainPath = await this.#plainPath();
       const text = await this.#files.readText(plainPath);
       if (text === null) return null;
-      const account = Account.fromJson(JSON.parse(text));
+      const account = Account.fromJson(JsonReader.parse(text, 'Account').json);
       try {
         await this.#vault.write(recordKey, JSON.stringify(account.toJson()));
         await this.#files.delete(plainPath);
@@ -55,7 +53,7 @@ export class SessionStore {
   }
 
   async #plainPath(): Promise<string> {
-    return `${(await this.#installer.deviceInfo()).filesDir}/session.json`;
+    return appFiles.plainSession((await this.#installer.deviceInfo()).filesDir);
   }
 }
 

@@ -5,6 +5,7 @@ import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { rangeStart } from '#test/ranged-bytes.ts';
 import { until } from '#test/until.ts';
 import { apiClientProvider } from '@/core/api';
+import { appFiles } from '@/core/app-files';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
@@ -29,7 +30,7 @@ async function stalledApps(...numbers: number[]) {
 
 /** Bytes of app `n`'s partial file on the phone: progress moves by whole percents only. */
 const kept = (n: number) => {
-  const dir = join(rig.filesDir, 'apks', pkg(n), '7');
+  const dir = appFiles.apkDir(rig.filesDir, pkg(n), 7);
   if (!existsSync(dir)) return 0;
   const part = readdirSync(dir).find((name) => name.endsWith('.part'));
   return part ? statSync(join(dir, part)).size : 0;
@@ -95,7 +96,7 @@ describe('download control', () => {
     await receiving(1);
     await rig.controller.cancel(pkg(1));
     expect(rig.task(pkg(1))).toBeUndefined();
-    expect(readdirSync(join(rig.filesDir, 'apks', pkg(1)))).toEqual([]);
+    expect(readdirSync(appFiles.packageApks(rig.filesDir, pkg(1)))).toEqual([]);
     const names = (await rig.events()).map((e) => e.name);
     expect(names).toContain('download_cancel');
     expect(names).not.toContain('install_fail');
@@ -143,11 +144,11 @@ describe('download control', () => {
     ])('drops it silently when %s', async (_, change) => {
       rig = await startInstallRig();
       await pausedDownload();
-      const dir = join(rig.filesDir, 'apks', pkg(1), '7');
+      const dir = appFiles.apkDir(rig.filesDir, pkg(1), 7);
       await change(dir);
       const again = restart();
       await until(() => !existsSync(dir));
-      const stored = join(rig.filesDir, 'download_tasks.json');
+      const stored = appFiles.downloadTasks(rig.filesDir);
       await until(() => readFileSync(stored, 'utf8') === '[]');
       expect(again.state.get(pkg(1))).toBeUndefined();
     });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { rangeStart } from '#test/ranged-bytes.ts';
 import { until } from '#test/until.ts';
+import { appFiles } from '@/core/app-files';
 
 let rig: InstallRig;
 afterEach(() => rig.close());
@@ -30,7 +31,7 @@ describe('free storage', () => {
     rig.catalog.answerFiles(file.id, { stallAfter: 512 * 1024 });
     void rig.controller.start(detail);
     // Progress moves by whole percents: the partial file says when the kept bytes are all in.
-    const dir = `${rig.filesDir}/apks/${app.packageName}/7`;
+    const dir = appFiles.apkDir(rig.filesDir, app.packageName, 7);
     const kept = () => {
       const part = existsSync(dir) && readdirSync(dir).find((name) => name.endsWith('.part'));
       return part ? statSync(`${dir}/${part}`).size : 0;
@@ -56,7 +57,7 @@ describe('free storage', () => {
     const failed = rig.task(app.packageName);
     expect(failed?.phase).toBe('failed');
     expect(failed?.error).toBe(full);
-    const dir = `${rig.filesDir}/apks/${app.packageName}/7`;
+    const dir = appFiles.apkDir(rig.filesDir, app.packageName, 7);
     const part = `${dir}/${file.sha256}.apk.part`;
     const kept = statSync(part).size;
     expect(kept).toBeGreaterThan(0);

@@ -1,18 +1,18 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
+import { appFiles } from '@/core/app-files';
 import { dataOf } from '@/core/state';
 import { isLoggedInProvider } from '@/features/account';
-import { installedVersionProvider } from './install-controller.ts';
+import { installedVersionProvider } from './installed-version-provider.ts';
 
 let rig: InstallRig;
 afterEach(() => rig.close());
 
 const chat = { slug: 'chat', packageName: 'org.example.chat' } as const;
 const versionDir = (packageName = chat.packageName, versionCode = 7) =>
-  join(rig.filesDir, 'apks', packageName, String(versionCode));
+  appFiles.apkDir(rig.filesDir, packageName, versionCode);
 
 describe('InstallController.start', () => {
   it('downloads, verifies and installs a base with its split, then cleans up and remembers', async () => {
@@ -44,7 +44,7 @@ describe('InstallController.start', () => {
     expect(rig.phone.find(chat.packageName)?.versionCode).toBe(7);
     // The clean-up may end after the history record is written.
     await until(() => !existsSync(versionDir()));
-    expect(existsSync(join(rig.filesDir, 'apks', chat.packageName))).toBe(true);
+    expect(existsSync(appFiles.packageApks(rig.filesDir, chat.packageName))).toBe(true);
     expect(rig.history().map((r) => [r.packageName, r.slug, r.versionName])).toEqual([
       [chat.packageName, 'chat', '1.7'],
     ]);
@@ -188,7 +188,7 @@ describe('InstallController.start', () => {
     const task = rig.task('../../evil');
     expect(task?.phase).toBe('failed');
     expect(task?.error).toMatch(/^出了点问题：/);
-    expect(existsSync(join(rig.filesDir, 'apks'))).toBe(false);
+    expect(existsSync(appFiles.apks(rig.filesDir))).toBe(false);
     expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'evil|unknown' });
   });
 

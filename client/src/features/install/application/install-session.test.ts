@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
-import { nativeInstallerProvider } from '@/core/platform';
+import { appFiles } from '@/core/app-files';
+import { nativeInstallerProvider } from '@/core/installer';
 import { dataOf, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
 
@@ -118,7 +118,7 @@ describe('InstallController installing', () => {
     await rig.phone.press('installConfirm', 'back');
     const ready = await rig.reachPhase(chat.packageName, 'readyToInstall');
     expect(ready.error).toBeNull();
-    expect(existsSync(join(rig.filesDir, 'apks', chat.packageName, '7'))).toBe(true);
+    expect(existsSync(appFiles.apkDir(rig.filesDir, chat.packageName, 7))).toBe(true);
     await rig.controller.installAgain(chat.packageName);
     await rig.phone.press('installConfirm', 'accept');
     await rig.reachPhase(chat.packageName, 'installed');
@@ -132,7 +132,7 @@ describe('InstallController installing', () => {
     const task = await rig.reachPhase(chat.packageName, 'failed');
     expect(task.error).toBe('安装被系统拦截了');
     expect(task.hint).toBe('华为手机请关闭纯净模式：设置 → 系统和更新 → 纯净模式 → 退出');
-    expect(existsSync(join(rig.filesDir, 'apks', chat.packageName, '7'))).toBe(true);
+    expect(existsSync(appFiles.apkDir(rig.filesDir, chat.packageName, 7))).toBe(true);
     expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'chat|blocked' });
   });
 

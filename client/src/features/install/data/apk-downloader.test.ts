@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusedUrl, silentServer, startServer, type TestServer } from '#test/http-server.ts';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
 import { rangeStart, type ServeOptions, serveBytes } from '#test/ranged-bytes.ts';
+import { appFiles } from '@/core/app-files';
 import type { Files } from '@/core/platform';
-import { ApkDownloader, DownloadException } from './apk-downloader.ts';
+import { DownloadException } from '../domain/download-exception.ts';
+import { ApkDownloader } from './apk-downloader.ts';
 
 let phone: TestPlatform;
 let dir: string;
@@ -15,7 +17,7 @@ const servers: TestServer[] = [];
 
 beforeEach(() => {
   phone = createTestPlatform();
-  dir = join(phone.filesDir, 'apks', 'org.example.chat', '7');
+  dir = appFiles.apkDir(phone.filesDir, 'org.example.chat', 7);
   target = join(dir, 'file.apk');
 });
 

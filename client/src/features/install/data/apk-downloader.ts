@@ -8,14 +8,7 @@ import {
   platformProvider,
 } from '@/core/platform';
 import { provider } from '@/core/state';
-
-/** A download failure, worded for the user. */
-export class DownloadException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadException';
-  }
-}
+import { DownloadException } from '../domain/download-exception.ts';
 
 const tooLargeMessage = '文件大小与预期不符';
 const cutShortMessage = '下载中断，请重试';

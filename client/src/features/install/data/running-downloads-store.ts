@@ -1,6 +1,10 @@
 // Owns "/download_tasks.json": the downloads not yet finished, so that a restart finds their
 // partial files again. Each change rewrites the whole file beside the old one and moves it over.
-import { nativeInstallerProvider, platformProvider } from '@/core/platform';
+
+import { JsonReader } from '@/core/api';
+import { appFiles } from '@/core/app-files';
+import { nativeInstallerProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
 
 export interface RunningDownload {
@@ -17,29 +21,23 @@ export interface RunningDownload {
   readonly paths: readonly string[];
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number => Number.isSafeInteger(value);
-
-function fromJson(json: unknown): RunningDownload | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const r = json as Record<string, unknown>;
-  const { packageName, slug, appName, iconUrl, versionName, versionCode, totalBytes, dir, paths } =
-    r;
-  if (![packageName, slug, appName, versionName, dir].every(isText)) return null;
-  if (!isCount(versionCode) || !isCount(totalBytes)) return null;
-  if (!Array.isArray(paths) || !paths.every(isText)) return null;
-  if (iconUrl !== null && !isText(iconUrl)) return null;
-  return {
-    packageName: packageName as string,
-    slug: slug as string,
-    appName: appName as string,
-    iconUrl,
-    versionName: versionName as string,
-    versionCode,
-    totalBytes,
-    dir: dir as string,
-    paths,
-  };
+function fromJson(value: unknown): RunningDownload | null {
+  try {
+    const read = JsonReader.of<RunningDownload>(value, 'download task');
+    return {
+      packageName: read.string('packageName'),
+      slug: read.string('slug'),
+      appName: read.string('appName'),
+      iconUrl: read.optionalString('iconUrl'),
+      versionName: read.string('versionName'),
+      versionCode: read.count('versionCode'),
+      totalBytes: read.count('totalBytes'),
+      dir: read.string('dir'),
+      paths: read.strings('paths'),
+    };
+  } catch {
+    return null;
+  }
 }
 
 export class RunningDownloadsStore {
@@ -57,10 +55,11 @@ export class RunningDownloadsStore {
   /** The stored downloads; a missing or damaged file, or a damaged entry, reads as none. */
   async load(): Promise<readonly RunningDownload[]> {
     try {
-      const text = await this.files.readText(`${await this.filesDir()}/download_tasks.json`);
-      const json: unknown = text === null ? [] : JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map(fromJson).filter((entry) => entry !== null);
+      const text = await this.files.readText(appFiles.downloadTasks(await this.filesDir()));
+      if (text === null) return [];
+      return JsonReader.parseList(text, 'download tasks')
+        .map(fromJson)
+        .filter((entry) => entry !== null);
     } catch {
       return [];
     }
@@ -72,7 +71,7 @@ export class RunningDownloadsStore {
     const written = this.#writing.then(async () => {
       const dir = await this.filesDir();
       await this.files.mkdirs(dir);
-      await this.files.writeText(`${dir}/download_tasks.json`, text);
+      await this.files.writeText(appFiles.downloadTasks(dir), text);
     });
     this.#writing = written.catch(() => {});
     return written;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '@/core/api';
+import { DownloadException } from './download-exception.ts';
 import {
+  failureOf,
   installFailureMessage,
+  installFailures,
   reopenFailure,
   sessionFailure,
   unexpectedFailure,
@@ -39,5 +43,34 @@ describe('install failures', () => {
       reason: 'invalid',
       message: '无法打开系统安装界面：no session',
     });
+  });
+
+  it.each<[string, unknown, { reason: string; message: string }]>([
+    [
+      'a download failure keeps its own words',
+      new DownloadException('下载中断，请重试'),
+      { reason: 'download_failed', message: '下载中断，请重试' },
+    ],
+    ['a lapsed sign-in', new ApiException('LOGIN_REQUIRED', 401), installFailures.loginExpired],
+    ['a withdrawn release', new ApiException('WITHDRAWN', 410), installFailures.withdrawn],
+    [
+      'any other answer of the server',
+      new ApiException('RATE_LIMITED', 429),
+      installFailures.network,
+    ],
+    ['no answer at all', new ApiException('NETWORK'), installFailures.network],
+    [
+      'a full disk',
+      Object.assign(new Error('full'), { name: 'QuotaExceededError' }),
+      installFailures.storageFull,
+    ],
+    [
+      'anything else',
+      new TypeError('包名格式不对：x'),
+      { reason: 'unknown', message: '出了点问题：包名格式不对：x' },
+    ],
+    ['a thrown string', 'gone', { reason: 'unknown', message: '出了点问题：gone' }],
+  ])('reads %s', (_, error, failure) => {
+    expect(failureOf(error)).toEqual(failure);
   });
 });

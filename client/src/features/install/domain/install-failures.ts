@@ -1,5 +1,8 @@
 // Every way an install can fail: the message the task shows and the reason word reported with
 // "install_fail". Reasons are the words below, or a final session status itself.
+import { ApiException } from '@/core/api';
+import { isStorageFull } from '@/core/platform';
+import { DownloadException } from './download-exception.ts';
 
 export interface InstallFailure {
   readonly message: string;
@@ -55,4 +58,19 @@ export function reopenFailure(errorText: string): InstallFailure {
 /** The session ended with a status other than success or cancelled. */
 export function sessionFailure(status: string): InstallFailure {
   return { reason: status, message: installFailureMessage(status) };
+}
+
+export const errorText = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);
+
+/** The failure an error thrown while preparing or starting an install stands for. */
+export function failureOf(error: unknown): InstallFailure {
+  if (error instanceof DownloadException) return downloadFailure(error.message);
+  if (error instanceof ApiException) {
+    if (error.code === 'LOGIN_REQUIRED') return installFailures.loginExpired;
+    if (error.code === 'WITHDRAWN') return installFailures.withdrawn;
+    return installFailures.network;
+  }
+  if (isStorageFull(error)) return installFailures.storageFull;
+  return unexpectedFailure(errorText(error));
 }

@@ -7,7 +7,6 @@ import { renderOnPhone, taskFor } from '#test/install-tasks.tsx';
 import type { TestPlatform } from '#test/platform.ts';
 import { routerProvider, topPage } from '@/core/navigation';
 import { AppSummary } from '@/features/catalog';
-import type { InstallPhase } from '../domain/install-phase.ts';
 import { AppRow } from './AppRow.tsx';
 
 const appJson = {
@@ -74,18 +73,15 @@ describe('AppRow', () => {
 });
 
 describe('AppRowButton', () => {
-  it.each<[InstallPhase, string, boolean]>([
-    ['preparing', '准备中', true],
-    ['verifying', '校验中', true],
-    ['installing', '安装中', true],
-    ['needsPermission', '继续安装', false],
-    ['readyToInstall', '继续安装', false],
-    ['failed', '重试', false],
-  ])('shows %s as %s', async (phase, label, disabled) => {
+  // The labels of each phase are rowAction's table; this is the wiring from a task to the button.
+  it("shows the task's action, enabled once the user can act on it", () => {
     const { installs } = show(<AppRow app={telegram} />);
-    act(() => installs.put(taskFor(telegram, phase)));
-    expect(buttonOf('telegram').textContent).toBe(label);
-    expect(buttonOf('telegram').disabled).toBe(disabled);
+    act(() => installs.put(taskFor(telegram, 'verifying')));
+    expect(buttonOf('telegram').textContent).toBe('校验中');
+    expect(buttonOf('telegram').disabled).toBe(true);
+    act(() => installs.put(taskFor(telegram, 'failed')));
+    expect(buttonOf('telegram').textContent).toBe('重试');
+    expect(buttonOf('telegram').disabled).toBe(false);
   });
 
   it('fills a disabled button while downloading at 37.9 percent', () => {

@@ -2,10 +2,8 @@ import { useLinks } from '@/core/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GetButton } from '@/core/ui';
 import type { AppSummary } from '@/features/catalog';
-import {
-  installControllerProvider,
-  installedVersionProvider,
-} from '../application/install-controller.ts';
+import { installControllerProvider } from '../application/install-controller.ts';
+import { installedVersionProvider } from '../application/installed-version-provider.ts';
 import { rowAction } from './actions.ts';
 import { installTaskProvider } from './install-task-provider.ts';
 

@@ -2,10 +2,8 @@ import { useLinks } from '@/core/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GetButton, useChoiceDialog, useIsShown } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
-import {
-  installControllerProvider,
-  installedVersionProvider,
-} from '../application/install-controller.ts';
+import { installControllerProvider } from '../application/install-controller.ts';
+import { installedVersionProvider } from '../application/installed-version-provider.ts';
 import { installAction } from './actions.ts';
 import { installTaskProvider } from './install-task-provider.ts';
 import { useStartInstall } from './use-start-install.ts';

@@ -1,6 +1,7 @@
 // Sharing an app's page with other apps on the phone.
+
+import { nativeInstallerProvider } from '@/core/installer';
 import { appPath } from '@/core/navigation';
-import { nativeInstallerProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { showNotice } from '@/core/ui';
 

@@ -1,0 +1,31 @@
+// The app's files directory as the app lays it out: every file and folder it keeps there, and
+// what each holds. Paths are built from the directory the phone reports (`DeviceInfo.filesDir`).
+
+const apks = (filesDir: string) => `${filesDir}/apks`;
+const packageApks = (filesDir: string, packageName: string) => `${apks(filesDir)}/${packageName}`;
+
+export const appFiles = {
+  /** The downloaded APKs, a folder per package below it. */
+  apks,
+  /** A package's downloaded releases; the folder stays when a release is installed. */
+  packageApks,
+  /**
+   * A release's downloaded APKs, one folder per package and version code; each file is named by
+   * its SHA-256 and is "<name>.part" while it downloads. Deleted once the release is installed.
+   */
+  apkDir: (filesDir: string, packageName: string, versionCode: number) =>
+    `${packageApks(filesDir, packageName)}/${versionCode}`,
+  /** The downloads not yet finished, so that a restart finds their partial files again. */
+  downloadTasks: (filesDir: string) => `${filesDir}/download_tasks.json`,
+  /** The finished downloads the downloads page lists. */
+  downloadHistory: (filesDir: string) => `${filesDir}/download_history.json`,
+  /** The usage events not yet sent. */
+  events: (filesDir: string) => `${filesDir}/events.json`,
+  /** The anonymous id of this installation, made on first start. */
+  installId: (filesDir: string) => `${filesDir}/install_id`,
+  /** A session an older build kept in plain text; moved into protected storage on first read. */
+  plainSession: (filesDir: string) => `${filesDir}/session.json`,
+  /** The client's own update, downloaded before it is installed. */
+  selfUpdate: (filesDir: string, versionCode: number) =>
+    `${filesDir}/self/ostrel-${versionCode}.apk`,
+} as const;

@@ -1,0 +1,1 @@
+export { appFiles } from './app-files.ts';

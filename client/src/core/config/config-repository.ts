@@ -1,0 +1,21 @@
+import { type ApiClient, apiClientProvider, type JsonObject } from '@/core/api';
+import { provider } from '@/core/state';
+
+/** The operators' remote configuration. */
+export class ConfigRepository {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  /** The answer as the server sent it; `AppConfig.fromJson` reads it all or nothing. */
+  config(): Promise<JsonObject> {
+    return this.#api.getJson('/v1/config');
+  }
+}
+
+export const configRepositoryProvider = provider(
+  'configRepositoryProvider',
+  (ref) => new ConfigRepository(ref.watch(apiClientProvider)),
+);

@@ -1,0 +1,1 @@
+export { AppDetailPage } from './presentation/AppDetailPage.tsx';

@@ -1,1 +1,0 @@
-export { AppDetailPage } from './AppDetailPage.tsx';

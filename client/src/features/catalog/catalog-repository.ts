@@ -1,0 +1,90 @@
+// The catalog's only door to the server: one API call per operation, answers parsed into the
+// catalog records. No cache and no error handling here: callers see every failure as it is.
+import type { AppListQuery, CategoriesJson, RateRequest } from '@ostrel/contract';
+import { type ApiClient, apiClientProvider, JsonReader, type QueryParameters } from '@/core/api';
+import { provider } from '@/core/state';
+import { AppDetail } from './app-detail.ts';
+import { AppPage } from './app-page.ts';
+import { Category } from './category.ts';
+import { DownloadInfo } from './download-info.ts';
+import { RateResult } from './rate-result.ts';
+
+export interface AppsQuery {
+  readonly category?: string;
+  /** Search text, sent as "q". */
+  readonly query?: string;
+  readonly cursor?: string;
+  readonly limit: number;
+}
+
+export interface CatalogRepository {
+  apps(options: AppsQuery): Promise<AppPage>;
+  app(slug: string): Promise<AppDetail>;
+  categories(): Promise<readonly Category[]>;
+  downloadInfo(artifactId: string): Promise<DownloadInfo>;
+  rate(slug: string, installId: string, stars: number): Promise<RateResult>;
+  myRating(slug: string, installId: string): Promise<RateResult>;
+}
+
+// Slugs and ids can come from deep links: encoded, they stay one path segment; URLs resolve
+// dot segments even when encoded, so those are refused.
+function segment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new TypeError(`not a catalog identifier: "${value}"`);
+  }
+  return encodeURIComponent(value);
+}
+
+export class ApiCatalogRepository implements CatalogRepository {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async apps({ category, query, cursor, limit }: AppsQuery): Promise<AppPage> {
+    // The server reads them in this order: category, q, cursor, limit.
+    const parameters = {
+      ...(category === undefined ? {} : { category }),
+      ...(query === undefined ? {} : { q: query }),
+      ...(cursor === undefined ? {} : { cursor }),
+      limit,
+    } satisfies AppListQuery & QueryParameters;
+    return AppPage.fromJson(await this.#api.getJson('/v1/apps', parameters));
+  }
+
+  async app(slug: string): Promise<AppDetail> {
+    return AppDetail.fromJson(await this.#api.getJson(`/v1/apps/${segment(slug)}`));
+  }
+
+  async categories(): Promise<readonly Category[]> {
+    const answer = await this.#api.getJson('/v1/categories');
+    return new JsonReader<CategoriesJson>(answer, 'categories').objects('items', Category.fromJson);
+  }
+
+  async downloadInfo(artifactId: string): Promise<DownloadInfo> {
+    return DownloadInfo.fromJson(
+      await this.#api.getJson(`/v1/artifacts/${segment(artifactId)}/download`),
+    );
+  }
+
+  async rate(slug: string, installId: string, stars: number): Promise<RateResult> {
+    return RateResult.fromJson(
+      await this.#api.postJson(`/v1/apps/${segment(slug)}/rating`, {
+        installId,
+        stars,
+      } satisfies RateRequest),
+    );
+  }
+
+  async myRating(slug: string, installId: string): Promise<RateResult> {
+    return RateResult.fromJson(
+      await this.#api.getJson(`/v1/apps/${segment(slug)}/rating`, { installId }),
+    );
+  }
+}
+
+export const catalogRepositoryProvider = provider<CatalogRepository>(
+  'catalogRepositoryProvider',
+  (ref) => new ApiCatalogRepository(ref.watch(apiClientProvider)),
+);

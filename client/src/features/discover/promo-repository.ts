@@ -1,0 +1,25 @@
+import type { PromosJson } from '@ostrel/contract';
+import { type ApiClient, apiClientProvider, JsonReader } from '@/core/api';
+import { provider } from '@/core/state';
+
+/** The slides the operators promote on the discover page. */
+export class PromoRepository {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  /** The slides as sent; each is read on its own, so one bad slide does not hide the others. */
+  async items(): Promise<readonly unknown[]> {
+    const json = await this.#api.getJson('/v1/promos');
+    const items = new JsonReader<PromosJson>(json, 'promotions').raw('items');
+    if (!Array.isArray(items)) throw new TypeError('promotions: "items" must be a list');
+    return items;
+  }
+}
+
+export const promoRepositoryProvider = provider(
+  'promoRepositoryProvider',
+  (ref) => new PromoRepository(ref.watch(apiClientProvider)),
+);

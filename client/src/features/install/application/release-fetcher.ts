@@ -1,0 +1,149 @@
+// Fetches a release's files into its version's directory and checks them: nothing reaches the
+// system installer unless each file hashes to its descriptor's digest and the base file is the
+// catalog's package, version and signer.
+import { appConfigProvider } from '@/core/config';
+import { nativeInstallerProvider } from '@/core/installer';
+import { platformProvider } from '@/core/platform';
+import type { AppStore } from '@/core/state';
+import {
+  type AppDetail,
+  type Artifact,
+  catalogRepositoryProvider,
+  type Release,
+} from '@/features/catalog';
+import { apkDownloaderProvider } from '../data/apk-downloader.ts';
+import type { RunningDownload } from '../data/running-downloads-store.ts';
+import { DownloadState } from '../domain/download-state.ts';
+import { type InstallFailure, installFailures } from '../domain/install-failures.ts';
+import { InstallPhase } from '../domain/install-phase.ts';
+import { DownloadSlots } from './download-slots.ts';
+import type { KeptDownloads } from './kept-downloads.ts';
+import { checkedDigest } from './path-parts.ts';
+import type { TaskBoard } from './task-board.ts';
+
+/** A fetched file and the digest its descriptor gave. */
+interface FetchedFile {
+  readonly path: string;
+  readonly sha256: string;
+}
+
+export class ReleaseFetcher {
+  readonly #store: AppStore;
+  readonly #kept: KeptDownloads;
+  readonly #tasks: TaskBoard;
+  readonly #slots: DownloadSlots;
+
+  constructor(store: AppStore, kept: KeptDownloads, tasks: TaskBoard) {
+    this.#store = store;
+    this.#kept = kept;
+    this.#tasks = tasks;
+    this.#slots = new DownloadSlots(() => store.read(appConfigProvider).maxDownloads);
+  }
+
+  /** Downloads the artifacts into `dir` and checks them: the verified paths, or the failure. */
+  async fetch(
+    detail: AppDetail,
+    release: Release,
+    artifacts: readonly Artifact[],
+    dir: string,
+    signal: AbortSignal,
+  ): Promise<readonly string[] | InstallFailure> {
+    const { summary } = detail;
+    const { packageName } = summary;
+    const total = artifacts.reduce((sum, artifact) => sum + artifact.sizeBytes, 0);
+    this.#tasks.update(packageName, (t) =>
+      t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
+    );
+    const entry: RunningDownload = {
+      packageName,
+      slug: summary.slug,
+      appName: summary.name,
+      iconUrl: summary.iconUrl,
+      versionName: release.versionName,
+      versionCode: release.versionCode,
+      totalBytes: total,
+      dir,
+      paths: [],
+    };
+    const files = await this.#download(entry, artifacts, signal);
+    this.#tasks.update(packageName, (t) =>
+      t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
+    );
+    const failure = await this.#verify(files, dir, {
+      packageName,
+      versionCode: release.versionCode,
+      signers: detail.signerSha256,
+    });
+    return failure ?? files.map((f) => f.path);
+  }
+
+  /**
+   * Downloads the artifacts once a slot is free, keeping each path as it is named so that a
+   * stop leaves bytes a later run can continue from.
+   */
+  async #download(
+    entry: RunningDownload,
+    artifacts: readonly Artifact[],
+    signal: AbortSignal,
+  ): Promise<readonly FetchedFile[]> {
+    const { packageName, totalBytes: total } = entry;
+    await this.#kept.keep(entry);
+    const catalog = this.#store.read(catalogRepositoryProvider);
+    const downloader = this.#store.read(apkDownloaderProvider);
+    const files: FetchedFile[] = [];
+    this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
+    const releaseSlot = await this.#slots.acquire(signal);
+    try {
+      this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.running }));
+      let done = 0;
+      let lastPercent = -1;
+      for (const artifact of artifacts) {
+        const info = await catalog.downloadInfo(artifact.id);
+        signal.throwIfAborted();
+        const path = `${entry.dir}/${checkedDigest(info.sha256)}.apk`;
+        files.push({ path, sha256: info.sha256 });
+        await this.#kept.keep({ ...entry, paths: files.map((f) => f.path) });
+        const onProgress = (bytes: number) => {
+          // Sizes that add up to nothing give no percentage to show.
+          if (total === 0) return;
+          const percent = Math.floor(((done + bytes) * 100) / total);
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          this.#tasks.update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
+        };
+        await downloader.download(info.urls, path, info.sizeBytes, onProgress, signal);
+        done += info.sizeBytes;
+      }
+    } finally {
+      releaseSlot();
+    }
+    await this.#kept.forget(entry.packageName);
+    return files;
+  }
+
+  /** Checks the fetched files; a file that fails is deleted, and the failure returned. */
+  async #verify(
+    files: readonly FetchedFile[],
+    dir: string,
+    expected: { packageName: string; versionCode: number; signers: readonly string[] },
+  ): Promise<InstallFailure | null> {
+    const installer = this.#store.read(nativeInstallerProvider);
+    const fileSystem = this.#store.read(platformProvider).files;
+    for (const file of files) {
+      if ((await installer.sha256(file.path)) !== file.sha256) {
+        await fileSystem.delete(file.path);
+        return installFailures.hashMismatch;
+      }
+    }
+    const [base] = files;
+    if (base === undefined) throw new Error('no file to inspect');
+    const inspection = await installer.inspect(base.path);
+    const genuine =
+      inspection.packageName === expected.packageName &&
+      inspection.versionCode === expected.versionCode &&
+      inspection.signers.some((signer) => expected.signers.includes(signer));
+    if (genuine) return null;
+    await fileSystem.delete(dir);
+    return installFailures.signatureMismatch;
+  }
+}
