@@ -11,8 +11,9 @@ console.log(`  data: ${server.dataDir}`);
 if (server.outbox) {
   console.log(`  e-mailed codes are printed here and kept in ${join(settings.dataDir, 'outbox')}`);
 }
+// A supervisor's stop: requests in flight finish (up to OSTREL_SHUTDOWN_GRACE), then exit 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
+    void server.shutdown().then(() => process.exit(0));
   });
 }

@@ -38,3 +38,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
 export async function migrateTo(db: Db, name: string | NoMigrations): Promise<void> {
   check(await migrator(db).migrateTo(name));
 }
+
+/** The migrations this server knows that the database has not run. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const known = await migrator(db).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}

@@ -2,9 +2,11 @@
 // for everyone may go in (never a signed link or a caller's own vote). An answer is dropped
 // when this process writes what it shows, and when the database shows that another process
 // did: the catalog version (bumped by every catalog write) and the vote totals are read at
-// most once per `checkEveryMs`, and a request after that waits for the read.
+// most once per `checkEveryMs`, and a request after that waits for the read. A kept answer
+// waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers.
 
 import { catalogVersion } from '../db/catalog-version.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../db/schema.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
@@ -46,6 +48,7 @@ function movedTotals(before: Stamp, after: Stamp): string[] {
 export class PreparedAnswers {
   readonly #db: Db;
   readonly #checkEveryMs: number;
+  readonly #patienceMs: number;
   /** Searches make unbounded keys: the oldest answers go beyond this many. */
   readonly #capacity: number;
   readonly #entries = new Map<string, Entry>();
@@ -56,14 +59,28 @@ export class PreparedAnswers {
   #checkedAt = Number.NEGATIVE_INFINITY;
   #checking: Promise<void> | undefined;
 
-  constructor(db: Db, options: { checkEveryMs?: number; capacity?: number } = {}) {
+  constructor(
+    db: Db,
+    options: { checkEveryMs?: number; patienceMs?: number; capacity?: number } = {},
+  ) {
     this.#db = db;
     this.#checkEveryMs = options.checkEveryMs ?? 250;
+    this.#patienceMs = options.patienceMs ?? 250;
     this.#capacity = options.capacity ?? 2000;
   }
 
   async get(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
-    await this.#fresh();
+    const checked = this.#fresh();
+    if (this.#entries.has(key)) {
+      const patience = new AbortController();
+      await Promise.race([
+        checked.catch(() => {}),
+        sleep(this.#patienceMs, undefined, { signal: patience.signal }).catch(() => {}),
+      ]);
+      patience.abort();
+    } else {
+      await checked;
+    }
     const kept = this.#entries.get(key);
     if (kept) return kept.body;
     const pending = this.#building.get(key);
