@@ -39,7 +39,10 @@ export async function faultProxy(target: string): Promise<FaultProxy> {
     from.on('error', end).on('close', end);
   };
   const server: Server = createServer((client) => {
-    if (state === 'down') return client.resetAndDestroy();
+    if (state === 'down') {
+      client.resetAndDestroy();
+      return;
+    }
     const upstream = connect(Number(to.port), to.hostname);
     relay(client, upstream);
     relay(upstream, client);
@@ -49,7 +52,7 @@ export async function faultProxy(target: string): Promise<FaultProxy> {
   if (!address || typeof address === 'string') throw new Error('no relay address');
   const url = new URL(target);
   url.host = `127.0.0.1:${address.port}`;
-  return {
+  const proxy: FaultProxy = {
     url: url.toString(),
     down() {
       state = 'down';
@@ -72,8 +75,9 @@ export async function faultProxy(target: string): Promise<FaultProxy> {
     heldBytes: () =>
       [...legs].reduce((n, leg) => n + leg.held.reduce((m, b) => m + b.length, 0), 0),
     close() {
-      this.down();
+      proxy.down();
       return new Promise((ok) => server.close(() => ok()));
     },
   };
+  return proxy;
 }

@@ -5,8 +5,8 @@
 // most once per `checkEveryMs`, and a request after that waits for the read. A kept answer
 // waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers.
 
-import { catalogVersion } from '../db/catalog-version.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { catalogVersion } from '../db/catalog-version.ts';
 import type { Db } from '../db/schema.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
