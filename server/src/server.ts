@@ -22,6 +22,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
+import { forgetOldBatches } from './events/batches.ts';
 import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
@@ -177,7 +178,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   urls.api = settings.apiUrl ?? localUrl(api, settings.host);
   urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
   const sweep = () =>
-    sweepLimits(db, context.now()).catch((err: unknown) => context.report(String(err)));
+    Promise.all([sweepLimits(db, context.now()), forgetOldBatches(db, context.now())]).catch(
+      (err: unknown) => context.report(String(err)),
+    );
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
