@@ -78,18 +78,23 @@ describe.skipIf(!postgresUrl)('on PostgreSQL that fails', () => {
     expect((await t.call('GET', '/readyz')).json).toEqual({ ready: true });
   });
 
-  it('serves kept catalog answers while the database is paused; a vote gives up with 503', async () => {
+  it('serves kept and just dropped catalog answers while the database is paused; a vote gives up with 503', async () => {
     const list = await t.call('GET', '/v1/apps');
-    expect(list.status).toBe(200);
+    const categories = await t.call('GET', '/v1/categories');
+    expect([list.status, categories.status]).toEqual([200, 200]);
+    // A vote drops the kept list (it shows the totals): the list cannot be made again while
+    // the database is paused, so the one from before the vote answers.
+    expect((await vote(2)).status).toBe(200);
     proxy.hold();
     try {
       const held = await vote(4);
       expect(held.status).toBe(503);
       expect(codeOf(held)).toBe('UNAVAILABLE');
       // The vote took longer than the freshness check's interval: the check is due and hangs.
-      const kept = await t.call('GET', '/v1/apps');
-      expect(kept.status).toBe(200);
-      expect(kept.json).toEqual(list.json);
+      const kept = await t.call('GET', '/v1/categories');
+      expect([kept.status, kept.json]).toEqual([200, categories.json]);
+      const dropped = await t.call('GET', '/v1/apps');
+      expect([dropped.status, dropped.json]).toEqual([200, list.json]);
       expect((await t.call('GET', '/v1/apps/third')).status).toBe(503);
     } finally {
       proxy.up();

@@ -3,10 +3,12 @@
 // when this process writes what it shows, and when the database shows that another process
 // did: the catalog version (bumped by every catalog write) and the vote totals are read at
 // most once per `checkEveryMs`, and a request after that waits for the read. A kept answer
-// waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers.
+// waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers,
+// and so does a dropped answer (a moment older) that cannot be made again.
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { catalogVersion } from '../db/catalog-version.ts';
+import { isDatabaseUnavailable } from '../db/faults.ts';
 import type { Db } from '../db/schema.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
@@ -52,6 +54,8 @@ export class PreparedAnswers {
   /** Searches make unbounded keys: the oldest answers go beyond this many. */
   readonly #capacity: number;
   readonly #entries = new Map<string, Entry>();
+  /** Dropped answers, served only while the database cannot make them again. */
+  readonly #stale = new Map<string, EncodedBody>();
   readonly #building = new Map<string, Promise<EncodedBody>>();
   /** Moves on every drop, so a build that began before it is not kept. */
   #generation = 0;
@@ -70,6 +74,16 @@ export class PreparedAnswers {
   }
 
   async get(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
+    try {
+      return await this.#answer(key, build);
+    } catch (err) {
+      const stale = this.#stale.get(key);
+      if (stale && isDatabaseUnavailable(err)) return stale;
+      throw err;
+    }
+  }
+
+  async #answer(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
     const checked = this.#fresh();
     if (this.#entries.has(key)) {
       const patience = new AbortController();
@@ -103,6 +117,7 @@ export class PreparedAnswers {
   /** After a catalog write of this process. */
   forgetAll(): void {
     this.#generation += 1;
+    for (const [key, entry] of this.#entries) this.#keepStale(key, entry);
     this.#entries.clear();
     this.#building.clear();
   }
@@ -114,15 +129,26 @@ export class PreparedAnswers {
     this.#building.clear();
     const moved = new Set(slugs);
     for (const [key, entry] of this.#entries) {
-      if (entry.apps.some((slug) => moved.has(slug))) this.#entries.delete(key);
+      if (!entry.apps.some((slug) => moved.has(slug))) continue;
+      this.#keepStale(key, entry);
+      this.#entries.delete(key);
     }
   }
 
   #keep(key: string, entry: Entry): void {
+    this.#stale.delete(key);
     this.#entries.set(key, entry);
     if (this.#entries.size <= this.#capacity) return;
     const oldest = this.#entries.keys().next();
     if (!oldest.done) this.#entries.delete(oldest.value);
+  }
+
+  #keepStale(key: string, entry: Entry): void {
+    this.#stale.delete(key);
+    this.#stale.set(key, entry.body);
+    if (this.#stale.size <= this.#capacity) return;
+    const oldest = this.#stale.keys().next();
+    if (!oldest.done) this.#stale.delete(oldest.value);
   }
 
   #fresh(): Promise<void> {
