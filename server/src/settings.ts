@@ -36,7 +36,9 @@ const schema = z
      * folder's `files/` (X-Accel-Redirect). Without it the server sends them itself. */
     accelRedirect: z
       .string()
-      .regex(/^\/([A-Za-z0-9._-]+\/)+$/, { error: 'must be a path such as /internal-files/' })
+      .regex(/^\/([A-Za-z0-9][A-Za-z0-9._-]*\/)+$/, {
+        error: 'must be a path such as /internal-files/',
+      })
       .optional(),
     /** Public base URLs as clients reach them; default: the listening address. */
     apiUrl: url.optional(),
