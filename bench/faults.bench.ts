@@ -5,8 +5,9 @@
 // that failed during it, the seconds from the fault's end to the last failure, and afterwards
 // the acknowledged writes missing from the database.
 //   npm run bench:faults -w bench        (BENCH_CLIENTS=30)
-// The client stands in for the balancer of the README: a request that finds no process (a
-// refused or reset connection) goes to the next one if it may be sent twice (GET, events).
+// The client stands in for the balancer of the README (nginx): a refused connection goes to the
+// next process, as the request never left; a reset one only if it may be sent twice (GET,
+// events).
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chownSync, mkdirSync, readFileSync } from 'node:fs';
@@ -116,8 +117,11 @@ interface Outcome {
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
 const randomAddress = () =>
   `10.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
-const noProcess = (err: unknown) =>
-  ['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(String((err as { code?: unknown }).code));
+const errorCode = (err: unknown) => String((err as { code?: unknown }).code);
+/** Whether the balancer would pass the request to the next process. */
+const passOn = (err: unknown, idempotent: boolean) =>
+  errorCode(err) === 'ECONNREFUSED' ||
+  (idempotent && ['ECONNRESET', 'EPIPE'].includes(errorCode(err)));
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'ostrel-faults-'));
@@ -151,12 +155,12 @@ async function main(): Promise<void> {
     const send = async (idempotent: boolean, method: string, path: string, json?: unknown) => {
       const headers = { 'x-forwarded-for': randomAddress() };
       const first = turn++ % processes;
-      for (let tries = 0; tries < (idempotent ? processes : 1); tries += 1) {
+      for (let tries = 0; tries < processes; tries += 1) {
         const client = http[(first + tries) % processes];
         try {
           return await client?.send(method, path, { headers, ...(json ? { json } : {}) });
         } catch (err) {
-          if (!noProcess(err) || tries === processes - 1) throw err;
+          if (!passOn(err, idempotent) || tries === processes - 1) throw err;
         }
       }
       throw new Error('no process answered');
