@@ -14,6 +14,7 @@ export type ErrorCode =
   | 'BAD_REQUEST'
   | 'LINK_INVALID'
   | 'LINK_EXPIRED'
+  | 'UNAVAILABLE'
   | 'INTERNAL';
 
 export interface ErrorJson {

@@ -30,6 +30,9 @@ export interface UsageEventJson {
 }
 
 export interface EventBatch {
+  /** Chosen once per batch and sent again with it: the server counts a batch once. Older
+   * clients send none, and each of their batches counts. */
+  readonly batchId?: string | undefined;
   /** The install identifier. */
   readonly deviceId: string;
   readonly device: {

@@ -2,21 +2,20 @@
 // "可更新" can be tried on a phone that installed it:
 //   npm run demo:update [-- <slug>]        (tunewave when no slug is given)
 import './caller-cwd.ts';
-import { ImportError, loadSettings } from '../src/index.ts';
+import { loadSettings } from '../src/index.ts';
 import { defaultUpdateSlug, publishDemoUpdate } from '../src/seed/demo-update.ts';
 import { openContext } from '../src/server.ts';
+import { command } from './command.ts';
 
 const slug = process.argv[2] ?? defaultUpdateSlug;
-const { context } = await openContext(loadSettings());
-try {
-  const release = await publishDemoUpdate(context, slug);
-  console.log(
-    `published ${slug} ${release.versionName}: on a phone with ${slug} installed, 我的 → 可更新 shows it`,
-  );
-} catch (err) {
-  if (!(err instanceof ImportError)) throw err;
-  console.error(`refused: ${err.message}`);
-  process.exitCode = 1;
-} finally {
-  await context.db.destroy();
-}
+await command(async () => {
+  const { context } = await openContext(loadSettings());
+  try {
+    const release = await publishDemoUpdate(context, slug);
+    console.log(
+      `published ${slug} ${release.versionName}: on a phone with ${slug} installed, 我的 → 可更新 shows it`,
+    );
+  } finally {
+    await context.db.destroy();
+  }
+});

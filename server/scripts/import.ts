@@ -5,8 +5,9 @@
 import './caller-cwd.ts';
 import { parseArgs } from 'node:util';
 import { importRelease } from '../src/admin/import-release.ts';
-import { ImportError, loadSettings } from '../src/index.ts';
+import { loadSettings } from '../src/index.ts';
 import { openContext } from '../src/server.ts';
+import { command } from './command.ts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -16,20 +17,19 @@ if (!values.slug || positionals.length === 0) {
   console.error('usage: import --slug <app> [--changelog <text>] <file.apk>...');
   process.exit(2);
 }
-const { context } = await openContext(loadSettings());
-try {
-  const release = await importRelease(context, {
-    slug: values.slug,
-    files: positionals,
-    ...(values.changelog ? { changelog: values.changelog } : {}),
-  });
-  console.log(
-    `imported ${release.id} (${release.versionName}): ${release.artifacts.length} file(s)`,
-  );
-} catch (err) {
-  if (!(err instanceof ImportError)) throw err;
-  console.error(`refused: ${err.message}`);
-  process.exitCode = 1;
-} finally {
-  await context.db.destroy();
-}
+const slug = values.slug;
+await command(async () => {
+  const { context } = await openContext(loadSettings());
+  try {
+    const release = await importRelease(context, {
+      slug,
+      files: positionals,
+      ...(values.changelog ? { changelog: values.changelog } : {}),
+    });
+    console.log(
+      `imported ${release.id} (${release.versionName}): ${release.artifacts.length} file(s)`,
+    );
+  } finally {
+    await context.db.destroy();
+  }
+});

@@ -2,6 +2,7 @@
 //   npm run move-to-postgres -w server -- postgres://user:password@host/database
 // (or with OSTREL_DATABASE_URL set). Nothing is written unless every row arrives.
 import './caller-cwd.ts';
+import { writeFileSync } from 'node:fs';
 import { moveCatalog } from '../src/db/move.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { dataPaths } from '../src/paths.ts';
@@ -14,14 +15,22 @@ if (!settings.databaseUrl) {
   console.error('usage: move-to-postgres postgres://user:password@host/database');
   process.exit(2);
 }
-const source = openDatabase(dataPaths(settings.dataDir).database).db;
+const paths = dataPaths(settings.dataDir);
+const source = openDatabase(paths.database).db;
 const target = openDatabase(settings.databaseUrl).db;
 try {
   const report = await moveCatalog(source, target);
   for (const [table, rows] of Object.entries(report)) console.log(`${table}: ${rows} rows`);
-  console.log(
-    `moved ${dataPaths(settings.dataDir).database} into PostgreSQL; every row count matches`,
+  // From now on every command on this data folder needs OSTREL_DATABASE_URL: one that forgot
+  // it would otherwise write into the old file.
+  writeFileSync(
+    paths.moved,
+    `The catalog of this folder lives in PostgreSQL since ${new Date().toISOString()}; ` +
+      'ostrel.db is the copy from before. Commands need OSTREL_DATABASE_URL.\n',
+    { mode: 0o600 },
   );
+  console.log(`moved ${paths.database} into PostgreSQL; every row count matches`);
+  console.log('from now on, run every command with OSTREL_DATABASE_URL set');
 } catch (err) {
   console.error(`not moved: ${err instanceof Error ? err.message : String(err)}`);
   process.exitCode = 1;

@@ -10,6 +10,7 @@ import { contentRoutes } from './content/routes.ts';
 import type { ServerContext } from './context.ts';
 import { descriptorRoutes, fileRoutes } from './downloads/routes.ts';
 import { eventRoutes } from './events/routes.ts';
+import { healthRoutes } from './health/routes.ts';
 import { ApiError, errorResponse } from './http/errors.ts';
 import { baseApp, notFound } from './http/plumbing.ts';
 import type { StaticClient } from './http/static-client.ts';
@@ -59,6 +60,7 @@ export function apiApp(
   client: StaticClient | undefined,
 ): Hono {
   const app = baseApp(ctx.settings, ctx.report);
+  app.route('/', healthRoutes(ctx));
   mountApi(app, ctx);
   if (withDownloads) mountDownloads(app, ctx);
   if (client) mountClient(app, client);
@@ -68,6 +70,7 @@ export function apiApp(
 
 export function downloadApp(ctx: ServerContext): Hono {
   const app = baseApp(ctx.settings, ctx.report);
+  app.route('/', healthRoutes(ctx));
   mountDownloads(app, ctx);
   app.notFound(notFound);
   return app;

@@ -22,4 +22,6 @@ export interface ServerContext {
   readonly answers: PreparedAnswers;
   /** Faults an operator should see (mail that failed, unexpected errors); silent when quiet. */
   readonly report: (message: string) => void;
+  /** Set once the server is stopping: it then reports itself not ready. */
+  readonly lifecycle: { stopping: boolean };
 }

@@ -20,6 +20,8 @@ function checked(value: string, ok: boolean, what: string): string {
 
 export const dataPaths = (dataDir: string) => ({
   database: join(dataDir, 'ostrel.db'),
+  /** Written by the move to PostgreSQL: the SQLite file beside it is no longer the catalog. */
+  moved: join(dataDir, 'ostrel.db.moved'),
   secret: join(dataDir, 'link-secret'),
   tmp: join(dataDir, 'tmp'),
   outbox: join(dataDir, 'outbox'),

@@ -1,5 +1,5 @@
 // Starts the catalog server: settings, data directory, database, mail, listeners.
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
@@ -20,7 +20,9 @@ import { apiApp, downloadApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
+import { forgetOldBatches } from './events/batches.ts';
 import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
@@ -50,7 +52,11 @@ export interface RunningServer {
   /** Makes a stored file differ from its descriptor until `restore` is called. */
   spoilArtifact(artifactId: string): Promise<{ restore(): Promise<void> }>;
   publishClientBuild(path: string, options?: PublishOptions): Promise<PublishedClientBuild>;
+  /** Stops at once, cutting requests in flight. */
   close(): Promise<void>;
+  /** Stops taking requests, lets those in flight finish (up to the shutdown grace), then
+   * closes the database. */
+  shutdown(): Promise<void>;
 }
 
 type Listener = ReturnType<typeof createAdaptorServer>;
@@ -73,10 +79,22 @@ function localUrl(server: Listener, host: string): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-function close(server: Listener): Promise<void> {
+/** Closes a listener; its open requests may run for `graceMs`, then they are cut. Idle
+ * keep-alive connections are closed as they come, so a balancer's pool lets go. */
+function close(server: Listener, graceMs = 0): Promise<void> {
   return new Promise((ok) => {
-    server.close(() => ok());
-    if ('closeAllConnections' in server) server.closeAllConnections();
+    if (!('closeAllConnections' in server)) {
+      server.close(() => ok());
+      return;
+    }
+    const idle = setInterval(() => server.closeIdleConnections(), 100);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
+      ok();
+    });
+    server.closeIdleConnections();
   });
 }
 
@@ -99,10 +117,27 @@ export async function openContext(input: SettingsInput): Promise<{
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
   const paths = dataPaths(settings.dataDir);
+  if (!settings.databaseUrl && existsSync(paths.moved)) {
+    throw new Error(
+      `the catalog of ${settings.dataDir} was moved to PostgreSQL: set OSTREL_DATABASE_URL ` +
+        `to its address (${paths.database} is the copy from before the move)`,
+    );
+  }
   await sweepAbandoned(paths.tmp);
-  const database = openDatabase(settings.databaseUrl ?? paths.database);
+  const report = settings.quiet ? () => {} : (message: string) => console.error(message);
+  const database = openDatabase(settings.databaseUrl ?? paths.database, {
+    poolSize: settings.databasePoolSize,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    report,
+  });
   const { db } = database;
-  await migrateToLatest(db);
+  try {
+    await whenReachable(() => migrateToLatest(db), settings.databaseStartupWaitSeconds, report);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const { mailer, outbox } = mailerFor(settings, paths.outbox);
   const context: ServerContext = {
     db,
@@ -114,7 +149,8 @@ export async function openContext(input: SettingsInput): Promise<{
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
     limits: createLimits(database),
     answers: new PreparedAnswers(db),
-    report: settings.quiet ? () => {} : (message) => console.error(message),
+    report,
+    lifecycle: { stopping: false },
   };
   return { context, outbox };
 }
@@ -134,7 +170,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
     }
   } catch (err) {
-    await Promise.all(listeners.map(close));
+    await Promise.all(listeners.map((l) => close(l)));
     await db.destroy();
     throw err;
   }
@@ -142,7 +178,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   urls.api = settings.apiUrl ?? localUrl(api, settings.host);
   urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
   const sweep = () =>
-    sweepLimits(db, context.now()).catch((err: unknown) => context.report(String(err)));
+    Promise.all([sweepLimits(db, context.now()), forgetOldBatches(db, context.now())]).catch(
+      (err: unknown) => context.report(String(err)),
+    );
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
@@ -165,8 +203,16 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
     async close() {
       clearInterval(sweeper);
-      await Promise.all(listeners.map(close));
+      await Promise.all(listeners.map((l) => close(l)));
       await db.destroy();
+    },
+    async shutdown() {
+      context.lifecycle.stopping = true;
+      clearInterval(sweeper);
+      context.report('stopping: no new requests; finishing the ones in flight');
+      await Promise.all(listeners.map((l) => close(l, settings.shutdownGraceSeconds * 1000)));
+      await db.destroy();
+      context.report('stopped');
     },
   };
 }

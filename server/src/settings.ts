@@ -21,6 +21,25 @@ const schema = z
       .string()
       .regex(/^postgres(ql)?:\/\//, { error: 'must be a postgres:// address' })
       .optional(),
+    /** PostgreSQL connections each process keeps at most: processes × this must stay below
+     * the database's max_connections minus its reserved ones. */
+    databasePoolSize: z.number().int().min(1).max(1000).default(10),
+    /** How long a request waits for a database connection before it answers 503. */
+    databaseConnectTimeoutMs: z.number().int().min(100).max(600_000).default(5000),
+    /** How long one statement may run (on SQLite: wait for the write lock). */
+    databaseStatementTimeoutMs: z.number().int().min(100).max(600_000).default(10_000),
+    /** How long start-up keeps trying to reach the database before it gives up. */
+    databaseStartupWaitSeconds: z.number().int().min(0).max(86_400).default(60),
+    /** How long a stopping server lets requests in flight (downloads too) finish. */
+    shutdownGraceSeconds: z.number().int().min(0).max(3600).default(30),
+    /** Hand the sending of APK files to nginx: the internal location that maps to the data
+     * folder's `files/` (X-Accel-Redirect). Without it the server sends them itself. */
+    accelRedirect: z
+      .string()
+      .regex(/^\/([A-Za-z0-9][A-Za-z0-9._-]*\/)+$/, {
+        error: 'must be a path such as /internal-files/',
+      })
+      .optional(),
     /** Public base URLs as clients reach them; default: the listening address. */
     apiUrl: url.optional(),
     downloadUrl: url.optional(),
@@ -32,7 +51,10 @@ const schema = z
     /** A folder served at "/" with index.html for app routes (the built client). */
     staticDir: z.string().min(1).optional(),
     /** Signs download links; generated and kept in the data directory when not given. */
-    linkSecret: z.string().min(32).optional(),
+    linkSecret: z
+      .string()
+      .min(32, { error: 'must be at least 32 characters (a random string)' })
+      .optional(),
     linkTtlSeconds: z.number().int().min(30).max(86_400).default(900),
     /** Take the client address from X-Forwarded-For (only behind proxies you run). */
     trustProxy: z.boolean().default(false),
@@ -99,6 +121,12 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_DOWNLOAD_PORT: (v) => ['downloadPort', integer(v)],
   OSTREL_DATA_DIR: (v) => ['dataDir', v],
   OSTREL_DATABASE_URL: (v) => ['databaseUrl', v],
+  OSTREL_DATABASE_POOL_SIZE: (v) => ['databasePoolSize', integer(v)],
+  OSTREL_DATABASE_CONNECT_TIMEOUT_MS: (v) => ['databaseConnectTimeoutMs', integer(v)],
+  OSTREL_DATABASE_STATEMENT_TIMEOUT_MS: (v) => ['databaseStatementTimeoutMs', integer(v)],
+  OSTREL_DATABASE_STARTUP_WAIT: (v) => ['databaseStartupWaitSeconds', integer(v)],
+  OSTREL_SHUTDOWN_GRACE: (v) => ['shutdownGraceSeconds', integer(v)],
+  OSTREL_ACCEL_REDIRECT: (v) => ['accelRedirect', v],
   OSTREL_API_URL: (v) => ['apiUrl', v],
   OSTREL_DOWNLOAD_URL: (v) => ['downloadUrl', v],
   OSTREL_CORS_ORIGINS: (v) => [
@@ -115,6 +143,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_LINK_TTL: (v) => ['linkTtlSeconds', integer(v)],
   OSTREL_TRUST_PROXY: (v) => ['trustProxy', flag(v)],
   OSTREL_PROXY_HOPS: (v) => ['proxyHops', integer(v)],
+  OSTREL_QUIET: (v) => ['quiet', flag(v)],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */

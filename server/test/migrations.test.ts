@@ -58,6 +58,7 @@ it('lists the migrations in order', () => {
     '0006-rating-totals',
     '0007-catalog-version',
     '0008-release-permissions',
+    '0009-event-batches',
   ]);
 });
 
@@ -240,7 +241,7 @@ it('migrates all the way down and up again', async () => {
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(17);
+  expect(await tables()).toHaveLength(18);
 });
 
 describe('0008-release-permissions', () => {
@@ -274,5 +275,22 @@ describe('0008-release-permissions', () => {
     ]);
     await migrateTo(db, '0007-catalog-version');
     expect(await db.selectFrom('releases').selectAll().execute()).toHaveLength(2);
+  });
+});
+
+describe('0009-event-batches', () => {
+  it('keeps the event counts and remembers each batch id once', async () => {
+    await migrateTo(db, '0008-release-permissions');
+    await db
+      .insertInto('event_counts')
+      .values({ day: '2025-05-01', name: 'open', dim: '', count: 3 })
+      .execute();
+    await migrateTo(db, '0009-event-batches');
+    const batch = { id: 'batch-0000000000000001', received_at: 1 };
+    await db.insertInto('event_batches').values(batch).execute();
+    await expect(db.insertInto('event_batches').values(batch).execute()).rejects.toThrow();
+    expect(await db.selectFrom('event_counts').select('count').execute()).toEqual([{ count: 3 }]);
+    await migrateTo(db, '0008-release-permissions');
+    expect(await tables()).not.toContain('event_batches');
   });
 });

@@ -65,6 +65,15 @@ describe(`moving the catalog into ${postgresUrl ? 'PostgreSQL' : 'another SQLite
       const { stdout } = await exec(tsx, [script, url], { env: commandEnv(source.server) });
       expect(stdout).toMatch(/^apps: 2 rows$/m);
       expect(stdout).toMatch(/every row count matches/);
+      // A command that forgot the PostgreSQL address refuses the old file.
+      const demoUpdate = resolve(import.meta.dirname, '../scripts/demo-update.ts');
+      const refused = await exec(tsx, [demoUpdate], { env: commandEnv(source.server) }).catch(
+        (err: { code: number; stderr: string }) => err,
+      );
+      expect(refused).toMatchObject({ code: 1 });
+      expect((refused as { stderr: string }).stderr).toMatch(
+        /moved to PostgreSQL: set OSTREL_DATABASE_URL/,
+      );
       const moved = openDatabase(url).db;
       try {
         expect(await everything(moved)).toEqual(await everything(source.server.db));

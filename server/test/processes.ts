@@ -8,7 +8,8 @@ const serve = resolve(import.meta.dirname, '../scripts/serve.ts');
 
 export interface ServerProcess {
   readonly url: string;
-  stop(): Promise<void>;
+  /** Sends SIGTERM; the exit status once the process has ended. */
+  stop(): Promise<number | null>;
 }
 
 export function serverProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
@@ -17,7 +18,7 @@ export function serverProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
   return new Promise((ok, fail) => {
     const read = (data: Buffer) => {
       output += String(data);
@@ -28,9 +29,9 @@ export function serverProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
       child.stdout?.off('data', read).on('data', () => {});
       ok({
         url,
-        stop: async () => {
+        stop: () => {
           child.kill('SIGTERM');
-          await exited;
+          return exited;
         },
       });
     };

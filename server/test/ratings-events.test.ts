@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forgetOldBatches } from '../src/events/batches.ts';
 import { addApps, entry } from './fixture.ts';
 import { codeOf, type TestServer, testServer } from './harness.ts';
 
@@ -162,6 +163,30 @@ describe('usage events', () => {
     );
     expect(everything).not.toContain(phoneA);
     expect(everything).not.toContain('HUAWEI');
+  });
+
+  it('counts a batch sent again under its id once, for a day; batches without an id each time', async () => {
+    const tally = async () =>
+      (
+        await t.server.db
+          .selectFrom('event_counts')
+          .select('count')
+          .where('name', '=', 'sponsor_click')
+          .execute()
+      ).reduce((n, r) => n + Number(r.count), 0);
+    const events = [{ name: 'sponsor_click', dim: 'again' }];
+    const batchId = '0b9c2a1e-6d4f-4a8b-9c3d-2e1f0a9b8c7d';
+    for (let i = 0; i < 3; i += 1) expect((await send(events, { batchId })).status).toBe(200);
+    expect(await tally()).toBe(1);
+    await send(events);
+    await send(events);
+    expect(await tally()).toBe(3);
+    // The sweep forgets batches older than a day: the id may then come again.
+    t.clock.advance(25 * 3_600_000);
+    await forgetOldBatches(t.server.db, t.clock.now);
+    await send(events, { batchId });
+    expect(await tally()).toBe(4);
+    expect(codeOf(await send(events, { batchId: 'bad id' }))).toBe('BAD_REQUEST');
   });
 
   it('accepts 200 events and refuses 201 with a 4xx, storing nothing of it', async () => {

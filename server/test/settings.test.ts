@@ -21,6 +21,13 @@ describe('settings', () => {
       OSTREL_SMTP_URL: 'smtps://user:pw@mail.example.org:465',
       OSTREL_MAIL_FROM: 'Ostrel <no-reply@example.org>',
       OSTREL_DATABASE_URL: 'postgres://ostrel:pw@db.example.org:5432/ostrel',
+      OSTREL_DATABASE_POOL_SIZE: '4',
+      OSTREL_DATABASE_CONNECT_TIMEOUT_MS: '1500',
+      OSTREL_DATABASE_STATEMENT_TIMEOUT_MS: '8000',
+      OSTREL_DATABASE_STARTUP_WAIT: '120',
+      OSTREL_SHUTDOWN_GRACE: '45',
+      OSTREL_ACCEL_REDIRECT: '/internal-files/',
+      OSTREL_QUIET: 'yes',
     });
     expect(settings).toMatchObject({
       port: 9100,
@@ -31,6 +38,13 @@ describe('settings', () => {
       smtp: { url: 'smtps://user:pw@mail.example.org:465', from: 'Ostrel <no-reply@example.org>' },
       outbox: false,
       databaseUrl: 'postgres://ostrel:pw@db.example.org:5432/ostrel',
+      databasePoolSize: 4,
+      databaseConnectTimeoutMs: 1500,
+      databaseStatementTimeoutMs: 8000,
+      databaseStartupWaitSeconds: 120,
+      shutdownGraceSeconds: 45,
+      accelRedirect: '/internal-files/',
+      quiet: true,
     });
   });
 
@@ -40,6 +54,9 @@ describe('settings', () => {
     [{ OSTREL_API_URL: 'ftp://x.example' }, /apiUrl/],
     [{ OSTREL_OUTBOX: 'maybe' }, /yes\/no/],
     [{ OSTREL_DATABASE_URL: 'mysql://db.example.org/ostrel' }, /databaseUrl/],
+    [{ OSTREL_LINK_SECRET: 'short' }, /linkSecret: must be at least 32 characters/],
+    [{ OSTREL_DATABASE_POOL_SIZE: '0' }, /databasePoolSize/],
+    [{ OSTREL_ACCEL_REDIRECT: '/files/../../etc/' }, /accelRedirect: must be a path/],
     [
       { OSTREL_SMTP_URL: 'smtp://mail.example.org', OSTREL_OUTBOX: '1', OSTREL_MAIL_FROM: 'a@b.c' },
       /outbox/,

@@ -37,6 +37,25 @@ export interface CounterOptions {
   readonly durationSeconds: number;
 }
 
+/** How long the database may take, and how many connections one process keeps. */
+export interface DatabaseLimits {
+  /** Connections this process keeps open to PostgreSQL at most. */
+  readonly poolSize: number;
+  /** Waiting for a connection (a new one, or a free one of the pool). */
+  readonly connectTimeoutMs: number;
+  /** One statement; on SQLite, the wait for the write lock. */
+  readonly statementTimeoutMs: number;
+  /** Faults of connections, which end no request themselves. */
+  readonly report: (message: string) => void;
+}
+
+export const defaultDatabaseLimits: DatabaseLimits = {
+  poolSize: 10,
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 10_000,
+  report: () => {},
+};
+
 /** A database engine: how Kysely reaches it, and the counters of the rate limits. */
 export interface Engine {
   readonly dialect: Dialect;
@@ -68,9 +87,16 @@ function wholeNumber(text: string): number {
   return value;
 }
 
-function postgresEngine(url: string): Engine {
+function postgresEngine(url: string, limits: DatabaseLimits): Engine {
   const pool = new pg.Pool({
     connectionString: url,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    // The server ends a statement past its time; the client gives up on a server that does not
+    // answer at all (stopped, or its machine gone), a little later.
+    statement_timeout: limits.statementTimeoutMs,
+    query_timeout: limits.statementTimeoutMs + 1000,
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (oid === int8) return wholeNumber;
@@ -79,8 +105,13 @@ function postgresEngine(url: string): Engine {
       }) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops must not take the process down.
-  pool.on('error', () => {});
+  // A connection the server drops (a restart, a killed backend) must not take the process
+  // down, whether it was idle or in use: its query fails, the pool drops it and opens
+  // another when the database is back.
+  pool.on('error', (err) => limits.report(`database connection lost: ${err.message}`));
+  pool.on('connect', (client) => {
+    client.on('error', (err) => limits.report(`database connection lost: ${err.message}`));
+  });
   return {
     dialect: new PostgresDialect({ pool }),
     counter: (options) =>
@@ -114,12 +145,12 @@ function privateFile(file: string): void {
   chmodSync(file, 0o600);
 }
 
-function sqliteEngine(file: string): Engine {
+function sqliteEngine(file: string, limits: DatabaseLimits): Engine {
   if (file !== ':memory:') privateFile(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${Math.trunc(limits.statementTimeoutMs)}`);
   return {
     dialect: new SqliteDialect({ database: sqliteDatabase(database) }),
     // The counters share the connection. One written while another request's transaction is
@@ -136,8 +167,10 @@ function sqliteEngine(file: string): Engine {
   };
 }
 
-export function engineFor(location: string): Engine {
-  return isPostgresUrl(location) ? postgresEngine(location) : sqliteEngine(location);
+export function engineFor(location: string, limits: DatabaseLimits): Engine {
+  return isPostgresUrl(location)
+    ? postgresEngine(location, limits)
+    : sqliteEngine(location, limits);
 }
 
 /** `column` holds `text` anywhere, ignoring case; the column must hold lower-cased text. */

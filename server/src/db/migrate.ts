@@ -8,6 +8,7 @@ import * as rateLimits from './migrations/0005-rate-limits.ts';
 import * as ratingTotals from './migrations/0006-rating-totals.ts';
 import * as catalogVersion from './migrations/0007-catalog-version.ts';
 import * as releasePermissions from './migrations/0008-release-permissions.ts';
+import * as eventBatches from './migrations/0009-event-batches.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0006-rating-totals': ratingTotals,
   '0007-catalog-version': catalogVersion,
   '0008-release-permissions': releasePermissions,
+  '0009-event-batches': eventBatches,
 };
 
 function migrator(db: Db): Migrator {
@@ -37,4 +39,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 export async function migrateTo(db: Db, name: string | NoMigrations): Promise<void> {
   check(await migrator(db).migrateTo(name));
+}
+
+/** The migrations this server knows that the database has not run. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const known = await migrator(db).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -20,6 +20,7 @@ const tables: readonly Table[] = [
   'ratings',
   'rating_totals',
   'event_counts',
+  'event_batches',
   'documents',
   'promos',
   'client_builds',

@@ -1,8 +1,14 @@
 import { Kysely } from 'kysely';
-import { type CounterOptions, type Engine, engineFor } from './dialect.ts';
+import {
+  type CounterOptions,
+  type DatabaseLimits,
+  defaultDatabaseLimits,
+  type Engine,
+  engineFor,
+} from './dialect.ts';
 import type { Db } from './schema.ts';
 
-export type { CounterOptions };
+export type { CounterOptions, DatabaseLimits };
 
 export interface OpenedDatabase {
   readonly db: Db;
@@ -12,7 +18,10 @@ export interface OpenedDatabase {
 
 /** Opens the catalog database: a `postgres://` address, or a SQLite file (created when needed,
  * for the owner alone). */
-export function openDatabase(location: string): OpenedDatabase {
-  const engine = engineFor(location);
+export function openDatabase(
+  location: string,
+  limits: Partial<DatabaseLimits> = {},
+): OpenedDatabase {
+  const engine = engineFor(location, { ...defaultDatabaseLimits, ...limits });
   return { db: new Kysely({ dialect: engine.dialect }), counter: engine.counter };
 }

@@ -104,6 +104,12 @@ export interface EventCountsTable {
   count: number;
 }
 
+/** A usage-event batch already counted, kept for a day. */
+export interface EventBatchesTable {
+  id: string;
+  received_at: number;
+}
+
 /** Per-app vote totals, moved in each vote's own transaction so reads never scan `ratings`. */
 export interface RatingTotalsTable {
   app_slug: string;
@@ -165,6 +171,7 @@ export interface Database {
   ratings: RatingsTable;
   rating_totals: RatingTotalsTable;
   event_counts: EventCountsTable;
+  event_batches: EventBatchesTable;
   documents: DocumentsTable;
   promos: PromosTable;
   client_builds: ClientBuildsTable;

@@ -6,7 +6,7 @@ import { requireUser } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { checkLink, signLink } from './links.ts';
-import { serveFile } from './serve-file.ts';
+import { handOver, serveFile } from './serve-file.ts';
 
 const artifactIdForm = /^[a-z0-9]{1,64}$/;
 
@@ -58,12 +58,14 @@ export function fileRoutes(ctx: ServerContext): Hono {
       Math.floor(ctx.now() / 1000),
     );
     const artifact = await artifactOr404(ctx, id);
-    return serveFile(c, {
+    const file = {
       path: ctx.paths.artifact(artifact.sha256),
       etag: artifact.sha256,
       contentType: 'application/vnd.android.package-archive',
       fileName: `${artifact.sha256}.apk`,
-    });
+    };
+    const { accelRedirect } = ctx.settings;
+    return accelRedirect ? handOver(file, accelRedirect) : serveFile(c, file);
   });
   return app;
 }

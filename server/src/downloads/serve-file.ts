@@ -1,6 +1,9 @@
-// Sends a file from disk, whole or one byte range, streamed; HEAD gets the headers only.
+// Sends a file from disk, whole or one byte range, streamed; HEAD gets the headers only. Or
+// hands the sending to nginx in front (X-Accel-Redirect to an internal location), which then
+// answers ranges itself.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { ApiError } from '../http/errors.ts';
@@ -21,16 +24,28 @@ async function sizeOf(path: string): Promise<number> {
   }
 }
 
-export async function serveFile(c: Context, file: FileFacts): Promise<Response> {
-  const size = await sizeOf(file.path);
-  const etag = `"${file.etag}"`;
-  const headers = new Headers({
+function fileHeaders(file: FileFacts): Headers {
+  return new Headers({
     'accept-ranges': 'bytes',
     'content-type': file.contentType,
     'content-disposition': `attachment; filename="${file.fileName}"`,
-    etag,
+    etag: `"${file.etag}"`,
     'cache-control': 'private, no-transform',
   });
+}
+
+/** The file is sent by nginx from `location` + its name, an internal location of nginx. */
+export async function handOver(file: FileFacts, location: string): Promise<Response> {
+  await sizeOf(file.path);
+  const headers = fileHeaders(file);
+  headers.set('x-accel-redirect', `${location}${basename(file.path)}`);
+  return new Response(null, { status: 200, headers });
+}
+
+export async function serveFile(c: Context, file: FileFacts): Promise<Response> {
+  const size = await sizeOf(file.path);
+  const headers = fileHeaders(file);
+  const etag = `"${file.etag}"`;
   const ifRange = c.req.header('if-range');
   const header = ifRange === undefined || ifRange === etag ? c.req.header('range') : undefined;
   const range = chooseRange(header, size);

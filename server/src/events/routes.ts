@@ -1,6 +1,7 @@
 // Usage events: the batch is checked whole, then only per-day counts by name and dimension
 // are kept, for the client's own event names only. The install identifier and the device
-// facts are checked and dropped. Batches are limited per client address and install id.
+// facts are checked and dropped. Batches are limited per client address and install id, and
+// each is counted once however often it is sent.
 import type { EventBatch, EventsAnswer } from '@ostrel/contract';
 import { eventNames } from '@ostrel/contract';
 import { Hono } from 'hono';
@@ -11,6 +12,7 @@ import { clientAddress } from '../http/client-address.ts';
 import { readBody } from '../http/validate.ts';
 import { tooOften } from '../limits/limit.ts';
 import { installId } from '../ratings/routes.ts';
+import { firstArrival } from './batches.ts';
 
 const maxBatch = 200;
 /** Distinct dimensions kept per name and day; later ones count under `overflowDim`. */
@@ -22,6 +24,10 @@ const known = new Set<string>(eventNames);
 const text = (max: number) => z.string().max(max);
 
 const batch = z.object({
+  batchId: z
+    .string()
+    .regex(/^[A-Za-z0-9-]{16,64}$/)
+    .optional(),
   deviceId: installId,
   device: z.object({
     brand: text(40),
@@ -106,8 +112,12 @@ export function eventRoutes(ctx: ServerContext): Hono {
     }
     // Names of other versions of the client are left out, not refused with the batch.
     const events = body.events.filter((e) => known.has(e.name));
-    const day = new Date(ctx.now()).toISOString().slice(0, 10);
-    if (events.length > 0) await ctx.db.transaction().execute((trx) => count(trx, day, events));
+    const now = ctx.now();
+    const day = new Date(now).toISOString().slice(0, 10);
+    await ctx.db.transaction().execute(async (trx) => {
+      const first = body.batchId === undefined || (await firstArrival(trx, body.batchId, now));
+      if (first && events.length > 0) await count(trx, day, events);
+    });
     return c.json({ accepted: events.length } satisfies EventsAnswer);
   });
 

@@ -2,6 +2,7 @@
 import type { ErrorCode, ErrorJson } from '@ostrel/contract';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { isDatabaseUnavailable } from '../db/faults.ts';
 
 export type { ErrorCode };
 
@@ -19,6 +20,7 @@ const statusOf: Record<ErrorCode, ContentfulStatusCode> = {
   BAD_REQUEST: 400,
   LINK_INVALID: 403,
   LINK_EXPIRED: 403,
+  UNAVAILABLE: 503,
   INTERNAL: 500,
 };
 
@@ -51,10 +53,19 @@ export function errorResponse(c: Context, error: ApiError): Response {
   return c.json(body, error.status);
 }
 
+/** What a caller is told while the database cannot answer: the client's own words for a
+ * network failure, and when to try again. */
+export const unavailable = () =>
+  new ApiError('UNAVAILABLE', '网络连接失败，请检查网络后重试', { retryAfter: 3 });
+
 /** Turns anything thrown by a handler into the envelope; unexpected faults are reported. */
 export function errorHandler(report: (message: string) => void) {
   return (err: unknown, c: Context): Response => {
     if (err instanceof ApiError) return errorResponse(c, err);
+    if (isDatabaseUnavailable(err)) {
+      report(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      return errorResponse(c, unavailable());
+    }
     report(err instanceof Error ? (err.stack ?? err.message) : String(err));
     return errorResponse(c, new ApiError('INTERNAL', '服务器出了点问题，请稍后重试'));
   };

@@ -2,9 +2,13 @@
 // for everyone may go in (never a signed link or a caller's own vote). An answer is dropped
 // when this process writes what it shows, and when the database shows that another process
 // did: the catalog version (bumped by every catalog write) and the vote totals are read at
-// most once per `checkEveryMs`, and a request after that waits for the read.
+// most once per `checkEveryMs`, and a request after that waits for the read. A kept answer
+// waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers,
+// and so does a dropped answer (a moment older) that cannot be made again.
 
+import { setTimeout as sleep } from 'node:timers/promises';
 import { catalogVersion } from '../db/catalog-version.ts';
+import { isDatabaseUnavailable } from '../db/faults.ts';
 import type { Db } from '../db/schema.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
@@ -46,9 +50,12 @@ function movedTotals(before: Stamp, after: Stamp): string[] {
 export class PreparedAnswers {
   readonly #db: Db;
   readonly #checkEveryMs: number;
+  readonly #patienceMs: number;
   /** Searches make unbounded keys: the oldest answers go beyond this many. */
   readonly #capacity: number;
   readonly #entries = new Map<string, Entry>();
+  /** Dropped answers, served only while the database cannot make them again. */
+  readonly #stale = new Map<string, EncodedBody>();
   readonly #building = new Map<string, Promise<EncodedBody>>();
   /** Moves on every drop, so a build that began before it is not kept. */
   #generation = 0;
@@ -56,14 +63,38 @@ export class PreparedAnswers {
   #checkedAt = Number.NEGATIVE_INFINITY;
   #checking: Promise<void> | undefined;
 
-  constructor(db: Db, options: { checkEveryMs?: number; capacity?: number } = {}) {
+  constructor(
+    db: Db,
+    options: { checkEveryMs?: number; patienceMs?: number; capacity?: number } = {},
+  ) {
     this.#db = db;
     this.#checkEveryMs = options.checkEveryMs ?? 250;
+    this.#patienceMs = options.patienceMs ?? 250;
     this.#capacity = options.capacity ?? 2000;
   }
 
   async get(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
-    await this.#fresh();
+    try {
+      return await this.#answer(key, build);
+    } catch (err) {
+      const stale = this.#stale.get(key);
+      if (stale && isDatabaseUnavailable(err)) return stale;
+      throw err;
+    }
+  }
+
+  async #answer(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
+    const checked = this.#fresh();
+    if (this.#entries.has(key)) {
+      const patience = new AbortController();
+      await Promise.race([
+        checked.catch(() => {}),
+        sleep(this.#patienceMs, undefined, { signal: patience.signal }).catch(() => {}),
+      ]);
+      patience.abort();
+    } else {
+      await checked;
+    }
     const kept = this.#entries.get(key);
     if (kept) return kept.body;
     const pending = this.#building.get(key);
@@ -86,6 +117,7 @@ export class PreparedAnswers {
   /** After a catalog write of this process. */
   forgetAll(): void {
     this.#generation += 1;
+    for (const [key, entry] of this.#entries) this.#keepStale(key, entry);
     this.#entries.clear();
     this.#building.clear();
   }
@@ -97,15 +129,26 @@ export class PreparedAnswers {
     this.#building.clear();
     const moved = new Set(slugs);
     for (const [key, entry] of this.#entries) {
-      if (entry.apps.some((slug) => moved.has(slug))) this.#entries.delete(key);
+      if (!entry.apps.some((slug) => moved.has(slug))) continue;
+      this.#keepStale(key, entry);
+      this.#entries.delete(key);
     }
   }
 
   #keep(key: string, entry: Entry): void {
+    this.#stale.delete(key);
     this.#entries.set(key, entry);
     if (this.#entries.size <= this.#capacity) return;
     const oldest = this.#entries.keys().next();
     if (!oldest.done) this.#entries.delete(oldest.value);
+  }
+
+  #keepStale(key: string, entry: Entry): void {
+    this.#stale.delete(key);
+    this.#stale.set(key, entry.body);
+    if (this.#stale.size <= this.#capacity) return;
+    const oldest = this.#stale.keys().next();
+    if (!oldest.done) this.#stale.delete(oldest.value);
   }
 
   #fresh(): Promise<void> {

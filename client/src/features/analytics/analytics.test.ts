@@ -23,6 +23,7 @@ function manualTimer() {
 }
 
 interface Batch {
+  readonly batchId: string;
   readonly deviceId: string;
   readonly device: Record<string, unknown>;
   readonly events: UsageEvent[];
@@ -86,7 +87,8 @@ describe('Analytics', () => {
     expect(batch?.events).toHaveLength(30);
     expect(batch?.events[0]).toEqual({ name: 'open', dim: '' });
     expect(batch?.events[29]).toEqual({ name: 'search_miss', dim: 'chat' });
-    expect(Object.keys(batch ?? {})).toEqual(['deviceId', 'device', 'events']);
+    expect(Object.keys(batch ?? {})).toEqual(['batchId', 'deviceId', 'device', 'events']);
+    expect(batch?.batchId).toMatch(/^[0-9a-f-]{36}$/);
     expect(batch?.deviceId).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys(batch?.device ?? {})).toEqual([
       'brand',
@@ -140,6 +142,20 @@ describe('Analytics', () => {
     await analytics.flush();
     await analytics.flush();
     expect(sent()).toEqual([...range(0, 3), ...left]);
+  });
+
+  it('sends an unanswered batch again as it was, under its id; the next batch has a new one', async () => {
+    const { analytics, batches } = await setUp({ answers: [503] });
+    logMany(analytics, 0, 3);
+    await analytics.flush();
+    // Logged between the attempts: not part of the batch the server may have counted.
+    logMany(analytics, 3, 5);
+    await analytics.flush();
+    await analytics.flush();
+    const [first, again, next] = batches();
+    expect(again).toEqual(first);
+    expect(next?.events.map((e) => e.dim)).toEqual(range(3, 5));
+    expect(next?.batchId).not.toBe(first?.batchId);
   });
 
   it('keeps the events without a network and saves them for the next run on persist', async () => {

@@ -8,7 +8,7 @@ import { deviceInfoProvider, ownVersionProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { type AppStore, provider, readFuture } from '@/core/state';
 import { googleServicesProvider } from '@/features/gms';
-import { installIdProvider } from './install-id.ts';
+import { installIdProvider, newInstallId } from './install-id.ts';
 import { plain } from './plain.ts';
 
 /** An event in the queue; one read back from the phone may bear a name of an older build. */
@@ -33,6 +33,8 @@ export class Analytics {
   #cancelTimer: (() => void) | null = null;
   #sending = false;
   #restored = false;
+  /** The id of the batch last tried, while it stays unsent: sent again, it keeps its id. */
+  #tried: { readonly id: string; readonly events: readonly UsageEvent[] } | null = null;
 
   readonly #store: AppStore;
   readonly #schedule: Schedule;
@@ -61,13 +63,14 @@ export class Analytics {
     try {
       await this.#restore();
       if (this.#queue.length === 0) return;
-      const batch = this.#queue.slice(0, batchSize);
+      const { id, events: batch } = this.#nextBatch();
       try {
-        await this.#send(batch);
+        await this.#send(id, batch);
       } catch (error) {
         if (!isRefusal(error)) return;
         // The server refused these events: sending them again would not help.
       }
+      this.#tried = null;
       const sent = new Set(batch);
       this.#queue = this.#queue.filter((e) => !sent.has(e));
       await this.#save();
@@ -85,12 +88,25 @@ export class Analytics {
     await this.flush();
   }
 
-  async #send(batch: readonly UsageEvent[]): Promise<void> {
+  /** The batch last tried goes again as it was, with its id, while it heads the queue (the
+   * server may have counted it though its answer was lost); else the oldest events. */
+  #nextBatch(): { readonly id: string; readonly events: readonly UsageEvent[] } {
+    const tried = this.#tried;
+    if (tried?.events.every((e, i) => e === this.#queue[i])) return tried;
+    this.#tried = {
+      id: newInstallId(this.#store.read(platformProvider).random),
+      events: this.#queue.slice(0, batchSize),
+    };
+    return this.#tried;
+  }
+
+  async #send(batchId: string, batch: readonly UsageEvent[]): Promise<void> {
     const device = await readFuture(this.#store, deviceInfoProvider);
     const gms = await readFuture(this.#store, googleServicesProvider).catch(() => 'unknown');
     const deviceId = await readFuture(this.#store, installIdProvider);
     const appVersion = await readFuture(this.#store, ownVersionProvider);
     await this.#store.read(apiClientProvider).postJson('/v1/events', {
+      batchId,
       deviceId,
       device: {
         brand: plain(device.manufacturer, 40),
