@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
+import { HashPool } from './accounts/hash-pool.ts';
 import {
   type AppEntry,
   registerApp,
@@ -148,6 +149,7 @@ export async function openContext(input: SettingsInput): Promise<{
     now: () => Date.now(),
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
     limits: createLimits(database),
+    hashing: new HashPool(settings.hashThreads, settings.hashQueue),
     answers: new PreparedAnswers(db),
     report,
     lifecycle: { stopping: false },
@@ -204,6 +206,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     async close() {
       clearInterval(sweeper);
       await Promise.all(listeners.map((l) => close(l)));
+      await context.hashing.close();
       await db.destroy();
     },
     async shutdown() {

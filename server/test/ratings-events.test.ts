@@ -87,7 +87,7 @@ describe('ratings', () => {
 describe('vote limits', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await testServer({ trustProxy: true });
+    proxied = await testServer({ trustedProxies: ['127.0.0.1'] });
     await addApps(proxied.server.context, [entry('target')]);
   });
   afterAll(() => proxied.close());
@@ -257,7 +257,7 @@ describe('usage events', () => {
   ])(
     "refuses batches past %s's %i in ten minutes with 429 and Retry-After",
     async (_, limit, from) => {
-      const proxied = await testServer({ trustProxy: true });
+      const proxied = await testServer({ trustedProxies: ['127.0.0.1'] });
       try {
         const post = (i: number) =>
           proxied.call('POST', '/v1/events', {

@@ -10,7 +10,7 @@ vi.mock('../src/accounts/passwords.ts', { spy: true });
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await testServer({ trustProxy: true });
+  t = await testServer({ trustedProxies: ['127.0.0.1'] });
 });
 afterAll(() => t.close());
 
@@ -211,14 +211,14 @@ describe('password hashing', () => {
 
 describe('restarts', () => {
   it('keep the counts: a restarted server still makes a failing client wait', async () => {
-    const first = await testServer({ trustProxy: true });
+    const first = await testServer({ trustedProxies: ['127.0.0.1'] });
     const client = newClient();
     const body = { email: 'restart@example.org', password: 'guess' };
     for (let i = 0; i < 3; i++)
       await first.call('POST', '/v1/auth/login', { body, headers: client });
     const dataDir = first.server.dataDir;
     await first.close();
-    const second = await testServer({ trustProxy: true, dataDir });
+    const second = await testServer({ trustedProxies: ['127.0.0.1'], dataDir });
     try {
       const after = await second.call('POST', '/v1/auth/login', { body, headers: client });
       expect(codeOf(after)).toBe('RATE_LIMITED');
