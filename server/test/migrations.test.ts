@@ -59,6 +59,7 @@ it('lists the migrations in order', () => {
     '0007-catalog-version',
     '0008-release-permissions',
     '0009-event-batches',
+    '0010-counted-votes',
   ]);
 });
 

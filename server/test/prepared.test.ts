@@ -1,6 +1,7 @@
 import { certificateSha256, type SigningKey } from '@ostrel/apk/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCodings } from '../src/http/encoded.ts';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
 import { apk, key } from './apks.ts';
 import { addApps, addRawRelease, entry } from './fixture.ts';
 import { signUp, type TestServer, tempDir, testServer } from './harness.ts';
@@ -82,7 +83,13 @@ describe('dropped by the writes that change them', () => {
   it('a vote moves the rating in the list and the detail at once, and only for that app', async () => {
     const otherBefore = await t.call('GET', '/v1/apps/other');
     await summary('kept');
-    await t.call('POST', '/v1/apps/kept/rating', { body: { installId: phoneA, stars: 4 } });
+    await t.call('POST', '/v1/apps/kept/rating', {
+      body: {
+        installId: phoneA,
+        stars: 4,
+        proof: voteProof(t.server.context.secret, 'kept', phoneA),
+      },
+    });
     expect((await summary('kept'))?.rating).toEqual({ average: 4, count: 1 });
     expect((await t.call('GET', '/v1/apps/kept')).json.rating).toEqual({ average: 4, count: 1 });
     const otherAfter = await t.call('GET', '/v1/apps/other');

@@ -9,6 +9,10 @@ function proofOf(secret: string, slug: string, installId: string): Buffer {
   return createHmac('sha256', secret).update(`vote\n${slug}\n${installId}`).digest();
 }
 
+export function voteProof(secret: string, slug: string, installId: string): string {
+  return proofOf(secret, slug, installId).toString('base64url');
+}
+
 export function checkVoteProof(
   secret: string,
   slug: string,
@@ -38,5 +42,5 @@ export async function issueVoteProof(
       return undefined;
     }
   }
-  return proofOf(ctx.secret, vote.slug, vote.installId).toString('base64url');
+  return voteProof(ctx.secret, vote.slug, vote.installId);
 }
