@@ -23,7 +23,12 @@ const batchesPerAddress = limitFigures.eventsByClient.points;
 const batchesPerInstall = limitFigures.eventsByInstall.points;
 
 async function serve(): Promise<void> {
-  const server = await startServer({ dataDir, port: 0, quiet: true, trustedProxies: ['127.0.0.1'] });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    quiet: true,
+    trustedProxies: ['127.0.0.1'],
+  });
   process.stdout.write(`${new URL(server.url).port}\n`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 }

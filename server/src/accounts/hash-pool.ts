@@ -49,6 +49,11 @@ export class HashPool {
     private readonly queueLimit: number,
   ) {}
 
+  /** Hashes running or waiting. */
+  get pending(): number {
+    return this.#queue.length + this.#all.length - this.#idle.length;
+  }
+
   /** The derived key; a 503 with Retry-After when too many hashes are already waiting. */
   derive(job: ScryptJob): Promise<Buffer> {
     if (this.#queue.length >= this.queueLimit) {
