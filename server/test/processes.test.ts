@@ -121,6 +121,34 @@ describe(`two server processes on ${databaseName}`, () => {
     ]);
   });
 
+  it('keep 1000 dimensions per name and day in all, the rest under one overflow dimension', async () => {
+    const device = { brand: 'HUAWEI', romId: 'emui', romVersion: null, sdk: 31, gms: 'ready' };
+    // 30 batches of 50 new dimensions each, all at once through either process.
+    const answers = await split(30, (base, i) =>
+      post(
+        base,
+        '/v1/events',
+        {
+          deviceId: installId(500 + i),
+          device: { ...device, appVersion: '1.0.92' },
+          events: Array.from({ length: 50 }, (_, j) => ({
+            name: 'search_miss',
+            dim: `q${i}-${j}`,
+          })),
+        },
+        i,
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['dim', 'count'])
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(rows.filter((r) => r.dim !== '(other)')).toHaveLength(1000);
+    expect(rows.find((r) => r.dim === '(other)')?.count).toBe(500);
+  });
+
   it(
     'send one code for parallel requests; allow five tries of it, ten uses of the address from one client',
     async () => {

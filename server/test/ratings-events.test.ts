@@ -363,6 +363,32 @@ describe('usage events', () => {
     expect(next).toEqual([{ dim: 'query 1100' }]);
   });
 
+  it('counts a catalog app on its own however much junk filled the day first', async () => {
+    const day = () => new Date(t.clock.now).toISOString().slice(0, 10);
+    t.clock.advance(24 * 3_600_000);
+    const junk = (from: number) =>
+      Array.from({ length: 200 }, (_, i) => ({ name: 'detail_view', dim: `junk-${from + i}` }));
+    for (let from = 0; from < 1000; from += 200) expect((await send(junk(from))).status).toBe(200);
+    await send([
+      { name: 'detail_view', dim: 'rated' },
+      { name: 'detail_view', dim: 'junk-late' },
+      { name: 'install_fail', dim: 'rated|signature' },
+    ]);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['name', 'dim', 'count'])
+      .where('day', '=', day())
+      .where('dim', 'in', ['rated', 'rated|signature', '(other)', 'junk-late'])
+      .orderBy('name')
+      .orderBy('dim')
+      .execute();
+    expect(rows).toEqual([
+      { name: 'detail_view', dim: '(other)', count: 1 },
+      { name: 'detail_view', dim: 'rated', count: 1 },
+      { name: 'install_fail', dim: 'rated|signature', count: 1 },
+    ]);
+  });
+
   it.each([
     ['install id', 60, (i: number) => ({ deviceId: phoneB, client: `2001:db8::${i + 1}` })],
     [

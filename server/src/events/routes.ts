@@ -15,8 +15,7 @@ import { installId } from '../ratings/routes.ts';
 import { firstArrival } from './batches.ts';
 
 const maxBatch = 200;
-/** Distinct dimensions kept per name and day; later ones count under `overflowDim`. */
-export const dimsPerNameAndDay = 1000;
+/** Where the dimensions past a name's day's places (`eventDims`) are counted. */
 export const overflowDim = '(other)';
 
 const known = new Set<string>(eventNames);
@@ -44,9 +43,19 @@ const batch = z.object({
 
 type Event = { readonly name: string; readonly dim: string };
 
-/** Adds the events to the day's counts. A dimension new for its name that day is kept while
- * the name has fewer than the cap; concurrent batches may pass the cap by one batch at most. */
-async function count(trx: Db, day: string, events: readonly Event[]): Promise<void> {
+/** The app a dimension names: the slug itself, or what stands before "|" ("slug|reason"). */
+const slugOf = (dim: string) => dim.split('|', 1)[0] ?? '';
+
+/** Adds the events to the day's counts. A dimension that names a catalog app is always counted
+ * on its own, so junk cannot push the apps' counts aside; any other dimension new for its name
+ * that day takes a place from the name's day counter, shared by every process, and counts
+ * under `overflowDim` once the places are gone. */
+async function count(
+  ctx: ServerContext,
+  trx: Db,
+  day: string,
+  events: readonly Event[],
+): Promise<void> {
   const names = [...new Set(events.map((e) => e.name))];
   const dims = [...new Set(events.map((e) => e.dim))];
   const seen = await trx
@@ -56,28 +65,24 @@ async function count(trx: Db, day: string, events: readonly Event[]): Promise<vo
     .where('name', 'in', names)
     .where('dim', 'in', dims)
     .execute();
-  const sizes = await trx
-    .selectFrom('event_counts')
-    .select((eb) => ['name', eb.fn.countAll<number>().as('dims')])
-    .where('day', '=', day)
-    .where('name', 'in', names)
-    .where('dim', '!=', overflowDim)
-    .groupBy('name')
+  const apps = await trx
+    .selectFrom('apps')
+    .select('slug')
+    .where('slug', 'in', [...new Set(dims.map(slugOf))])
     .execute();
+  const catalog = new Set(apps.map((a) => a.slug));
   const kept = new Set(seen.map((r) => `${r.name}\n${r.dim}`));
-  const size = new Map(sizes.map((r) => [r.name, Number(r.dims)]));
+  const refused = new Set<string>();
   const counts = new Map<string, { name: string; dim: string; count: number }>();
   for (const event of events) {
     let { dim } = event;
     const key = `${event.name}\n${dim}`;
-    if (!kept.has(key)) {
-      const dimsSoFar = size.get(event.name) ?? 0;
-      if (dimsSoFar < dimsPerNameAndDay && dim !== overflowDim) {
-        kept.add(key);
-        size.set(event.name, dimsSoFar + 1);
-      } else {
-        dim = overflowDim;
+    if (!kept.has(key) && !catalog.has(slugOf(dim))) {
+      if (!refused.has(key) && dim !== overflowDim) {
+        const place = await ctx.limits.eventDims.take([day, event.name]);
+        (place.ok ? kept : refused).add(key);
       }
+      if (!kept.has(key)) dim = overflowDim;
     }
     const entry = counts.get(`${event.name}\n${dim}`) ?? { name: event.name, dim, count: 0 };
     entry.count += 1;
@@ -116,7 +121,7 @@ export function eventRoutes(ctx: ServerContext): Hono {
     const day = new Date(now).toISOString().slice(0, 10);
     await ctx.db.transaction().execute(async (trx) => {
       const first = body.batchId === undefined || (await firstArrival(trx, body.batchId, now));
-      if (first && events.length > 0) await count(trx, day, events);
+      if (first && events.length > 0) await count(ctx, trx, day, events);
     });
     return c.json({ accepted: events.length } satisfies EventsAnswer);
   });

@@ -41,6 +41,9 @@ export const limitFigures = {
   /** The client sends a batch every 20 s at most while in use, or at 30 queued events. */
   eventsByInstall: { points: 60, durationSeconds: 10 * minute },
   eventsByClient: { points: 600, durationSeconds: 10 * minute },
+  /** Distinct dimensions counted on their own per event name and day (the key holds the day);
+   * a catalog app's slug is always counted on its own and takes none. */
+  eventDims: { points: 1000, durationSeconds: 2 * day },
   /** Code e-mails, counted before the address is looked up: per pair of e-mail address and
    * client address, so that a stranger's calls never use up the owner's. */
   codeByPair: { points: 5, durationSeconds: hour },
