@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { HashPool } from './accounts/hash-pool.ts';
+import { sweepSessions } from './accounts/queries.ts';
 import {
   type AppEntry,
   registerApp,
@@ -180,9 +181,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   urls.api = settings.apiUrl ?? localUrl(api, settings.host);
   urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
   const sweep = () =>
-    Promise.all([sweepLimits(db, context.now()), forgetOldBatches(db, context.now())]).catch(
-      (err: unknown) => context.report(String(err)),
-    );
+    Promise.all([
+      sweepLimits(db, context.now()),
+      forgetOldBatches(db, context.now()),
+      sweepSessions(db, context.now()),
+    ]).catch((err: unknown) => context.report(String(err)));
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
