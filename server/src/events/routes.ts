@@ -46,26 +46,24 @@ type Event = { readonly name: string; readonly dim: string };
 /** The app a dimension names: the slug itself, or what stands before "|" ("slug|reason"). */
 const slugOf = (dim: string) => dim.split('|', 1)[0] ?? '';
 
-/** Adds the events to the day's counts. A dimension that names a catalog app is always counted
- * on its own, so junk cannot push the apps' counts aside; any other dimension new for its name
- * that day takes a place from the name's day counter, shared by every process, and counts
- * under `overflowDim` once the places are gone. */
-async function count(
-  ctx: ServerContext,
-  trx: Db,
-  day: string,
-  events: readonly Event[],
-): Promise<void> {
+type Count = { readonly name: string; readonly dim: string; count: number };
+
+/** The day's counts the events add up to. A dimension that names a catalog app is always
+ * counted on its own, so junk cannot push the apps' counts aside; any other dimension new for
+ * its name that day takes a place from the name's day counter, shared by every process, and
+ * counts under `overflowDim` once the places are gone. Run before the batch's transaction:
+ * the counter would otherwise wait for a connection while the transaction holds one. */
+async function countsOf(ctx: ServerContext, day: string, events: readonly Event[]) {
   const names = [...new Set(events.map((e) => e.name))];
   const dims = [...new Set(events.map((e) => e.dim))];
-  const seen = await trx
+  const seen = await ctx.db
     .selectFrom('event_counts')
     .select(['name', 'dim'])
     .where('day', '=', day)
     .where('name', 'in', names)
     .where('dim', 'in', dims)
     .execute();
-  const apps = await trx
+  const apps = await ctx.db
     .selectFrom('apps')
     .select('slug')
     .where('slug', 'in', [...new Set(dims.map(slugOf))])
@@ -73,7 +71,7 @@ async function count(
   const catalog = new Set(apps.map((a) => a.slug));
   const kept = new Set(seen.map((r) => `${r.name}\n${r.dim}`));
   const refused = new Set<string>();
-  const counts = new Map<string, { name: string; dim: string; count: number }>();
+  const counts = new Map<string, Count>();
   for (const event of events) {
     let { dim } = event;
     const key = `${event.name}\n${dim}`;
@@ -89,10 +87,13 @@ async function count(
     counts.set(`${event.name}\n${dim}`, entry);
   }
   // Rows in key order, so two batches that share keys lock them in the same order.
-  const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
+  return [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, e]) => e);
+}
+
+async function addCounts(trx: Db, day: string, counts: readonly Count[]): Promise<void> {
   await trx
     .insertInto('event_counts')
-    .values(rows.map(([, e]) => ({ day, ...e })))
+    .values(counts.map((e) => ({ day, ...e })))
     .onConflict((oc) =>
       oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
         count: eb('event_counts.count', '+', eb.ref('excluded.count')),
@@ -119,9 +120,10 @@ export function eventRoutes(ctx: ServerContext): Hono {
     const events = body.events.filter((e) => known.has(e.name));
     const now = ctx.now();
     const day = new Date(now).toISOString().slice(0, 10);
+    const counts = events.length > 0 ? await countsOf(ctx, day, events) : [];
     await ctx.db.transaction().execute(async (trx) => {
       const first = body.batchId === undefined || (await firstArrival(trx, body.batchId, now));
-      if (first && events.length > 0) await count(ctx, trx, day, events);
+      if (first && counts.length > 0) await addCounts(trx, day, counts);
     });
     return c.json({ accepted: events.length } satisfies EventsAnswer);
   });
