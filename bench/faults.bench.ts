@@ -34,7 +34,7 @@ const serverSettings = (dataDir: string, databaseUrl: string, port: number) => (
   databaseUrl,
   port,
   quiet: true,
-  trustProxy: true,
+  trustedProxies: ['127.0.0.1'],
   outbox: true,
   databasePoolSize: 5,
   databaseConnectTimeoutMs: 2000,

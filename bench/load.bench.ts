@@ -1,10 +1,14 @@
 // Load run: 200 concurrent clients for 30 s against one server process, mixing catalog reads,
-// votes and usage events from 40 client addresses (given as a trusted proxy would). Afterwards
-// the database is read back: every acknowledged vote and event must be there, and no address
-// or install id may have got past its limit.
+// votes and usage events from 40 client addresses (given as a trusted proxy would). Each
+// client's account (one for every three clients) gets the proof of download for an app before
+// the client votes on it, so votes for apps with a release count and the others are kept
+// uncounted. Afterwards the database is read back: every acknowledged vote and event must be
+// there, the totals must be those of the counted votes, and no address or install id may have
+// got past its limit.
 //   npm run bench:load -w bench        (BENCH_SECONDS=30, BENCH_CLIENTS=200)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { eventNames } from '@ostrel/contract';
 import { limitFigures, startServer } from '@ostrel/server';
@@ -23,7 +27,12 @@ const batchesPerAddress = limitFigures.eventsByClient.points;
 const batchesPerInstall = limitFigures.eventsByInstall.points;
 
 async function serve(): Promise<void> {
-  const server = await startServer({ dataDir, port: 0, quiet: true, trustProxy: true });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    quiet: true,
+    trustedProxies: ['127.0.0.1'],
+  });
   process.stdout.write(`${new URL(server.url).port}\n`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 }
@@ -40,7 +49,34 @@ function child(): Promise<{ port: number; process: ChildProcess }> {
   });
 }
 
-type Kind = 'read' | 'vote' | 'events';
+type Kind = 'read' | 'download' | 'vote' | 'events';
+
+/** Signed-in accounts, one for every three clients (an account has proofs for three installs
+ * of an app): registered on the setup server, whose hashing may use every core. */
+async function accounts(setup: Awaited<ReturnType<typeof startServer>>): Promise<string[]> {
+  const http = httpClient(Number(new URL(setup.url).port), 16);
+  try {
+    return await Promise.all(
+      Array.from({ length: Math.ceil(clients / 3) }, async (_, i) => {
+        const email = `load-${i}@example.org`;
+        const json = { email, purpose: 'register' };
+        // Spread over addresses: the setup is no attack.
+        const headers = { 'x-forwarded-for': `198.51.${i >> 8}.${i & 255}` };
+        await http.send('POST', '/v1/auth/code', { headers, json });
+        const code = setup.outbox?.lastCode(email);
+        const password = 'load-password';
+        const answer = await http.send('POST', '/v1/auth/register', {
+          headers,
+          json: { email, code, password },
+        });
+        if (answer.status !== 200) throw new Error(`register: ${answer.status} ${answer.body}`);
+        return (JSON.parse(answer.body) as { token: string }).token;
+      }),
+    );
+  } finally {
+    http.close();
+  }
+}
 
 class Tally {
   readonly answers = new Map<string, number>();
@@ -60,12 +96,35 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.
 
 async function main(): Promise<void> {
   await rm(work, { recursive: true, force: true });
-  const setup = await startServer({ dataDir, port: 0, quiet: true });
+  const setup = await startServer({
+    dataDir,
+    port: 0,
+    quiet: true,
+    outbox: true,
+    trustedProxies: ['127.0.0.1'],
+    hashThreads: availableParallelism(),
+    hashQueue: clients,
+  });
   await setup.seed();
   await setup.db.deleteFrom('ratings').execute();
   await setup.db.deleteFrom('rating_totals').execute();
   const slugs = (await setup.db.selectFrom('apps').select('slug').execute()).map((a) => a.slug);
+  // The first file of each app's releases: what a phone downloads before it votes.
+  const artifacts = new Map(
+    (
+      await setup.db
+        .selectFrom('artifacts')
+        .innerJoin('releases', 'releases.id', 'artifacts.release_id')
+        .select(['releases.app_slug', 'artifacts.id'])
+        .where('releases.withdrawn_at', 'is', null)
+        .execute()
+    ).map((row) => [row.app_slug, row.id]),
+  );
+  const tokens = await accounts(setup);
   await setup.close();
+  /** Client and app → the proof its download gave. */
+  const proofs = new Map<string, string>();
+  let proofsRefused = 0;
 
   const server = await child();
   const http = httpClient(server.port, clients);
@@ -88,7 +147,8 @@ async function main(): Promise<void> {
   };
 
   const step = async (client: number): Promise<void> => {
-    const address = `2001:db8::${(client % addresses) + 1}`;
+    // Each address a network of its own: IPv6 callers count by their /64.
+    const address = `2001:db8:${((client % addresses) + 1).toString(16)}::1`;
     const installId = `load-${String(client).padStart(4, '0')}-7b4d-4e8a-9c1f`;
     const headers = { 'x-forwarded-for': address };
     const roll = Math.random();
@@ -107,10 +167,25 @@ async function main(): Promise<void> {
         answer = await http.send('GET', path, { headers });
       } else if (kind === 'vote') {
         const slug = pick(slugs);
+        const artifact = artifacts.get(slug);
+        const key = `${slug}\n${installId}`;
+        if (artifact !== undefined && !proofs.has(key)) {
+          // Downloaded first, as a phone does before it rates the app.
+          const download = await http.send(
+            'GET',
+            `/v1/artifacts/${artifact}/download?installId=${installId}`,
+            { headers: { ...headers, authorization: `Bearer ${tokens[Math.floor(client / 3)]}` } },
+          );
+          tally.count('download', download.status, performance.now() - started);
+          const { voteProof } = JSON.parse(download.body) as { voteProof?: string };
+          if (voteProof === undefined) proofsRefused += 1;
+          else proofs.set(key, voteProof);
+        }
+        const proof = proofs.get(key);
         const stars = 1 + Math.floor(Math.random() * 5);
         answer = await http.send('POST', `/v1/apps/${slug}/rating`, {
           headers,
-          json: { installId, stars },
+          json: { installId, stars, ...(proof === undefined ? {} : { proof }) },
         });
         if (answer.status === 200) {
           // One client votes one after another, so its last acknowledged vote must stand.
@@ -153,8 +228,12 @@ async function main(): Promise<void> {
   const { db } = after;
   const ratings = await db
     .selectFrom('ratings')
-    .select(['app_slug', 'install_id', 'stars'])
+    .select(['app_slug', 'install_id', 'stars', 'counted'])
     .execute();
+  // Every vote cast with a proof counts; no other does.
+  const miscounted = ratings.filter(
+    (r) => Boolean(r.counted) !== proofs.has(`${r.app_slug}\n${r.install_id}`),
+  );
   const stored = new Map(ratings.map((r) => [`${r.app_slug}\n${r.install_id}`, r.stars]));
   const lostVotes = [...acknowledgedVotes].filter(([key, stars]) => stored.get(key) !== stars);
   const totals = await db.selectFrom('rating_totals').selectAll().execute();
@@ -165,6 +244,7 @@ async function main(): Promise<void> {
       eb.fn.sum<number>('stars').as('sum'),
       eb.fn.countAll<number>().as('n'),
     ])
+    .where('counted', '=', 1)
     .groupBy('app_slug')
     .execute();
   const wrongTotals = counted.filter((c) => {
@@ -184,7 +264,7 @@ async function main(): Promise<void> {
   const max = (map: Map<string, number>) => Math.max(0, ...map.values());
   const sum = (map: Map<string, number>) => [...map.values()].reduce((a, b) => a + b, 0);
   const errors = [...tally.answers]
-    .filter(([key]) => !/^(read 200|vote (200|429)|events (200|429))$/.test(key))
+    .filter(([key]) => !/^(read 200|download 200|vote (200|429)|events (200|429))$/.test(key))
     .reduce((n, [, count]) => n + count, 0);
   const limitsHold =
     max(votesByAddress) <= votesPerAddress &&
@@ -203,7 +283,10 @@ async function main(): Promise<void> {
   );
   console.log(`errors (transport, 5xx, any unexpected status): ${errors}`);
   console.log(
-    `votes acknowledged: ${sum(votesByAddress)} (${acknowledgedVotes.size} distinct app and install pairs); lost or changed: ${lostVotes.length}; apps whose totals differ from their votes: ${wrongTotals.length}`,
+    `votes acknowledged: ${sum(votesByAddress)} (${acknowledgedVotes.size} distinct app and install pairs); lost or changed: ${lostVotes.length}; apps whose totals differ from their counted votes: ${wrongTotals.length}`,
+  );
+  console.log(
+    `proofs of download: ${proofs.size} given, ${proofsRefused} refused; votes counted: ${ratings.filter((r) => r.counted).length} of ${ratings.length}, counted against their proof: ${miscounted.length} wrong`,
   );
   console.log(
     `events acknowledged: ${sum(acceptedEvents)} in ${sum(batchesByAddress)} batches; names lost or miscounted: ${lostEvents.length}, counted but never acknowledged: ${extraEvents.length}`,
@@ -211,7 +294,12 @@ async function main(): Promise<void> {
   console.log(
     `limits: most votes by one address ${max(votesByAddress)} of ${votesPerAddress}, by one install ${max(votesByInstall)} of ${votesPerInstall}; most batches by one address ${max(batchesByAddress)} of ${batchesPerAddress}, by one install ${max(batchesByInstall)} of ${batchesPerInstall}: ${limitsHold ? 'held' : 'BROKEN'}`,
   );
-  const ok = errors === 0 && lostVotes.length === 0 && wrongTotals.length === 0;
+  const ok =
+    errors === 0 &&
+    lostVotes.length === 0 &&
+    wrongTotals.length === 0 &&
+    miscounted.length === 0 &&
+    proofsRefused === 0;
   if (!ok || lostEvents.length > 0 || extraEvents.length > 0 || !limitsHold) process.exitCode = 1;
 }
 

@@ -53,7 +53,7 @@ async function serveCatalog(dataDir: string, location: string): Promise<void> {
     ...databaseUrl,
     port: 0,
     quiet: true,
-    trustProxy: true,
+    trustedProxies: ['127.0.0.1'],
   });
   process.stdout.write(`${new URL(server.url).port}\n`);
 }

@@ -7,6 +7,7 @@ import { ratingsCase } from '../ratings.bench.ts';
 import { resumeCase } from '../resume.bench.ts';
 import { serverCase } from '../server.bench.ts';
 import { serverScaleCase } from '../server-scale.bench.ts';
+import { signInLoadCase } from '../sign-in-load.bench.ts';
 import { startupCase } from '../startup.bench.ts';
 import type { BenchCase } from './bench-case.ts';
 
@@ -20,5 +21,6 @@ export const cases: readonly BenchCase[] = [
   serverCase,
   ratingsCase,
   serverScaleCase,
+  signInLoadCase,
   startupCase,
 ];

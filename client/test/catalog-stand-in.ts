@@ -130,7 +130,9 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
       if (!signedIn(request)) return fail(response, 401, 'LOGIN_REQUIRED');
       const change = changes.get(id) ?? {};
       if ('code' in change) return fail(response, change.status, change.code);
+      const installId = new URL(request.url, server.url).searchParams.get('installId');
       return sendJson(response, 200, {
+        ...(installId === null ? {} : { voteProof: `proof:${installId}` }),
         artifactId: id,
         sha256: change.sha256 ?? artifact.sha256,
         sizeBytes: change.sizeBytes ?? artifact.size,

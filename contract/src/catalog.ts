@@ -98,12 +98,18 @@ export interface DownloadInfoJson {
   readonly signerSha256: string;
   /** Signed links, in the order to try. */
   readonly urls: readonly string[];
+  /** Given when the request named its install (query key "installId"): sent with that
+   * install's vote for the app, it makes the vote count in the app's rating. */
+  readonly voteProof?: string;
 }
 
 /** The body of `POST /v1/apps/:slug/rating`. */
 export interface RateRequest {
   readonly installId: string;
   readonly stars: number;
+  /** The `voteProof` of the app's download on this install; without it the vote is kept but
+   * not counted. */
+  readonly proof?: string;
 }
 
 /** `GET` and `POST /v1/apps/:slug/rating`: the install's own stars (0 for none) and the app's

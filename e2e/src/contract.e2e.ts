@@ -167,6 +167,15 @@ describe('accounts', () => {
     const info = await repository.downloadInfo(artifact.id);
     expect(info.sizeBytes).toBe(artifact.sizeBytes);
     expect(info.urls.length).toBeGreaterThan(0);
+    expect(info.voteProof).toBeNull();
+
+    // With the install, the descriptor's proof makes that install's vote count.
+    const installId = `contract-voter-${Date.now()}`;
+    const proven = await repository.downloadInfo(artifact.id, installId);
+    expect(proven.voteProof).toEqual(expect.any(String));
+    const before = (await repository.app('chirpline')).summary.rating?.count ?? 0;
+    const voted = await repository.rate('chirpline', installId, 5, proven.voteProof ?? undefined);
+    expect(voted.rating?.count).toBe(before + 1);
 
     const resetCode = accounts.sendCode(email, 'reset');
     await expect(resetCode).resolves.toBeGreaterThan(0);

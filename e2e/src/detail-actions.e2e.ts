@@ -1,11 +1,20 @@
 // The app page's own actions: rating with stars, sharing the page, and back from a deep link.
 import { expect, it } from 'vitest';
-import { openOnPhone, shoot, shownPage, shownPath, systemScreen } from './install-phone.ts';
+import {
+  newAccount,
+  openOnPhone,
+  setInstallPermission,
+  shoot,
+  shownPage,
+  shownPath,
+  signIn,
+  systemScreen,
+} from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
 
-it('rates an app with four stars and shows the new own rating', async () => {
+it('rates an app not downloaded here with four stars: the phone keeps them, the rating does not count them', async () => {
   const phone = await openOnPhone(browser, catalog, '/apps/lumo-chat');
   const { screen } = phone;
   const detail = shownPage(screen);
@@ -15,8 +24,8 @@ it('rates an app with four stars and shows the new own rating', async () => {
   await detail.getByText('你的评分').waitFor();
   const filled = await detail.locator('[data-testid^="rate-"] [data-icon="star_rounded"]').count();
   expect(filled).toBe(4);
-  // Two earlier votes and this one: the own rating, beside Play's, counts three people now.
-  await detail.getByText(/^Ostrel用户 \d\.\d 分（3 人）$/).waitFor();
+  // Only a phone that downloaded the app moves its rating: still the two earlier votes.
+  await detail.getByText(/^Ostrel用户 \d\.\d 分（2 人）$/).waitFor();
   await detail.getByTestId('rate-4').scrollIntoViewIfNeeded();
   await shoot(screen, 'detail-rated');
 
@@ -27,12 +36,20 @@ it('rates an app with four stars and shows the new own rating', async () => {
   await phone.close();
 });
 
-it('counts a new vote in the info strip as in the rating section', async () => {
+it('counts the vote of a phone that installed the app, in the info strip as in the rating section', async () => {
+  const account = await newAccount(catalog);
   const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
-  const detail = shownPage(phone.screen);
+  const { page, screen } = phone;
+  await setInstallPermission(page, true);
+  const detail = shownPage(screen);
   // Seven earlier votes from other phones.
   await detail.getByText('7 位Ostrel用户评分').waitFor();
   expect(await detail.getByText('7 人', { exact: true }).count()).toBe(1);
+  await detail.getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
+  await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
+  await systemScreen(screen, 'system-install-confirm-accept').click();
+  await detail.getByRole('button', { name: '打开', exact: true }).waitFor();
   await detail.getByTestId('rate-5').click();
   await detail.getByText('8 位Ostrel用户评分').waitFor();
   await detail.getByText('8 人', { exact: true }).waitFor();

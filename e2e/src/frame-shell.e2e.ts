@@ -127,10 +127,13 @@ describe('download badge', () => {
     await page.route(`${api}/v1/apps/badge-app`, (route) =>
       route.fulfill({ json: detail, headers: cors }),
     );
-    await page.route(`${api}/v1/artifacts/base-1/download`, (route) =>
+    // Whatever the query (the phone names its install there).
+    const descriptorPath = (id: string) => (url: URL) =>
+      url.pathname === `/v1/artifacts/${id}/download`;
+    await page.route(descriptorPath('base-1'), (route) =>
       route.fulfill({ json: descriptor('base-1', 1000), headers: cors }),
     );
-    await page.route(`${api}/v1/artifacts/split-1/download`, (route) =>
+    await page.route(descriptorPath('split-1'), (route) =>
       route.fulfill({ json: descriptor('split-1', 3000), headers: cors }),
     );
     await page.route(`${files}/base-1.apk`, (route) =>

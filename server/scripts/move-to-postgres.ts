@@ -1,6 +1,8 @@
-// Copies the catalog of the data directory's SQLite file into an empty PostgreSQL database:
-//   npm run move-to-postgres -w server -- postgres://user:password@host/database
-// (or with OSTREL_DATABASE_URL set). Nothing is written unless every row arrives.
+// Copies the catalog of the data directory's SQLite file into an empty PostgreSQL database,
+// the one OSTREL_DATABASE_URL names (never an argument: the command line of a process, and
+// its password, can be read by everyone on the machine):
+//   OSTREL_DATABASE_URL=… npm run move-to-postgres -w server
+// Nothing is written unless every row arrives.
 import './caller-cwd.ts';
 import { writeFileSync } from 'node:fs';
 import { moveCatalog } from '../src/db/move.ts';
@@ -8,11 +10,12 @@ import { openDatabase } from '../src/db/open.ts';
 import { dataPaths } from '../src/paths.ts';
 import { loadSettings } from '../src/settings.ts';
 
-const settings = loadSettings(process.env, {
-  ...(process.argv[2] ? { databaseUrl: process.argv[2] } : {}),
-});
-if (!settings.databaseUrl) {
-  console.error('usage: move-to-postgres postgres://user:password@host/database');
+const settings = loadSettings(process.env);
+if (process.argv.length > 2 || !settings.databaseUrl) {
+  console.error(
+    'usage: OSTREL_DATABASE_URL=postgres://user:password@host/database move-to-postgres ' +
+      '(the address is read from the environment only, never from the command line)',
+  );
   process.exit(2);
 }
 const paths = dataPaths(settings.dataDir);

@@ -1,3 +1,4 @@
+import type { HashPool } from './accounts/hash-pool.ts';
 import type { Db } from './db/schema.ts';
 import type { PreparedAnswers } from './http/prepared-answers.ts';
 import type { Limits } from './limits/limits.ts';
@@ -18,6 +19,8 @@ export interface ServerContext {
   /** Public base URLs, known once the listeners are up. */
   readonly urls: { api: string; download: string };
   readonly limits: Limits;
+  /** Password hashing, on threads of its own. */
+  readonly hashing: HashPool;
   /** Catalog answers shared by every caller; writes of this process drop them. */
   readonly answers: PreparedAnswers;
   /** Faults an operator should see (mail that failed, unexpected errors); silent when quiet. */

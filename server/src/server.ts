@@ -3,6 +3,8 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
+import { HashPool } from './accounts/hash-pool.ts';
+import { sweepSessions } from './accounts/queries.ts';
 import {
   type AppEntry,
   registerApp,
@@ -148,6 +150,7 @@ export async function openContext(input: SettingsInput): Promise<{
     now: () => Date.now(),
     urls: { api: settings.apiUrl ?? '', download: settings.downloadUrl ?? settings.apiUrl ?? '' },
     limits: createLimits(database),
+    hashing: new HashPool(settings.hashThreads, settings.hashQueue),
     answers: new PreparedAnswers(db),
     report,
     lifecycle: { stopping: false },
@@ -178,9 +181,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   urls.api = settings.apiUrl ?? localUrl(api, settings.host);
   urls.download = settings.downloadUrl ?? (separate ? localUrl(download, settings.host) : urls.api);
   const sweep = () =>
-    Promise.all([sweepLimits(db, context.now()), forgetOldBatches(db, context.now())]).catch(
-      (err: unknown) => context.report(String(err)),
-    );
+    Promise.all([
+      sweepLimits(db, context.now()),
+      forgetOldBatches(db, context.now()),
+      sweepSessions(db, context.now()),
+    ]).catch((err: unknown) => context.report(String(err)));
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
@@ -204,6 +209,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     async close() {
       clearInterval(sweeper);
       await Promise.all(listeners.map((l) => close(l)));
+      await context.hashing.close();
       await db.destroy();
     },
     async shutdown() {

@@ -1,5 +1,6 @@
 // Server settings: defaults, then a JSON settings file, then the environment (which wins).
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -56,10 +57,16 @@ const schema = z
       .min(32, { error: 'must be at least 32 characters (a random string)' })
       .optional(),
     linkTtlSeconds: z.number().int().min(30).max(86_400).default(900),
-    /** Take the client address from X-Forwarded-For (only behind proxies you run). */
-    trustProxy: z.boolean().default(false),
-    /** How many proxies you run in front of the server, each appending to X-Forwarded-For. */
-    proxyHops: z.number().int().min(1).max(10).default(1),
+    /** The proxies (addresses or networks) whose X-Forwarded-For is believed; a connection
+     * from anywhere else is the caller itself. */
+    trustedProxies: z
+      .array(z.string().refine(isAddressOrNetwork, { error: 'not an address or network' }))
+      .default([]),
+    /** Password hashes computed at once (each takes 128 MiB), and how many more may wait. */
+    hashThreads: z.number().int().min(1).max(64).default(2),
+    hashQueue: z.number().int().min(0).max(10_000).default(64),
+    /** IPv6 callers count by this network prefix in the rate limits. */
+    ipv6PrefixLength: z.number().int().min(32).max(128).default(64),
     /** Print each request; off in tests. */
     quiet: z.boolean().default(false),
   })
@@ -72,6 +79,13 @@ const schema = z
     dataDir: resolve(s.dataDir),
     outbox: s.outbox ?? (!s.smtp && isLoopback(s.host)),
   }));
+
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+}
 
 /** Where only this machine can reach the server. */
 export function isLoopback(host: string): boolean {
@@ -110,6 +124,13 @@ function flag(value: string): boolean {
   throw new Error(`not a yes/no value: ${value}`);
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function integer(value: string): number {
   if (!/^\d+$/.test(value)) throw new Error(`not a whole number: ${value}`);
   return Number(value);
@@ -129,21 +150,21 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_ACCEL_REDIRECT: (v) => ['accelRedirect', v],
   OSTREL_API_URL: (v) => ['apiUrl', v],
   OSTREL_DOWNLOAD_URL: (v) => ['downloadUrl', v],
-  OSTREL_CORS_ORIGINS: (v) => [
-    'corsOrigins',
-    v
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-  ],
+  OSTREL_CORS_ORIGINS: (v) => ['corsOrigins', list(v)],
   OSTREL_SMTP_URL: (v, env) => ['smtp', { url: v, from: env.OSTREL_MAIL_FROM ?? '' }],
   OSTREL_OUTBOX: (v) => ['outbox', flag(v)],
   OSTREL_STATIC_DIR: (v) => ['staticDir', v],
   OSTREL_LINK_SECRET: (v) => ['linkSecret', v],
   OSTREL_LINK_TTL: (v) => ['linkTtlSeconds', integer(v)],
-  OSTREL_TRUST_PROXY: (v) => ['trustProxy', flag(v)],
-  OSTREL_PROXY_HOPS: (v) => ['proxyHops', integer(v)],
   OSTREL_QUIET: (v) => ['quiet', flag(v)],
+  OSTREL_TRUSTED_PROXIES: (v) => ['trustedProxies', list(v)],
+  OSTREL_HASH_THREADS: (v) => ['hashThreads', integer(v)],
+  OSTREL_HASH_QUEUE: (v) => ['hashQueue', integer(v)],
+  OSTREL_IPV6_PREFIX: (v) => ['ipv6PrefixLength', integer(v)],
+  // Believing X-Forwarded-For from whoever connects let any caller choose its address.
+  OSTREL_TRUST_PROXY: () => {
+    throw new Error('OSTREL_TRUST_PROXY is gone: list your proxies in OSTREL_TRUSTED_PROXIES');
+  },
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */

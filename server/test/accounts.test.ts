@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepSessions } from '../src/accounts/queries.ts';
 import { codeOf, signUp, type TestServer, testServer } from './harness.ts';
 
 let t: TestServer;
@@ -188,12 +189,32 @@ describe('sessions', () => {
     expect([after.status, codeOf(after)]).toEqual([401, 'LOGIN_REQUIRED']);
   });
 
-  it('a token expires after 30 days', async () => {
+  it('a token expires after 30 days, and the sweep drops it', async () => {
     const token = await signUp(t, 'expiring@example.org');
     t.clock.advance(30 * 24 * 60 * minute);
     expect(codeOf(await t.call('GET', '/v1/artifacts/none/download', { token }))).toBe(
       'LOGIN_REQUIRED',
     );
+    await sweepSessions(t.server.db, t.clock.now);
+    const left = await t.server.db
+      .selectFrom('sessions')
+      .where('expires_at', '<=', t.clock.now)
+      .select('token_hash')
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it('keeps the ten newest sessions of an account: an eleventh sign-in ends the oldest', async () => {
+    const body = { email: 'many-devices@example.org', password: 'correct horse' };
+    const first = await signUp(t, body.email, body.password);
+    const tokens = [first];
+    for (let i = 0; i < 10; i++) {
+      t.clock.advance(1000);
+      tokens.push((await t.call('POST', '/v1/auth/login', { body })).json.token as string);
+    }
+    const path = '/v1/artifacts/none/download';
+    const answers = await Promise.all(tokens.map((token) => t.call('GET', path, { token })));
+    expect(answers.map(codeOf)).toEqual(['LOGIN_REQUIRED', ...Array(10).fill('NOT_FOUND')]);
   });
 });
 

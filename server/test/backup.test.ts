@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
 import { addApps, addRawRelease, entry } from './fixture.ts';
 import { commandEnv, signUp, type TestServer, tempDir, testServer } from './harness.ts';
 
@@ -19,7 +20,13 @@ let t: TestServer;
 let token: string;
 const install = (i: number) => `${String(i).padStart(8, '0')}-7b4d-4e8a-9c1f-2b3c4d5e6f70`;
 const vote = (i: number) =>
-  t.call('POST', '/v1/apps/kept/rating', { body: { installId: install(i), stars: (i % 5) + 1 } });
+  t.call('POST', '/v1/apps/kept/rating', {
+    body: {
+      installId: install(i),
+      stars: (i % 5) + 1,
+      proof: voteProof(t.server.context.secret, 'kept', install(i)),
+    },
+  });
 
 beforeAll(async () => {
   t = await testServer({}, { sqlite: true });

@@ -1,7 +1,8 @@
 // The import reads each file once, into a private copy: what is inspected is what is stored.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { certificateSha256, type SigningKey } from '@ostrel/apk/node';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -74,17 +75,29 @@ describe('import', () => {
   it('sweeps the copies of an import killed midway at the next start, not those of one running', async () => {
     const dataDir = await tempDir();
     const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    const here = hostname().replace(/[^A-Za-z0-9.]/g, '_');
     const tmp = join(dataDir, 'tmp');
-    for (const name of [
-      `import-${ended}-a1b2c3`,
-      `seed-${ended}-d4e5f6`,
-      `import-${process.pid}-g7h8i9`,
-    ]) {
+    const folders = {
+      [`import-${here}-${ended}-a1b2c3`]: 'gone',
+      [`seed-${ended}-d4e5f6`]: 'gone',
+      [`import-${here}-${process.pid}-g7h8i9`]: 'kept',
+      // Another machine sharing the data folder: its process ids mean nothing here.
+      [`import-other_host-${ended}-j1k2l3`]: 'kept',
+      [`import-other_host-${ended}-m4n5o6`]: 'gone, untouched for two days',
+    };
+    for (const name of Object.keys(folders)) {
       await mkdir(join(tmp, name), { recursive: true });
       await writeFile(join(tmp, name, '0.apk'), 'half a file');
     }
+    const twoDaysAgo = new Date(Date.now() - 48 * 3_600_000);
+    await utimes(join(tmp, `import-other_host-${ended}-m4n5o6`), twoDaysAgo, twoDaysAgo);
     const restarted = await testServer({ dataDir });
     await restarted.close();
-    expect(await readdir(tmp)).toEqual([`import-${process.pid}-g7h8i9`]);
+    expect((await readdir(tmp)).sort()).toEqual(
+      Object.entries(folders)
+        .filter(([, fate]) => fate === 'kept')
+        .map(([name]) => name)
+        .sort(),
+    );
   });
 });

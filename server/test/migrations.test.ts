@@ -59,6 +59,7 @@ it('lists the migrations in order', () => {
     '0007-catalog-version',
     '0008-release-permissions',
     '0009-event-batches',
+    '0010-counted-votes',
   ]);
 });
 
@@ -292,5 +293,38 @@ describe('0009-event-batches', () => {
     expect(await db.selectFrom('event_counts').select('count').execute()).toEqual([{ count: 3 }]);
     await migrateTo(db, '0008-release-permissions');
     expect(await tables()).not.toContain('event_batches');
+  });
+});
+
+describe('0010-counted-votes', () => {
+  it('keeps counting the votes already cast; a new vote may be kept uncounted', async () => {
+    await migrateTo(db, '0009-event-batches');
+    await insertApp();
+    const vote = (install_id: string) => ({
+      app_slug: 'keep-me',
+      install_id,
+      stars: 3,
+      updated_at: 1,
+    });
+    await db
+      .insertInto('ratings')
+      .values(vote('a'.repeat(16)))
+      .execute();
+    await migrateTo(db, '0010-counted-votes');
+    await db
+      .insertInto('ratings')
+      .values({ ...vote('b'.repeat(16)), counted: 0 })
+      .execute();
+    const rows = await db
+      .selectFrom('ratings')
+      .select(['install_id', 'counted'])
+      .orderBy('install_id')
+      .execute();
+    expect(rows).toEqual([
+      { install_id: 'a'.repeat(16), counted: 1 },
+      { install_id: 'b'.repeat(16), counted: 0 },
+    ]);
+    await migrateTo(db, '0009-event-batches');
+    expect(await db.selectFrom('ratings').selectAll().execute()).toHaveLength(2);
   });
 });

@@ -62,7 +62,10 @@ describe(`moving the catalog into ${postgresUrl ? 'PostgreSQL' : 'another SQLite
       const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
       const script = resolve(import.meta.dirname, '../scripts/move-to-postgres.ts');
       const url = await freshPostgres();
-      const { stdout } = await exec(tsx, [script, url], { env: commandEnv(source.server) });
+      const env = { ...commandEnv(source.server), OSTREL_DATABASE_URL: url };
+      // The address, password included, never goes on the command line.
+      await expect(exec(tsx, [script, url], { env })).rejects.toMatchObject({ code: 2 });
+      const { stdout } = await exec(tsx, [script], { env });
       expect(stdout).toMatch(/^apps: 2 rows$/m);
       expect(stdout).toMatch(/every row count matches/);
       // A command that forgot the PostgreSQL address refuses the old file.

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { certificateSha256, type SigningKey } from '@ostrel/apk/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCodings } from '../src/http/encoded.ts';
+import { PreparedAnswers } from '../src/http/prepared-answers.ts';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
 import { apk, key } from './apks.ts';
 import { addApps, addRawRelease, entry } from './fixture.ts';
 import { signUp, type TestServer, tempDir, testServer } from './harness.ts';
@@ -71,6 +74,39 @@ describe('kept catalog answers', () => {
   });
 });
 
+describe('what the kept answers hold', () => {
+  it('keeps one answer for every spelling of one query', async () => {
+    await t.call('GET', '/v1/apps?category=tools&limit=20');
+    const held = t.server.context.answers.bytes;
+    const spellings = Array.from({ length: 300 }, (_, i) =>
+      i % 2 === 0
+        ? `/v1/apps?limit=20&category=tools&junk=${i}`
+        : `/v1/apps?category=tools&limit=20&x${i}=1`,
+    );
+    const answers = await Promise.all(spellings.map((path) => t.call('GET', path)));
+    expect(new Set(answers.map((a) => a.headers.get('etag'))).size).toBe(1);
+    expect(t.server.context.answers.bytes).toBe(held);
+  });
+
+  it('stays within its bytes, letting the least recently used answers go first', async () => {
+    const answers = new PreparedAnswers(t.server.db, { capacityBytes: 100_000 });
+    const builds = new Map<string, number>();
+    const answer = (key: string) =>
+      answers.get(key, async () => {
+        builds.set(key, (builds.get(key) ?? 0) + 1);
+        return { json: { key, padding: randomBytes(3000).toString('hex') }, apps: [] };
+      });
+    for (let i = 0; i < 40; i++) {
+      await answer('hot');
+      await answer(`junk-${i}`);
+      expect(answers.bytes).toBeLessThanOrEqual(100_000);
+    }
+    expect(builds.get('hot')).toBe(1);
+    await answer('junk-0');
+    expect(builds.get('junk-0')).toBe(2);
+  });
+});
+
 describe('dropped by the writes that change them', () => {
   const summary = async (slug: string) => {
     const list = await t.call('GET', '/v1/apps?limit=20');
@@ -82,7 +118,13 @@ describe('dropped by the writes that change them', () => {
   it('a vote moves the rating in the list and the detail at once, and only for that app', async () => {
     const otherBefore = await t.call('GET', '/v1/apps/other');
     await summary('kept');
-    await t.call('POST', '/v1/apps/kept/rating', { body: { installId: phoneA, stars: 4 } });
+    await t.call('POST', '/v1/apps/kept/rating', {
+      body: {
+        installId: phoneA,
+        stars: 4,
+        proof: voteProof(t.server.context.secret, 'kept', phoneA),
+      },
+    });
     expect((await summary('kept'))?.rating).toEqual({ average: 4, count: 1 });
     expect((await t.call('GET', '/v1/apps/kept')).json.rating).toEqual({ average: 4, count: 1 });
     const otherAfter = await t.call('GET', '/v1/apps/other');

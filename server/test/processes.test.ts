@@ -12,6 +12,7 @@ import { catalogVersion } from '../src/db/catalog-version.ts';
 import { migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { ImportError } from '../src/index.ts';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
 import { openContext } from '../src/server.ts';
 import { apk, key } from './apks.ts';
 import { databaseName, freshPostgres, postgresUrl } from './databases.ts';
@@ -30,7 +31,7 @@ beforeAll(async () => {
   // The test server has migrated the database: the two start one after the other only
   // because a SQLite file is migrated by one process (see the PostgreSQL test below).
   // Behind a balancer: each request comes from its own forwarded address.
-  const env = { ...commandEnv(t.server), OSTREL_TRUST_PROXY: '1' };
+  const env = { ...commandEnv(t.server), OSTREL_TRUSTED_PROXIES: '127.0.0.1' };
   both = [await serverProcess(env), await serverProcess(env)];
 }, slow);
 afterAll(async () => {
@@ -69,7 +70,11 @@ describe(`two server processes on ${databaseName}`, () => {
       post(
         base,
         '/v1/apps/voted/rating',
-        { installId: installId(Math.floor(i / 2)), stars: (i % 5) + 1 },
+        {
+          installId: installId(Math.floor(i / 2)),
+          stars: (i % 5) + 1,
+          proof: voteProof(t.server.context.secret, 'voted', installId(Math.floor(i / 2))),
+        },
         i,
       ),
     );
@@ -116,8 +121,36 @@ describe(`two server processes on ${databaseName}`, () => {
     ]);
   });
 
+  it('keep 1000 dimensions per name and day in all, the rest under one overflow dimension', async () => {
+    const device = { brand: 'HUAWEI', romId: 'emui', romVersion: null, sdk: 31, gms: 'ready' };
+    // 30 batches of 50 new dimensions each, all at once through either process.
+    const answers = await split(30, (base, i) =>
+      post(
+        base,
+        '/v1/events',
+        {
+          deviceId: installId(500 + i),
+          device: { ...device, appVersion: '1.0.92' },
+          events: Array.from({ length: 50 }, (_, j) => ({
+            name: 'search_miss',
+            dim: `q${i}-${j}`,
+          })),
+        },
+        i,
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['dim', 'count'])
+      .where('name', '=', 'search_miss')
+      .execute();
+    expect(rows.filter((r) => r.dim !== '(other)')).toHaveLength(1000);
+    expect(rows.find((r) => r.dim === '(other)')?.count).toBe(500);
+  });
+
   it(
-    'send one code for parallel requests; allow five tries of it, ten uses of the address in all',
+    'send one code for parallel requests; allow five tries of it, ten uses of the address from one client',
     async () => {
       const email = 'racer@example.org';
       const requested = await split(12, (base, i) =>
@@ -130,13 +163,13 @@ describe(`two server processes on ${databaseName}`, () => {
       const mails = await readdir(join(t.server.dataDir, 'outbox'));
       expect(mails).toHaveLength(1);
 
-      // The address may be used ten times an hour: the limit holds over both processes.
+      // One client may use the address ten times an hour: the limit holds over both processes.
       const tries = await split(30, (base, i) =>
         post(
           base,
           '/v1/auth/register',
           { email, code: String(i).padStart(6, '9'), password: 'correct horse' },
-          i,
+          7,
         ),
       );
       const codes = tries.map((a) => a.json.error?.code);

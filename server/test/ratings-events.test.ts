@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { forgetOldBatches } from '../src/events/batches.ts';
-import { addApps, entry } from './fixture.ts';
-import { codeOf, type TestServer, testServer } from './harness.ts';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
+import { addApps, addRawRelease, entry } from './fixture.ts';
+import { codeOf, signUp, type TestServer, testServer } from './harness.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -15,7 +16,9 @@ const phoneB = 'b7c8d9e0-1a2b-4c3d-8e4f-5a6b7c8d9e0f';
 
 describe('ratings', () => {
   const rate = (installId: string, stars: unknown) =>
-    t.call('POST', '/v1/apps/rated/rating', { body: { installId, stars } });
+    t.call('POST', '/v1/apps/rated/rating', {
+      body: { installId, stars, proof: voteProof(t.server.context.secret, 'rated', installId) },
+    });
 
   it('keeps one vote per install, replaced by a later one, and answers the new average', async () => {
     expect((await t.call('GET', `/v1/apps/rated/rating?installId=${phoneA}`)).json).toEqual({
@@ -56,7 +59,11 @@ describe('ratings', () => {
       installs.flatMap((id, i) =>
         [1, 2, 3].map((round) =>
           t.call('POST', '/v1/apps/busy/rating', {
-            body: { installId: id, stars: ((i + round) % 5) + 1 },
+            body: {
+              installId: id,
+              stars: ((i + round) % 5) + 1,
+              proof: voteProof(t.server.context.secret, 'busy', id),
+            },
           }),
         ),
       ),
@@ -84,10 +91,118 @@ describe('ratings', () => {
   });
 });
 
+describe('votes that count', () => {
+  let p: TestServer;
+  beforeAll(async () => {
+    p = await testServer({ trustedProxies: ['127.0.0.1'] });
+    await addApps(p.server.context, [entry('small'), entry('other')]);
+    await addRawRelease(p.server.context, 'small', 1, [{ id: 'small1', bytes: new Uint8Array(8) }]);
+    await addRawRelease(p.server.context, 'other', 1, [{ id: 'other1', bytes: new Uint8Array(9) }]);
+    // Five votes of 5 stars from before proofs existed: they count.
+    await p.server.db
+      .insertInto('ratings')
+      .values(
+        [1, 2, 3, 4, 5].map((i) => ({
+          app_slug: 'small',
+          install_id: `old-phone-${i}-aaaaaaaaaaaa`,
+          stars: 5,
+          updated_at: 0,
+        })),
+      )
+      .execute();
+    await p.server.db
+      .insertInto('rating_totals')
+      .values({ app_slug: 'small', stars_sum: 25, votes: 5 })
+      .execute();
+  });
+  afterAll(() => p.close());
+
+  const install = (i: number) => `${i.toString(16).padStart(8, '0')}-1111-4e8a-9c1f-2b3c4d5e6f70`;
+  const shown = async () => (await p.call('GET', '/v1/apps/small')).json.rating;
+  const vote = (installId: string, client: string, proof?: unknown, slug = 'small') =>
+    p.call('POST', `/v1/apps/${slug}/rating`, {
+      body: { installId, stars: 1, ...(proof === undefined ? {} : { proof }) },
+      headers: { 'x-forwarded-for': client },
+    });
+  const descriptor = (token: string, installId?: string, artifact = 'small1') =>
+    p.call(
+      'GET',
+      `/v1/artifacts/${artifact}/download${installId ? `?installId=${installId}` : ''}`,
+      {
+        token,
+      },
+    );
+
+  it('moves the shown rating by nothing for 600 votes without proofs, from one or 50 addresses', async () => {
+    const before = await shown();
+    expect(before).toEqual({ average: 5, count: 5 });
+    const fromOne = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => vote(install(i), '198.51.100.1')),
+    );
+    const fromFifty = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => vote(install(1000 + i), `198.51.100.${10 + (i % 50)}`)),
+    );
+    const accepted = [...fromOne, ...fromFifty].filter((a) => a.status === 200);
+    // The voter sees its own stars; the app's rating stays as it was.
+    expect(accepted).toHaveLength(120 + 300);
+    expect(new Set(accepted.map((a) => JSON.stringify(a.json)))).toEqual(
+      new Set([JSON.stringify({ stars: 1, rating: { average: 5, count: 5 } })]),
+    );
+    expect(await shown()).toEqual(before);
+    const mine = await p.call('GET', `/v1/apps/small/rating?installId=${install(1000)}`);
+    expect(mine.json.stars).toBe(1);
+  });
+
+  it('gives one account proofs for three installs of an app, however many it uses', async () => {
+    const token = await signUp(p, 'many-phones@example.org');
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => descriptor(token, install(5000 + i))),
+    );
+    expect(answers.every((a) => a.status === 200 && Array.isArray(a.json.urls))).toBe(true);
+    const proofs = answers.map((a, i) => [install(5000 + i), a.json.voteProof] as const);
+    expect(proofs.filter(([, proof]) => proof !== undefined)).toHaveLength(3);
+    for (const [id, proof] of proofs) {
+      expect((await vote(id, '203.0.113.50', proof)).status).toBe(200);
+    }
+    // Three counted votes of 1 star beside five of 5: as low as one account can bring it.
+    expect(await shown()).toEqual({ average: 3.5, count: 8 });
+    // Downloading again on an install that has its proof costs nothing; another app has its own.
+    const again = proofs.find(([, proof]) => proof !== undefined);
+    expect((await descriptor(token, again?.[0])).json.voteProof).toBe(again?.[1]);
+    expect((await descriptor(token, install(9999), 'other1')).json.voteProof).toBeTypeOf('string');
+  });
+
+  it('counts no vote whose proof is made up or belongs to another install or app', async () => {
+    const token = await signUp(p, 'one-phone@example.org');
+    const proof = (await descriptor(token, install(7000), 'other1')).json.voteProof as string;
+    for (const [id, given, slug] of [
+      [install(7001), proof, 'other'],
+      [install(7000), proof, 'small'],
+      [install(7000), 'A'.repeat(43), 'other'],
+      [install(7000), 12, 'other'],
+    ] as const) {
+      const answer = await vote(id, '203.0.113.70', given, slug);
+      expect(answer.status === 200 || codeOf(answer) === 'BAD_REQUEST').toBe(true);
+    }
+    expect((await p.call('GET', '/v1/apps/other')).json.rating).toBeUndefined();
+    // The real proof counts, and a later vote of that install without it stays counted.
+    await vote(install(7000), '203.0.113.70', proof, 'other');
+    await p.call('POST', '/v1/apps/other/rating', { body: { installId: install(7000), stars: 3 } });
+    expect((await p.call('GET', '/v1/apps/other')).json.rating).toEqual({ average: 3, count: 1 });
+  });
+
+  it('answers a descriptor without an install as before, with no proof', async () => {
+    const token = await signUp(p, 'old-client@example.org');
+    const answer = await descriptor(token);
+    expect([answer.status, answer.json.voteProof]).toEqual([200, undefined]);
+    expect(codeOf(await descriptor(token, 'short'))).toBe('BAD_REQUEST');
+  });
+});
+
 describe('vote limits', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await testServer({ trustProxy: true });
+    proxied = await testServer({ trustedProxies: ['127.0.0.1'] });
     await addApps(proxied.server.context, [entry('target')]);
   });
   afterAll(() => proxied.close());
@@ -112,8 +227,12 @@ describe('vote limits', () => {
         { code: 'RATE_LIMITED', message: '评分太频繁，请 60 分钟后再试' },
       ]),
     );
-    const totals = await proxied.call('GET', '/v1/apps/target');
-    expect(totals.json.rating).toEqual({ average: 1, count: 120 });
+    const kept = await proxied.server.db
+      .selectFrom('ratings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('app_slug', '=', 'target')
+      .executeTakeFirstOrThrow();
+    expect(Number(kept.n)).toBe(120);
   });
 
   it('takes 20 votes an hour from one install id, from whatever addresses', async () => {
@@ -244,6 +363,32 @@ describe('usage events', () => {
     expect(next).toEqual([{ dim: 'query 1100' }]);
   });
 
+  it('counts a catalog app on its own however much junk filled the day first', async () => {
+    const day = () => new Date(t.clock.now).toISOString().slice(0, 10);
+    t.clock.advance(24 * 3_600_000);
+    const junk = (from: number) =>
+      Array.from({ length: 200 }, (_, i) => ({ name: 'detail_view', dim: `junk-${from + i}` }));
+    for (let from = 0; from < 1000; from += 200) expect((await send(junk(from))).status).toBe(200);
+    await send([
+      { name: 'detail_view', dim: 'rated' },
+      { name: 'detail_view', dim: 'junk-late' },
+      { name: 'install_fail', dim: 'rated|signature' },
+    ]);
+    const rows = await t.server.db
+      .selectFrom('event_counts')
+      .select(['name', 'dim', 'count'])
+      .where('day', '=', day())
+      .where('dim', 'in', ['rated', 'rated|signature', '(other)', 'junk-late'])
+      .orderBy('name')
+      .orderBy('dim')
+      .execute();
+    expect(rows).toEqual([
+      { name: 'detail_view', dim: '(other)', count: 1 },
+      { name: 'detail_view', dim: 'rated', count: 1 },
+      { name: 'install_fail', dim: 'rated|signature', count: 1 },
+    ]);
+  });
+
   it.each([
     ['install id', 60, (i: number) => ({ deviceId: phoneB, client: `2001:db8::${i + 1}` })],
     [
@@ -257,7 +402,7 @@ describe('usage events', () => {
   ])(
     "refuses batches past %s's %i in ten minutes with 429 and Retry-After",
     async (_, limit, from) => {
-      const proxied = await testServer({ trustProxy: true });
+      const proxied = await testServer({ trustedProxies: ['127.0.0.1'] });
       try {
         const post = (i: number) =>
           proxied.call('POST', '/v1/events', {

@@ -3,14 +3,17 @@
 // a request that fails a cheaper check.
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HashPool } from '../src/accounts/hash-pool.ts';
 import * as passwords from '../src/accounts/passwords.ts';
+import { limitAddress } from '../src/http/client-address.ts';
+import { addApps, addRawRelease, entry } from './fixture.ts';
 import { type Answer, codeOf, signUp, type TestServer, testServer } from './harness.ts';
 
 vi.mock('../src/accounts/passwords.ts', { spy: true });
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await testServer({ trustProxy: true });
+  t = await testServer({ trustedProxies: ['127.0.0.1'] });
 });
 afterAll(() => t.close());
 
@@ -22,7 +25,7 @@ let clients = 0;
  * caller's own claim, the same for every client. */
 function newClient(): Record<string, string> {
   clients += 1;
-  return { 'x-forwarded-for': `198.51.100.1, 2001:db8::${clients.toString(16)}` };
+  return { 'x-forwarded-for': `198.51.100.1, 2001:db8:${clients.toString(16)}::1` };
 }
 
 const login = (email: string, password: string, headers: Record<string, string>) =>
@@ -124,16 +127,23 @@ describe('throttling per e-mail address and client', () => {
   );
 
   it(
-    'stops one client guessing across many accounts after 100 failures an hour',
+    'lets a client past 100 failures an hour in with a right password, and slows its new pairs',
     async () => {
       const client = newClient();
-      const answers = await Promise.all(
-        Array.from({ length: 104 }, (_, i) => login(`nobody${i}@example.org`, 'guess', client)),
-      );
-      expect(count(answers, 'LOGIN_FAILED')).toBe(100);
-      expect(count(answers, 'RATE_LIMITED')).toBe(4);
+      const [, address = ''] = (client['x-forwarded-for'] ?? '').split(', ');
+      // As after 100 failures over 34 invented e-mail addresses from this client address.
+      const byClient = t.server.context.limits.loginFailuresByClient;
+      for (let i = 0; i < 100; i++) await byClient.take([limitAddress(address, 64)]);
+      await signUp(t, 'neighbour@example.org', 'neighbour-password');
+      const neighbour = await login('neighbour@example.org', 'neighbour-password', client);
+      expect(neighbour.status).toBe(200);
+      // A pair that fails waits from its first failure on.
+      expect(codeOf(await login('invented-35@example.org', 'guess', client))).toBe('LOGIN_FAILED');
+      const slowed = await login('invented-35@example.org', 'guess', client);
+      expect([codeOf(slowed), slowed.headers.get('retry-after')]).toEqual(['RATE_LIMITED', '5']);
+      expect((await login('neighbour@example.org', 'neighbour-password', client)).status).toBe(200);
     },
-    2 * slow,
+    slow,
   );
 });
 
@@ -146,15 +156,59 @@ describe('lookups of an address', () => {
     ['code e-mails', '/v1/auth/code', 'reset', 'EMAIL_NOT_FOUND', 5],
     ['registrations', '/v1/auth/register', 'register', 'EMAIL_TAKEN', 10],
     ['resets', '/v1/auth/reset-password', 'reset', 'EMAIL_NOT_FOUND', 10],
-  ])('counts %s per address before the lookup', async (_, path, purpose, answer, limit) => {
-    const address = `${purpose}-${randomBytes(4).toString('hex')}@example.org`;
-    if (answer === 'EMAIL_TAKEN') await signUp(t, address);
-    const body = { email: address, purpose, code: '123456', password: 'password-9' };
-    const answers: Answer[] = [];
-    for (let i = 0; i <= limit; i++)
-      answers.push(await t.call('POST', path, { body, headers: newClient() }));
-    expect(count(answers, answer)).toBe(limit);
-    expect(codeOf(answers.at(-1) as Answer)).toBe('RATE_LIMITED');
+  ])(
+    'counts %s per address and client before the lookup; strangers leave the owner’s alone',
+    async (_, path, purpose, answer, limit) => {
+      const address = `${purpose}-${randomBytes(4).toString('hex')}@example.org`;
+      if (answer === 'EMAIL_TAKEN') await signUp(t, address);
+      const body = { email: address, purpose, code: '123456', password: 'password-9' };
+      const client = newClient();
+      const answers: Answer[] = [];
+      for (let i = 0; i <= limit; i++)
+        answers.push(await t.call('POST', path, { body, headers: client }));
+      expect(count(answers, answer)).toBe(limit);
+      expect(codeOf(answers.at(-1) as Answer)).toBe('RATE_LIMITED');
+      const owner = await t.call('POST', path, { body, headers: newClient() });
+      expect(codeOf(owner)).toBe(answer);
+    },
+  );
+
+  it('lets the owner reset a password that strangers keep asking codes for', async () => {
+    const address = `owner-${randomBytes(4).toString('hex')}@example.org`;
+    await signUp(t, address, 'forgotten-password');
+    t.clock.advance(2 * minute);
+    const body = { email: address, purpose: 'reset' };
+    const strangers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.call('POST', '/v1/auth/code', { body, headers: newClient() }),
+      ),
+    );
+    expect(count(strangers, 'RATE_LIMITED')).toBe(11);
+    t.clock.advance(61_000);
+    const owner = newClient();
+    expect((await t.call('POST', '/v1/auth/code', { body, headers: owner })).status).toBe(200);
+    // Refused resends give their count back: asking too early costs the owner nothing.
+    for (let i = 0; i < 6; i++) {
+      const early = await t.call('POST', '/v1/auth/code', { body, headers: owner });
+      expect(codeOf(early)).toBe('RATE_LIMITED');
+    }
+    t.clock.advance(61_000);
+    expect((await t.call('POST', '/v1/auth/code', { body, headers: owner })).status).toBe(200);
+  });
+
+  it('sends codes to an address more slowly past 20 an hour, and still sends them', async () => {
+    const address = `popular-${randomBytes(4).toString('hex')}@example.org`;
+    const body = { email: address, purpose: 'register' };
+    const ask = () => t.call('POST', '/v1/auth/code', { body, headers: newClient() });
+    for (let i = 0; i < 20; i++) {
+      t.clock.advance(61_000);
+      expect((await ask()).json).toEqual({ resendAfter: 60 });
+    }
+    t.clock.advance(61_000);
+    const slowed = await ask();
+    expect([codeOf(slowed), slowed.headers.get('retry-after')]).toEqual(['RATE_LIMITED', '539']);
+    t.clock.advance(539_000);
+    expect((await ask()).json).toEqual({ resendAfter: 600 });
   });
 
   it.each([
@@ -198,6 +252,13 @@ describe('password hashing', () => {
     const old = `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
     const where = t.server.db.updateTable('users').where('email', '=', 'older@example.org');
     await where.set({ password_hash: old }).execute();
+    // A wrong password takes a hash at today's cost too, as for any other account.
+    const { finished } = t.server.context.hashing;
+    const before = finished.get(2 ** 17) ?? 0;
+    expect(codeOf(await login('older@example.org', 'wrong-password', newClient()))).toBe(
+      'LOGIN_FAILED',
+    );
+    expect(finished.get(2 ** 17)).toBe(before + 1);
     expect((await login('older@example.org', 'kept-password', newClient())).status).toBe(200);
     const stored = await t.server.db
       .selectFrom('users')
@@ -209,16 +270,65 @@ describe('password hashing', () => {
   });
 });
 
+describe('hashing threads', () => {
+  it(
+    'serves a download while every hashing thread is busy with sign-ins',
+    async () => {
+      const token = await signUp(t, 'downloader@example.org');
+      await addApps(t.server.context, [entry('wanted')]);
+      await addRawRelease(t.server.context, 'wanted', 1, [
+        { id: 'wanted1', bytes: randomBytes(1 << 20) },
+      ]);
+      const info = await t.call('GET', '/v1/artifacts/wanted1/download', { token });
+      const [url = ''] = info.json.urls as string[];
+      let answered = 0;
+      const signIns = Array.from({ length: 8 }, (_, i) =>
+        login(`stranger${i}@example.org`, 'guess', newClient()).then((a) => {
+          answered += 1;
+          return a;
+        }),
+      );
+      await expect.poll(() => t.server.context.hashing.pending).toBe(8);
+      const file = await fetch(url);
+      expect((await file.arrayBuffer()).byteLength).toBe(1 << 20);
+      expect(answered).toBe(0);
+      expect(count(await Promise.all(signIns), 'LOGIN_FAILED')).toBe(8);
+    },
+    slow,
+  );
+
+  it('answers 503 with Retry-After once the waiting hashes are at their limit', async () => {
+    const pool = new HashPool(1, 2);
+    try {
+      const job = { password: 'p', salt: Buffer.alloc(16), N: 1024, r: 8, p: 1, keyLength: 32 };
+      const results = await Promise.allSettled(Array.from({ length: 5 }, () => pool.derive(job)));
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+      ]);
+      const refused = results[3] as PromiseRejectedResult;
+      expect(refused.reason).toMatchObject({ status: 503, retryAfter: 5, code: 'RATE_LIMITED' });
+      const same = scryptSync('p', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 });
+      expect((results[0] as PromiseFulfilledResult<Buffer>).value.equals(same)).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
 describe('restarts', () => {
   it('keep the counts: a restarted server still makes a failing client wait', async () => {
-    const first = await testServer({ trustProxy: true });
+    const first = await testServer({ trustedProxies: ['127.0.0.1'] });
     const client = newClient();
     const body = { email: 'restart@example.org', password: 'guess' };
     for (let i = 0; i < 3; i++)
       await first.call('POST', '/v1/auth/login', { body, headers: client });
     const dataDir = first.server.dataDir;
     await first.close();
-    const second = await testServer({ trustProxy: true, dataDir });
+    const second = await testServer({ trustedProxies: ['127.0.0.1'], dataDir });
     try {
       const after = await second.call('POST', '/v1/auth/login', { body, headers: client });
       expect(codeOf(after)).toBe('RATE_LIMITED');

@@ -2,6 +2,7 @@
 // answers within a second.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writeDocument } from '../src/content/routes.ts';
+import { voteProof } from '../src/ratings/vote-proofs.ts';
 import { addApps, entry } from './fixture.ts';
 import { commandEnv, type TestServer, testServer } from './harness.ts';
 import { type ServerProcess, serverProcess } from './processes.ts';
@@ -49,7 +50,11 @@ it.each([
     await fetch(`${voteAt()}/v1/apps/${slug}/rating`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ installId: phone, stars: 3 }),
+      body: JSON.stringify({
+        installId: phone,
+        stars: 3,
+        proof: voteProof(t.server.context.secret, slug, phone),
+      }),
     });
     for (const base of [voteAt(), readAt()]) {
       await expect

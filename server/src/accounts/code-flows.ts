@@ -1,6 +1,6 @@
 // The calls that work with an e-mailed code: sending one, registering, resetting a password.
 // Every limit is taken before the slow or telling step (the lookup, the mail, the password
-// hash) and given back when the call turned out well.
+// hash) and given back when the call turned out well or was refused.
 import { randomUUID } from 'node:crypto';
 import type { CodeAnswer } from '@ostrel/contract';
 import type { Context } from 'hono';
@@ -10,6 +10,7 @@ import { clientAddress } from '../http/client-address.ts';
 import { ApiError } from '../http/errors.ts';
 import { readBody } from '../http/validate.ts';
 import { tooOften } from '../limits/limit.ts';
+import { codeAddressCeiling, slowResendSeconds } from '../limits/limits.ts';
 import { codeMail, type MailMessage } from '../mail/mailer.ts';
 import { codeBody, withCodeBody } from './bodies.ts';
 import {
@@ -51,15 +52,24 @@ async function send(ctx: ServerContext, message: MailMessage): Promise<void> {
 export async function sendCode(ctx: ServerContext, c: Context): Promise<Response> {
   const { limits } = ctx;
   const body = await readBody(c, codeBody);
+  const client = clientAddress(c, ctx.settings);
   const takings: Taking[] = [
-    [limits.codeByClient, [clientAddress(c, ctx.settings)]],
-    [limits.codeByAddress, [body.email]],
+    [limits.codeByClient, [client]],
+    [limits.codeByPair, [body.email, client]],
   ];
   await takeEach(takings, '验证码发送');
+  const byAddress = await limits.codeByAddress.take([body.email]);
+  takings.push([limits.codeByAddress, [body.email]]);
   const fits = await addressFits(ctx.db, body.email, body.purpose);
   if (typeof fits === 'string') throw outcomeError(fits);
-  const issued = await issueCode(ctx, body.email, body.purpose);
-  if ('wait' in issued) throw tooOften('验证码发送', issued.wait);
+  // Past the ceiling for this address, codes come more slowly, whoever asks.
+  const resendAfter =
+    byAddress.ok && byAddress.count > codeAddressCeiling ? slowResendSeconds : resendAfterSeconds;
+  const issued = await issueCode(ctx, body.email, body.purpose, resendAfter);
+  if ('wait' in issued) {
+    await releaseEach(takings);
+    throw tooOften('验证码发送', issued.wait);
+  }
   try {
     await send(ctx, codeMail(body.email, issued.code, body.purpose));
   } catch (err) {
@@ -68,7 +78,7 @@ export async function sendCode(ctx: ServerContext, c: Context): Promise<Response
     await releaseEach(takings);
     throw new ApiError('MAIL_FAILED', '验证码邮件没有发出去');
   }
-  return c.json({ resendAfter: resendAfterSeconds } satisfies CodeAnswer);
+  return c.json({ resendAfter } satisfies CodeAnswer);
 }
 
 /** Registration and reset: limits, then the code (a wrong one counts), then the password
@@ -85,7 +95,7 @@ async function withCode(
   const client = clientAddress(c, ctx.settings);
   const takings: Taking[] = [
     [limits.codeUseByClient, [client]],
-    [limits.codeUseByAddress, [body.email]],
+    [limits.codeUseByPair, [body.email, client]],
   ];
   await takeEach(takings, '操作');
   const check = async (trx: Db): Promise<CodeOutcome> => {
@@ -95,7 +105,7 @@ async function withCode(
   };
   const first = await ctx.db.transaction().execute(check);
   if (first !== 'ok') throw outcomeError(first);
-  const passwordHash = await hashPassword(body.password);
+  const passwordHash = await hashPassword(ctx.hashing, body.password);
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const again = await check(trx);
     if (again !== 'ok') return again;

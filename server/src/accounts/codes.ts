@@ -15,16 +15,17 @@ function codeHash(ctx: ServerContext, email: string, purpose: Purpose, code: str
   return createHmac('sha256', ctx.secret).update(`${purpose}\n${email}\n${code}`).digest('hex');
 }
 
-/** Makes and stores a new code, replacing any earlier one, unless the earlier one is less
- * than a minute old: then the seconds to wait instead. One statement decides, so two
+/** Makes and stores a new code, replacing any earlier one, unless the earlier one is younger
+ * than `resendAfter` seconds: then the seconds to wait instead. One statement decides, so two
  * processes asked at once cannot both send a code. */
 export async function issueCode(
   ctx: ServerContext,
   email: string,
   purpose: Purpose,
+  resendAfter: number,
 ): Promise<{ code: string } | { wait: number }> {
   const now = ctx.now();
-  const resendFrom = now - resendAfterSeconds * 1000;
+  const resendFrom = now - resendAfter * 1000;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = {
     code_hash: codeHash(ctx, email, purpose, code),

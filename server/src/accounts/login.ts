@@ -6,9 +6,9 @@ import { clientAddress } from '../http/client-address.ts';
 import { ApiError } from '../http/errors.ts';
 import { readBody } from '../http/validate.ts';
 import { waitText } from '../limits/limit.ts';
-import { accountFailureCeiling, loginWait } from '../limits/limits.ts';
+import { accountFailureCeiling, clientFailureCeiling, loginWait } from '../limits/limits.ts';
 import { loginBody } from './bodies.ts';
-import { hashPassword, needsRehash, unknownUserHash, verifyPassword } from './passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { recordLogin, userByEmail } from './queries.ts';
 import { createSession, sessionAnswer } from './sessions.ts';
 import { releaseEach, type Taking } from './takings.ts';
@@ -27,7 +27,6 @@ export async function login(ctx: ServerContext, c: Context): Promise<Response> {
   const turnWait = await limits.loginTurnByPair.waitFor(pair);
   if (turnWait > 0) throw loginRefused(turnWait);
   const byClient = await limits.loginFailuresByClient.take([client]);
-  if (!byClient.ok) throw loginRefused(byClient.wait);
   const byAddress = await limits.loginFailuresByAddress.take([body.email]);
   const byPair = await limits.loginFailuresByPair.take(pair);
   const takings: Taking[] = [
@@ -36,7 +35,9 @@ export async function login(ctx: ServerContext, c: Context): Promise<Response> {
     [limits.loginFailuresByPair, pair],
   ];
   // Counts include this attempt; the ones before it failed or are still being checked.
-  const underAttack = byAddress.ok && byAddress.count > accountFailureCeiling;
+  const underAttack =
+    (byAddress.ok && byAddress.count > accountFailureCeiling) ||
+    (byClient.ok && byClient.count > clientFailureCeiling);
   const wait = byPair.ok ? loginWait(byPair.count, underAttack) : 0;
   if (wait > 0) {
     // This attempt goes ahead and the next one of the pair waits: one turn at a time.
@@ -47,13 +48,18 @@ export async function login(ctx: ServerContext, c: Context): Promise<Response> {
     }
   }
   const user = await userByEmail(ctx.db, body.email);
-  const ok = await verifyPassword(body.password, user?.password_hash ?? (await unknownUserHash));
+  const ok = await verifyPassword(ctx.hashing, body.password, user?.password_hash);
+  // A hash of an older cost is quicker to check: the new one is made whether or not the
+  // password matched, so that a wrong password takes as long as for any other account.
+  const rehashed =
+    user && needsRehash(user.password_hash)
+      ? await hashPassword(ctx.hashing, body.password)
+      : undefined;
   if (!user || !ok) throw new ApiError('LOGIN_FAILED', '邮箱或密码不对');
   await releaseEach(takings.slice(0, 2));
   await limits.loginFailuresByPair.clear(pair);
   await limits.loginTurnByPair.clear(pair);
   const now = ctx.now();
-  const rehashed = needsRehash(user.password_hash) ? await hashPassword(body.password) : undefined;
   await recordLogin(ctx.db, user.id, now, rehashed);
   return sessionAnswer(c, user.email, await createSession(ctx.db, user.id, now));
 }

@@ -50,6 +50,9 @@ export async function recordLogin(
     .execute();
 }
 
+/** Sessions an account keeps at once (its phones and browsers); a new one ends the oldest. */
+export const sessionsPerAccount = 10;
+
 export async function addSession(
   db: Db,
   session: { tokenHash: string; userId: string; now: number; expiresAt: number },
@@ -63,6 +66,19 @@ export async function addSession(
       expires_at: session.expiresAt,
     })
     .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', session.userId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', session.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(sessionsPerAccount),
+    )
+    .execute();
 }
 
 export async function sessionUser(db: Db, tokenHash: string, now: number) {
@@ -75,8 +91,11 @@ export async function sessionUser(db: Db, tokenHash: string, now: number) {
     .executeTakeFirst();
 }
 
-/** Drops one session, and every expired one with it. */
-export async function dropSession(db: Db, tokenHash: string, now: number): Promise<void> {
+export async function dropSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops the sessions that have expired. */
+export async function sweepSessions(db: Db, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }

@@ -42,5 +42,5 @@ export async function requireUser(ctx: ServerContext, c: Context): Promise<{ id:
 export async function revokeSession(ctx: ServerContext, c: Context): Promise<void> {
   const token = bearer(c);
   if (!token) return;
-  await dropSession(ctx.db, tokenHash(token), ctx.now());
+  await dropSession(ctx.db, tokenHash(token));
 }

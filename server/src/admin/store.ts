@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 
 export async function fileDigest(path: string): Promise<{ sha256: string; size: number }> {
@@ -26,11 +27,14 @@ async function stage(source: string, copy: string, move: boolean): Promise<void>
   if (move) await rm(source);
 }
 
-/** A working folder under `tmp`, named after this process so that a later start can tell an
- * abandoned one from one still in use. */
+/** This machine as it names its working folders: a shared data folder serves several. */
+const thisHost = hostname().replace(/[^A-Za-z0-9.]/g, '_');
+
+/** A working folder under `tmp`, named after this machine and process so that a later start
+ * can tell an abandoned one from one still in use. */
 export async function workFolder(tmp: string, kind: 'import' | 'seed'): Promise<string> {
   await mkdir(tmp, { recursive: true, mode: 0o700 });
-  return mkdtemp(join(tmp, `${kind}-${process.pid}-`));
+  return mkdtemp(join(tmp, `${kind}-${thisHost}-${process.pid}-`));
 }
 
 /** Runs `work` on private copies of `files` (moved instead when `move`: the sources are gone
@@ -70,14 +74,24 @@ function running(pid: number): boolean {
   }
 }
 
-/** Removes the working folders of imports and seeds whose process has ended (killed midway). */
+/** Another machine's folder untouched this long belongs to no import that still runs. */
+const otherHostGraceMs = 24 * 3_600_000;
+
+/** Removes the working folders of imports and seeds whose process has ended (killed midway):
+ * on this machine by their process id; another machine's only once untouched for a day, since
+ * its processes cannot be seen from here. Names without a machine are of this one. */
 export async function sweepAbandoned(tmp: string): Promise<void> {
   const entries = await readdir(tmp).catch(() => []);
   for (const name of entries) {
-    const pid = /^(?:import|seed)-(\d+)-/.exec(name)?.[1];
-    if (pid !== undefined && !running(Number(pid))) {
-      await rm(join(tmp, name), { recursive: true, force: true });
-    }
+    const match = /^(?:import|seed)-(?:([A-Za-z0-9._]+)-)?(\d+)-/.exec(name);
+    if (!match) continue;
+    const [, host = thisHost, pid] = match;
+    const path = join(tmp, name);
+    const abandoned =
+      host === thisHost
+        ? !running(Number(pid))
+        : Date.now() - (await stat(path)).mtimeMs > otherHostGraceMs;
+    if (abandoned) await rm(path, { recursive: true, force: true });
   }
 }
 

@@ -40,13 +40,12 @@ export function catalogRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.get('/apps', async (c) => {
-    // Keyed by the query as sent: the same text always reads the same, so it is read only
-    // when the answer is built.
-    const { url } = c.req;
-    const search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
-    const body = await ctx.answers.get(`apps${search}`, async () => {
-      const query = readQuery(c, listQuery);
-      const q = query.q === '' ? undefined : query.q;
+    // Keyed by what the answer reads, so that spellings of one query (other keys, another
+    // order) share one answer.
+    const query = readQuery(c, listQuery);
+    const q = query.q === '' ? undefined : query.q;
+    const key = JSON.stringify(['apps', query.category, q, query.cursor, query.limit]);
+    const body = await ctx.answers.get(key, async () => {
       const rows = await listApps(ctx.db, {
         category: query.category,
         query: q,

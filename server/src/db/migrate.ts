@@ -9,6 +9,7 @@ import * as ratingTotals from './migrations/0006-rating-totals.ts';
 import * as catalogVersion from './migrations/0007-catalog-version.ts';
 import * as releasePermissions from './migrations/0008-release-permissions.ts';
 import * as eventBatches from './migrations/0009-event-batches.ts';
+import * as countedVotes from './migrations/0010-counted-votes.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0007-catalog-version': catalogVersion,
   '0008-release-permissions': releasePermissions,
   '0009-event-batches': eventBatches,
+  '0010-counted-votes': countedVotes,
 };
 
 function migrator(db: Db): Migrator {

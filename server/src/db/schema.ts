@@ -1,5 +1,5 @@
 // Row types of every table; timestamps are milliseconds since the epoch.
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 export interface CategoriesTable {
   slug: string;
@@ -95,6 +95,8 @@ export interface RatingsTable {
   install_id: string;
   stars: number;
   updated_at: number;
+  /** 1 when the vote counts in the app's totals (it came with a proof of download). */
+  counted: Generated<number>;
 }
 
 export interface EventCountsTable {

@@ -1,10 +1,15 @@
 // Download descriptors (API host, signed-in accounts only) and the files behind their links
-// (download host). Which account fetched which file is not recorded.
+// (download host). Which account fetched which file is not recorded; a descriptor asked for
+// with the install identifier carries that install's proof for voting on the app.
 import type { DownloadInfoJson } from '@ostrel/contract';
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { readQuery } from '../http/validate.ts';
+import { installId } from '../ratings/routes.ts';
+import { issueVoteProof } from '../ratings/vote-proofs.ts';
 import { checkLink, signLink } from './links.ts';
 import { handOver, serveFile } from './serve-file.ts';
 
@@ -15,7 +20,14 @@ async function artifactOr404(ctx: ServerContext, id: string) {
     ? await ctx.db
         .selectFrom('artifacts')
         .innerJoin('releases', 'releases.id', 'artifacts.release_id')
-        .select(['artifacts.id', 'sha256', 'size_bytes', 'signer_sha256', 'withdrawn_at'])
+        .select([
+          'artifacts.id',
+          'releases.app_slug',
+          'sha256',
+          'size_bytes',
+          'signer_sha256',
+          'withdrawn_at',
+        ])
         .where('artifacts.id', '=', id)
         .executeTakeFirst()
     : undefined;
@@ -27,8 +39,17 @@ async function artifactOr404(ctx: ServerContext, id: string) {
 export function descriptorRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   app.get('/artifacts/:id/download', async (c) => {
-    await requireUser(ctx, c);
+    const user = await requireUser(ctx, c);
     const artifact = await artifactOr404(ctx, c.req.param('id'));
+    const { installId: install } = readQuery(c, z.object({ installId: installId.optional() }));
+    const voteProof =
+      install === undefined
+        ? undefined
+        : await issueVoteProof(ctx, {
+            userId: user.id,
+            slug: artifact.app_slug,
+            installId: install,
+          });
     const expires = Math.floor(ctx.now() / 1000) + ctx.settings.linkTtlSeconds;
     const query = signLink(ctx.secret, artifact.id, expires);
     c.header('cache-control', 'no-store');
@@ -41,6 +62,7 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
         `${ctx.urls.download}/files/${artifact.id}?${query}`,
         `${ctx.urls.download}/mirror/files/${artifact.id}?${query}`,
       ],
+      ...(voteProof === undefined ? {} : { voteProof }),
     } satisfies DownloadInfoJson);
   });
   return app;

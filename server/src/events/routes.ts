@@ -15,8 +15,7 @@ import { installId } from '../ratings/routes.ts';
 import { firstArrival } from './batches.ts';
 
 const maxBatch = 200;
-/** Distinct dimensions kept per name and day; later ones count under `overflowDim`. */
-export const dimsPerNameAndDay = 1000;
+/** Where the dimensions past a name's day's places (`eventDims`) are counted. */
 export const overflowDim = '(other)';
 
 const known = new Set<string>(eventNames);
@@ -44,50 +43,57 @@ const batch = z.object({
 
 type Event = { readonly name: string; readonly dim: string };
 
-/** Adds the events to the day's counts. A dimension new for its name that day is kept while
- * the name has fewer than the cap; concurrent batches may pass the cap by one batch at most. */
-async function count(trx: Db, day: string, events: readonly Event[]): Promise<void> {
+/** The app a dimension names: the slug itself, or what stands before "|" ("slug|reason"). */
+const slugOf = (dim: string) => dim.split('|', 1)[0] ?? '';
+
+type Count = { readonly name: string; readonly dim: string; count: number };
+
+/** The day's counts the events add up to. A dimension that names a catalog app is always
+ * counted on its own, so junk cannot push the apps' counts aside; any other dimension new for
+ * its name that day takes a place from the name's day counter, shared by every process, and
+ * counts under `overflowDim` once the places are gone. Run before the batch's transaction:
+ * the counter would otherwise wait for a connection while the transaction holds one. */
+async function countsOf(ctx: ServerContext, day: string, events: readonly Event[]) {
   const names = [...new Set(events.map((e) => e.name))];
   const dims = [...new Set(events.map((e) => e.dim))];
-  const seen = await trx
+  const seen = await ctx.db
     .selectFrom('event_counts')
     .select(['name', 'dim'])
     .where('day', '=', day)
     .where('name', 'in', names)
     .where('dim', 'in', dims)
     .execute();
-  const sizes = await trx
-    .selectFrom('event_counts')
-    .select((eb) => ['name', eb.fn.countAll<number>().as('dims')])
-    .where('day', '=', day)
-    .where('name', 'in', names)
-    .where('dim', '!=', overflowDim)
-    .groupBy('name')
+  const apps = await ctx.db
+    .selectFrom('apps')
+    .select('slug')
+    .where('slug', 'in', [...new Set(dims.map(slugOf))])
     .execute();
+  const catalog = new Set(apps.map((a) => a.slug));
   const kept = new Set(seen.map((r) => `${r.name}\n${r.dim}`));
-  const size = new Map(sizes.map((r) => [r.name, Number(r.dims)]));
-  const counts = new Map<string, { name: string; dim: string; count: number }>();
+  const refused = new Set<string>();
+  const counts = new Map<string, Count>();
   for (const event of events) {
     let { dim } = event;
     const key = `${event.name}\n${dim}`;
-    if (!kept.has(key)) {
-      const dimsSoFar = size.get(event.name) ?? 0;
-      if (dimsSoFar < dimsPerNameAndDay && dim !== overflowDim) {
-        kept.add(key);
-        size.set(event.name, dimsSoFar + 1);
-      } else {
-        dim = overflowDim;
+    if (!kept.has(key) && !catalog.has(slugOf(dim))) {
+      if (!refused.has(key) && dim !== overflowDim) {
+        const place = await ctx.limits.eventDims.take([day, event.name]);
+        (place.ok ? kept : refused).add(key);
       }
+      if (!kept.has(key)) dim = overflowDim;
     }
     const entry = counts.get(`${event.name}\n${dim}`) ?? { name: event.name, dim, count: 0 };
     entry.count += 1;
     counts.set(`${event.name}\n${dim}`, entry);
   }
   // Rows in key order, so two batches that share keys lock them in the same order.
-  const rows = [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
+  return [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, e]) => e);
+}
+
+async function addCounts(trx: Db, day: string, counts: readonly Count[]): Promise<void> {
   await trx
     .insertInto('event_counts')
-    .values(rows.map(([, e]) => ({ day, ...e })))
+    .values(counts.map((e) => ({ day, ...e })))
     .onConflict((oc) =>
       oc.columns(['day', 'name', 'dim']).doUpdateSet((eb) => ({
         count: eb('event_counts.count', '+', eb.ref('excluded.count')),
@@ -114,9 +120,10 @@ export function eventRoutes(ctx: ServerContext): Hono {
     const events = body.events.filter((e) => known.has(e.name));
     const now = ctx.now();
     const day = new Date(now).toISOString().slice(0, 10);
+    const counts = events.length > 0 ? await countsOf(ctx, day, events) : [];
     await ctx.db.transaction().execute(async (trx) => {
       const first = body.batchId === undefined || (await firstArrival(trx, body.batchId, now));
-      if (first && events.length > 0) await count(trx, day, events);
+      if (first && counts.length > 0) await addCounts(trx, day, counts);
     });
     return c.json({ accepted: events.length } satisfies EventsAnswer);
   });

@@ -4,12 +4,14 @@
 // did: the catalog version (bumped by every catalog write) and the vote totals are read at
 // most once per `checkEveryMs`, and a request after that waits for the read. A kept answer
 // waits at most `patienceMs` for it: while the database is slow or gone, what is kept answers,
-// and so does a dropped answer (a moment older) that cannot be made again.
+// and so does a dropped answer (a moment older) that cannot be made again. Both kinds are bounded
+// by their bytes; past the bound the least recently used go first.
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { catalogVersion } from '../db/catalog-version.ts';
 import { isDatabaseUnavailable } from '../db/faults.ts';
 import type { Db } from '../db/schema.ts';
+import { ByteBound } from './byte-bound.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
 export interface PreparedJson {
@@ -21,6 +23,16 @@ export interface PreparedJson {
 interface Entry {
   readonly body: EncodedBody;
   readonly apps: readonly string[];
+  readonly bytes: number;
+}
+
+function sizeOf(key: string, body: EncodedBody): number {
+  return (
+    key.length +
+    body.identity.byteLength +
+    (body.br?.byteLength ?? 0) +
+    (body.gzip?.byteLength ?? 0)
+  );
 }
 
 interface Stamp {
@@ -51,11 +63,11 @@ export class PreparedAnswers {
   readonly #db: Db;
   readonly #checkEveryMs: number;
   readonly #patienceMs: number;
-  /** Searches make unbounded keys: the oldest answers go beyond this many. */
-  readonly #capacity: number;
-  readonly #entries = new Map<string, Entry>();
+  /** Searches make unbounded keys: the answers held stay within their bytes, half of the
+   * budget each for the kept and the dropped ones. */
+  readonly #entries: ByteBound<Entry>;
   /** Dropped answers, served only while the database cannot make them again. */
-  readonly #stale = new Map<string, EncodedBody>();
+  readonly #stale: ByteBound<Entry>;
   readonly #building = new Map<string, Promise<EncodedBody>>();
   /** Moves on every drop, so a build that began before it is not kept. */
   #generation = 0;
@@ -65,20 +77,28 @@ export class PreparedAnswers {
 
   constructor(
     db: Db,
-    options: { checkEveryMs?: number; patienceMs?: number; capacity?: number } = {},
+    options: { checkEveryMs?: number; patienceMs?: number; capacityBytes?: number } = {},
   ) {
     this.#db = db;
     this.#checkEveryMs = options.checkEveryMs ?? 250;
     this.#patienceMs = options.patienceMs ?? 250;
-    this.#capacity = options.capacity ?? 2000;
+    const half = (options.capacityBytes ?? 32 * 1024 * 1024) / 2;
+    this.#entries = new ByteBound(half);
+    this.#stale = new ByteBound(half);
   }
 
+  /** The bytes of the answers held, the dropped ones kept for a database that is away included. */
+  get bytes(): number {
+    return this.#entries.bytes + this.#stale.bytes;
+  }
+
+  /** `key` must name what the answer is built from, not how the request spelled it. */
   async get(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
     try {
       return await this.#answer(key, build);
     } catch (err) {
       const stale = this.#stale.get(key);
-      if (stale && isDatabaseUnavailable(err)) return stale;
+      if (stale && isDatabaseUnavailable(err)) return stale.body;
       throw err;
     }
   }
@@ -103,7 +123,9 @@ export class PreparedAnswers {
     const made = (async () => {
       const { json, apps } = await build();
       const body = await encodeBody(Buffer.from(JSON.stringify(json)), answerEffort);
-      if (generation === this.#generation) this.#keep(key, { body, apps });
+      if (generation === this.#generation) {
+        this.#keep(key, { body, apps, bytes: sizeOf(key, body) });
+      }
       return body;
     })();
     this.#building.set(key, made);
@@ -117,7 +139,7 @@ export class PreparedAnswers {
   /** After a catalog write of this process. */
   forgetAll(): void {
     this.#generation += 1;
-    for (const [key, entry] of this.#entries) this.#keepStale(key, entry);
+    for (const [key, entry] of this.#entries.entries()) this.#stale.set(key, entry);
     this.#entries.clear();
     this.#building.clear();
   }
@@ -128,9 +150,9 @@ export class PreparedAnswers {
     this.#generation += 1;
     this.#building.clear();
     const moved = new Set(slugs);
-    for (const [key, entry] of this.#entries) {
+    for (const [key, entry] of [...this.#entries.entries()]) {
       if (!entry.apps.some((slug) => moved.has(slug))) continue;
-      this.#keepStale(key, entry);
+      this.#stale.set(key, entry);
       this.#entries.delete(key);
     }
   }
@@ -138,17 +160,6 @@ export class PreparedAnswers {
   #keep(key: string, entry: Entry): void {
     this.#stale.delete(key);
     this.#entries.set(key, entry);
-    if (this.#entries.size <= this.#capacity) return;
-    const oldest = this.#entries.keys().next();
-    if (!oldest.done) this.#entries.delete(oldest.value);
-  }
-
-  #keepStale(key: string, entry: Entry): void {
-    this.#stale.delete(key);
-    this.#stale.set(key, entry.body);
-    if (this.#stale.size <= this.#capacity) return;
-    const oldest = this.#stale.keys().next();
-    if (!oldest.done) this.#stale.delete(oldest.value);
   }
 
   #fresh(): Promise<void> {

@@ -1,5 +1,6 @@
 // One vote per install identifier and app; voting again replaces the earlier vote. Votes are
-// limited per client address and per install identifier.
+// limited per client address and per install identifier, and count in the app's rating only
+// with the proof of download that came with the app's download descriptor.
 import type { RateRequest, RateResultJson } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
@@ -9,6 +10,7 @@ import type { ServerContext } from '../context.ts';
 import { clientAddress } from '../http/client-address.ts';
 import { readBody, readQuery } from '../http/validate.ts';
 import { tooOften } from '../limits/limit.ts';
+import { checkVoteProof } from './vote-proofs.ts';
 import { castVote, totalsOf } from './votes.ts';
 
 export const installId = z
@@ -19,6 +21,7 @@ export const installId = z
 const rateBody = z.object({
   installId,
   stars: z.number().int().min(1).max(5),
+  proof: z.string().max(128).exactOptional(),
 }) satisfies z.ZodType<RateRequest>;
 
 function answer(stars: number, totals: Totals): RateResultJson {
@@ -59,6 +62,7 @@ export function ratingRoutes(ctx: ServerContext): Hono {
       installId: body.installId,
       stars: body.stars,
       now: ctx.now(),
+      proven: checkVoteProof(ctx.secret, app.slug, body.installId, body.proof),
     });
     ctx.answers.forgetApps([app.slug]);
     return c.json(answer(body.stars, totals));

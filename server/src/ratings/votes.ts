@@ -1,13 +1,14 @@
 // Votes and the per-app totals that every catalog read shows. Both change in one transaction:
 // the totals row is locked first, so concurrent votes for an app (on any process) queue up and
-// each sees the vote it replaces.
+// each sees the vote it replaces. Only counted votes (cast with a proof of download, or replacing
+// one that was) move the totals; the others are kept so that the phone sees its own stars.
 import type { Totals } from '../catalog/json.ts';
 import type { Db } from '../db/schema.ts';
 
 /** Records one install's vote for an app, replacing its earlier one; the new totals. */
 export async function castVote(
   db: Db,
-  vote: { slug: string; installId: string; stars: number; now: number },
+  vote: { slug: string; installId: string; stars: number; now: number; proven: boolean },
 ): Promise<Totals> {
   return db.transaction().execute(async (trx) => {
     await trx
@@ -19,11 +20,13 @@ export async function castVote(
       .execute();
     const earlier = await trx
       .selectFrom('ratings')
-      .select('stars')
+      .select(['stars', 'counted'])
       .where('app_slug', '=', vote.slug)
       .where('install_id', '=', vote.installId)
       .executeTakeFirst();
-    const row = { stars: vote.stars, updated_at: vote.now };
+    const before = earlier?.counted ? earlier.stars : 0;
+    const counted = vote.proven || before > 0;
+    const row = { stars: vote.stars, updated_at: vote.now, counted: counted ? 1 : 0 };
     await trx
       .insertInto('ratings')
       .values({ app_slug: vote.slug, install_id: vote.installId, ...row })
@@ -32,8 +35,8 @@ export async function castVote(
     const totals = await trx
       .updateTable('rating_totals')
       .set((eb) => ({
-        stars_sum: eb('stars_sum', '+', vote.stars - (earlier?.stars ?? 0)),
-        votes: eb('votes', '+', earlier ? 0 : 1),
+        stars_sum: eb('stars_sum', '+', (counted ? vote.stars : 0) - before),
+        votes: eb('votes', '+', (counted ? 1 : 0) - (before > 0 ? 1 : 0)),
       }))
       .where('app_slug', '=', vote.slug)
       .returning(['stars_sum', 'votes'])

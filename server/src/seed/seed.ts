@@ -156,7 +156,7 @@ async function seedApp(
   }
   for (const [i, stars] of (app.votes ?? []).entries()) {
     const installId = demoInstallId(app.slug, i);
-    await castVote(ctx.db, { slug: app.slug, installId, stars, now: ctx.now() });
+    await castVote(ctx.db, { slug: app.slug, installId, stars, now: ctx.now(), proven: true });
   }
   return imported;
 }

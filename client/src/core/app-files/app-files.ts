@@ -21,6 +21,9 @@ export const appFiles = {
   downloadHistory: (filesDir: string) => `${filesDir}/download_history.json`,
   /** The usage events not yet sent. */
   events: (filesDir: string) => `${filesDir}/events.json`,
+  /** Per downloaded app, the proof of download its descriptor gave, sent with this phone's vote
+   * so that the vote counts. */
+  voteProofs: (filesDir: string) => `${filesDir}/vote_proofs.json`,
   /** The anonymous id of this installation, made on first start. */
   installId: (filesDir: string) => `${filesDir}/install_id`,
   /** A session an older build kept in plain text; moved into protected storage on first read. */

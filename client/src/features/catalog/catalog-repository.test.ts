@@ -61,12 +61,16 @@ describe('ApiCatalogRepository', () => {
         sizeBytes: 10,
         signerSha256: 'cd',
         urls: ['https://dl/a'],
+        voteProof: 'proof-1',
       },
     ];
     answers['/v1/apps/velto-vpn/rating'] = [200, { stars: 4, rating: { average: 4.5, count: 9 } }];
 
     expect((await repository.app('velto-vpn')).description).toBe('长描述');
     expect((await repository.downloadInfo('a-1')).urls).toEqual(['https://dl/a']);
+    expect(lastUrl()).toBe('/v1/artifacts/a-1/download');
+    expect((await repository.downloadInfo('a-1', 'install-1')).voteProof).toBe('proof-1');
+    expect(lastUrl()).toBe('/v1/artifacts/a-1/download?installId=install-1');
     expect((await repository.myRating('velto-vpn', 'install-1')).stars).toBe(4);
     expect(lastUrl()).toBe('/v1/apps/velto-vpn/rating?installId=install-1');
 
@@ -75,6 +79,12 @@ describe('ApiCatalogRepository', () => {
     const posted = server.requests.at(-1);
     expect([posted?.method, posted?.url]).toEqual(['POST', '/v1/apps/velto-vpn/rating']);
     expect(JSON.parse(posted?.body ?? '')).toEqual({ installId: 'install-1', stars: 4 });
+    await repository.rate('velto-vpn', 'install-1', 5, 'proof-1');
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
+      installId: 'install-1',
+      stars: 5,
+      proof: 'proof-1',
+    });
   });
 
   it('keeps a slug from a deep link inside its path segment', async () => {

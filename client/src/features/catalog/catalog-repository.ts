@@ -21,8 +21,10 @@ export interface CatalogRepository {
   apps(options: AppsQuery): Promise<AppPage>;
   app(slug: string): Promise<AppDetail>;
   categories(): Promise<readonly Category[]>;
-  downloadInfo(artifactId: string): Promise<DownloadInfo>;
-  rate(slug: string, installId: string, stars: number): Promise<RateResult>;
+  /** With the install, the descriptor carries that install's proof for voting on the app. */
+  downloadInfo(artifactId: string, installId?: string): Promise<DownloadInfo>;
+  /** Without the proof of the app's download the vote is kept but does not count. */
+  rate(slug: string, installId: string, stars: number, proof?: string): Promise<RateResult>;
   myRating(slug: string, installId: string): Promise<RateResult>;
 }
 
@@ -62,17 +64,21 @@ export class ApiCatalogRepository implements CatalogRepository {
     return new JsonReader<CategoriesJson>(answer, 'categories').objects('items', Category.fromJson);
   }
 
-  async downloadInfo(artifactId: string): Promise<DownloadInfo> {
+  async downloadInfo(artifactId: string, installId?: string): Promise<DownloadInfo> {
     return DownloadInfo.fromJson(
-      await this.#api.getJson(`/v1/artifacts/${segment(artifactId)}/download`),
+      await this.#api.getJson(
+        `/v1/artifacts/${segment(artifactId)}/download`,
+        installId === undefined ? {} : { installId },
+      ),
     );
   }
 
-  async rate(slug: string, installId: string, stars: number): Promise<RateResult> {
+  async rate(slug: string, installId: string, stars: number, proof?: string): Promise<RateResult> {
     return RateResult.fromJson(
       await this.#api.postJson(`/v1/apps/${segment(slug)}/rating`, {
         installId,
         stars,
+        ...(proof === undefined ? {} : { proof }),
       } satisfies RateRequest),
     );
   }

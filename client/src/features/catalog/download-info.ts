@@ -7,11 +7,15 @@ export class DownloadInfo {
   readonly sizeBytes: number;
   /** In the order to try. */
   readonly urls: readonly string[];
+  /** Sent with this install's vote for the app, so that the vote counts; null when the
+   * server gave none. */
+  readonly voteProof: string | null;
 
   private constructor(fields: DownloadInfo) {
     this.sha256 = fields.sha256;
     this.sizeBytes = fields.sizeBytes;
     this.urls = fields.urls;
+    this.voteProof = fields.voteProof;
     Object.freeze(this);
   }
 
@@ -24,6 +28,7 @@ export class DownloadInfo {
       sha256: r.string('sha256'),
       sizeBytes: r.count('sizeBytes'),
       urls: r.strings('urls'),
+      voteProof: r.optionalString('voteProof'),
     });
   }
 }

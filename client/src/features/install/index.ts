@@ -5,6 +5,7 @@ export {
   apkDownloaderProvider,
   type DownloaderOptions,
 } from './data/apk-downloader.ts';
+export { VoteProofsStore, voteProofsStoreProvider } from './data/vote-proofs-store.ts';
 export { DownloadException } from './domain/download-exception.ts';
 export { DownloadState } from './domain/download-state.ts';
 export {

@@ -12,6 +12,7 @@ import {
   catalogRepositoryProvider,
   RateResult,
 } from '@/features/catalog';
+import { voteProofsStoreProvider } from '@/features/install';
 import { RatingSection } from './RatingSection.tsx';
 
 type Json = Record<string, unknown>;
@@ -20,7 +21,11 @@ const app = (extra: Json = {}) => AppSummary.fromJson({ ...telegramJson, ...extr
 
 /** A catalog whose rating calls wait until the test answers them. */
 function ratingCatalog(mine: Json | Error) {
-  const rateCalls: { stars: number; answer: (json: Json | Error) => void }[] = [];
+  const rateCalls: {
+    stars: number;
+    proof: string | undefined;
+    answer: (json: Json | Error) => void;
+  }[] = [];
   const fail = () => Promise.reject(new Error('not used'));
   let asked = () => {};
   // The section first reads the install id from the phone's files, which takes its own time.
@@ -35,10 +40,11 @@ function ratingCatalog(mine: Json | Error) {
       if (mine instanceof Error) throw mine;
       return RateResult.fromJson(mine);
     },
-    rate: (_slug, _installId, stars) =>
+    rate: (_slug, _installId, stars, proof) =>
       new Promise((resolve, reject) => {
         rateCalls.push({
           stars,
+          proof,
           answer: (json) =>
             json instanceof Error ? reject(json) : resolve(RateResult.fromJson(json)),
         });
@@ -151,6 +157,17 @@ describe('rating', () => {
     expect(focused()).toBe(star(4));
     expect(rateCalls).toHaveLength(0);
     expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(5);
+  });
+
+  it('sends the proof kept with the app’s download, and none for an app not downloaded', async () => {
+    const { store, rateCalls } = await show(app());
+    fireEvent.click(screen.getByTestId('rate-3'));
+    await waitFor(() => expect(rateCalls).toHaveLength(1));
+    await act(async () => rateCalls[0]?.answer({ stars: 3 }));
+    await store.read(voteProofsStoreProvider).keep(app().slug, 'proof-of-download');
+    fireEvent.click(screen.getByTestId('rate-4'));
+    await waitFor(() => expect(rateCalls).toHaveLength(2));
+    expect(rateCalls.map((c) => c.proof)).toEqual([undefined, 'proof-of-download']);
   });
 
   it('says so when the rating did not go through, and lets the user try again', async () => {

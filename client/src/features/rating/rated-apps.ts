@@ -4,6 +4,7 @@
 import { type AppStore, Controller, controllerProvider, readFuture, useWatch } from '@/core/state';
 import { installIdProvider } from '@/features/analytics';
 import { type AppSummary, catalogRepositoryProvider, type Rating } from '@/features/catalog';
+import { voteProofsStoreProvider } from '@/features/install';
 
 export class RatedApps extends Controller<ReadonlyMap<string, Rating | null>> {
   constructor(store: AppStore) {
@@ -16,10 +17,17 @@ export class RatedApps extends Controller<ReadonlyMap<string, Rating | null>> {
     return (await this.store.read(catalogRepositoryProvider).myRating(slug, installId)).stars;
   }
 
-  /** Sends this phone's vote; the app's new rating is kept. Resolves to the stars counted. */
+  /** Sends this phone's vote, with the proof kept with the app's download (without one the vote
+   * is kept but does not count); the app's new rating is kept. Resolves to the stars counted. */
   async rate(slug: string, stars: number): Promise<number> {
     const installId = await readFuture(this.store, installIdProvider);
-    const result = await this.store.read(catalogRepositoryProvider).rate(slug, installId, stars);
+    const proof = await this.store
+      .read(voteProofsStoreProvider)
+      .proofFor(slug)
+      .catch(() => undefined);
+    const result = await this.store
+      .read(catalogRepositoryProvider)
+      .rate(slug, installId, stars, proof);
     this.state = new Map(this.state).set(slug, result.rating);
     return result.stars;
   }

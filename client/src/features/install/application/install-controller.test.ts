@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
@@ -52,6 +52,11 @@ describe('InstallController.start', () => {
     await until(() => dataOf(rig.store.read(installed)) === 7);
     const names = (await rig.events()).map((e) => `${e.name}:${e.dim}`);
     expect(names).toEqual(['download_ok:chat', 'install_ok:chat']);
+    // The proof for this phone's vote, kept with the app's download.
+    const installId = readFileSync(appFiles.installId(rig.filesDir), 'utf8');
+    expect(JSON.parse(readFileSync(appFiles.voteProofs(rig.filesDir), 'utf8'))).toEqual([
+      { slug: 'chat', proof: `proof:${installId}` },
+    ]);
   });
 
   it('publishes download progress at most once per whole percent', async () => {

@@ -4,7 +4,8 @@
 import { appConfigProvider } from '@/core/config';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
-import type { AppStore } from '@/core/state';
+import { type AppStore, readFuture } from '@/core/state';
+import { installIdProvider } from '@/features/analytics';
 import {
   type AppDetail,
   type Artifact,
@@ -13,6 +14,7 @@ import {
 } from '@/features/catalog';
 import { apkDownloaderProvider } from '../data/apk-downloader.ts';
 import type { RunningDownload } from '../data/running-downloads-store.ts';
+import { voteProofsStoreProvider } from '../data/vote-proofs-store.ts';
 import { DownloadState } from '../domain/download-state.ts';
 import { type InstallFailure, installFailures } from '../domain/install-failures.ts';
 import { InstallPhase } from '../domain/install-phase.ts';
@@ -90,6 +92,8 @@ export class ReleaseFetcher {
     await this.#kept.keep(entry);
     const catalog = this.#store.read(catalogRepositoryProvider);
     const downloader = this.#store.read(apkDownloaderProvider);
+    // Without the install identifier the download still runs; only its vote would not count.
+    const installId = await readFuture(this.#store, installIdProvider).catch(() => undefined);
     const files: FetchedFile[] = [];
     this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
     const releaseSlot = await this.#slots.acquire(signal);
@@ -98,8 +102,14 @@ export class ReleaseFetcher {
       let done = 0;
       let lastPercent = -1;
       for (const artifact of artifacts) {
-        const info = await catalog.downloadInfo(artifact.id);
+        const info = await catalog.downloadInfo(artifact.id, installId);
         signal.throwIfAborted();
+        if (info.voteProof !== null) {
+          await this.#store
+            .read(voteProofsStoreProvider)
+            .keep(entry.slug, info.voteProof)
+            .catch(() => {});
+        }
         const path = `${entry.dir}/${checkedDigest(info.sha256)}.apk`;
         files.push({ path, sha256: info.sha256 });
         await this.#kept.keep({ ...entry, paths: files.map((f) => f.path) });
