@@ -5,12 +5,18 @@ import {
   followInBrowser,
   OstrelApp,
   phoneViews,
+  preloadScreens,
   startApp,
 } from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider, startPath } from '@/core/platform';
-import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
+import {
+  keepAppCode,
+  pageRoot,
+  startBrowserPlatform,
+  whenPageSettled,
+} from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
 const root = pageRoot();
@@ -45,4 +51,11 @@ if (root && startPath() === '/__gallery') {
       />
     </StateRoot>,
   );
+  // Once the first screen is up: the code of every other screen, so that none waits for it, and
+  // the whole build kept on the phone for the next start, with or without the network.
+  whenPageSettled(() => {
+    void preloadScreens();
+    const appCode = keepAppCode();
+    lifecycle.onResume(() => appCode.checkForUpdate());
+  });
 }

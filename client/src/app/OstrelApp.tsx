@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { RouterView } from '@/app/router';
+import { DrawBoundary, FailedPage, RouterView } from '@/app/router';
 import { buildAppTheme } from '@/app/theme';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
@@ -34,7 +34,12 @@ export function OstrelApp() {
       }}
     >
       <div className={styles.fadeIn}>
-        <RouterView />
+        {/* The shell's own failure: the pages have boundaries of their own. */}
+        <DrawBoundary
+          fallback={(error, retry) => <FailedPage error={error} retry={retry} withBack={false} />}
+        >
+          <RouterView />
+        </DrawBoundary>
       </div>
       <NoticeHost />
     </div>

@@ -1,0 +1,26 @@
+// The app's code on the phone: registers the service worker that keeps every file of the build
+// (src/service-worker/sw.ts). Only a built app has one; the development server serves none.
+
+export interface AppCode {
+  /** Asks whether a newer build is out; it is fetched whole and used from the next start. */
+  checkForUpdate(): void;
+}
+
+export function keepAppCode(): AppCode {
+  const workers = navigator.serviceWorker;
+  if (!import.meta.env.PROD || !workers) return { checkForUpdate: () => {} };
+  const registered = workers.register('/sw.js', { scope: '/' });
+  // Without a worker the app still runs; it just opens from the network next time too.
+  registered.catch(() => {});
+  return {
+    checkForUpdate: () =>
+      void registered.then((registration) => registration.update()).catch(() => {}),
+  };
+}
+
+/** Runs `work` once the page has loaded and the browser has a quiet moment. */
+export function whenPageSettled(work: () => void): void {
+  const idle = () => requestIdleCallback(work, { timeout: 2000 });
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
