@@ -10,23 +10,21 @@ import {
 } from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
-import { platformProvider, startPath } from '@/core/platform';
+import { platformProvider } from '@/core/platform';
 import {
   keepAppCode,
-  pageRoot,
-  startBrowserPlatform,
+  type StartingBrowserPlatform,
   whenPageSettled,
 } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
-const root = pageRoot();
-if (root && startPath() === '/__gallery') {
-  void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
-} else if (root) {
-  // The phone starts beside the app: only what needs it waits for it.
-  const { platform, phone, lifecycle } = startBrowserPlatform();
+/** Shows the app on the phone that boot.ts started: only what needs the phone waits for it. */
+export function showApp(
+  root: HTMLElement,
+  { platform, phone, lifecycle }: StartingBrowserPlatform,
+): void {
   const store = createStore([override(platformProvider, platform)]);
-  startApp(store);
+  const firstScreen = startApp(store);
   // Compared with a literal so that every other build drops the handles' code entirely. The
   // tests drive the phone too, so the handles come once it has started.
   if (import.meta.env.VITE_OSTREL_TEST_HOOKS === '1') {
@@ -53,9 +51,11 @@ if (root && startPath() === '/__gallery') {
   );
   // Once the first screen is up: the code of every other screen, so that none waits for it, and
   // the whole build kept on the phone for the next start, with or without the network.
-  whenPageSettled(() => {
-    void preloadScreens();
-    const appCode = keepAppCode();
-    lifecycle.onResume(() => appCode.checkForUpdate());
-  });
+  void firstScreen.then(() =>
+    whenPageSettled(() => {
+      void preloadScreens();
+      const appCode = keepAppCode();
+      lifecycle.onResume(() => appCode.checkForUpdate());
+    }),
+  );
 }
