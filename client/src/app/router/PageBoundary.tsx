@@ -4,7 +4,7 @@ import { Component, type ReactNode } from 'react';
 import { ApiException, errorMessage } from '@/core/api';
 import { useNavigator } from '@/core/navigation';
 import { MessageCard, TopBar } from '@/core/ui';
-import { ScreenCodeError } from './later-screen.tsx';
+import { forgetFailedLoads, ScreenCodeError } from './later-screen.tsx';
 import styles from './PageBoundary.module.css';
 
 const networkFailure = new ApiException('NETWORK');
@@ -27,7 +27,10 @@ export class DrawBoundary extends Component<Props, { failed: { error: unknown } 
     return { failed: { error } };
   }
 
-  readonly #retry = () => this.setState({ failed: null });
+  readonly #retry = () => {
+    forgetFailedLoads();
+    this.setState({ failed: null });
+  };
 
   override render() {
     const { failed } = this.state;

@@ -1,7 +1,7 @@
 // A screen whose code is fetched when first needed, or ahead of time by `preload`. Once its code
 // is there the screen draws in the same render, never suspending: a suspended page is revealed
 // only after React's reveal throttle (about 300 ms), however fast its code came. A failed fetch
-// is forgotten, so the next render (a "重试") asks again.
+// stays failed, so that the page's boundary shows it, until `forgetFailedLoads` (its "重试").
 import { type ComponentType, type FunctionComponent, use } from 'react';
 
 /** The code of a screen could not be fetched: the network, for the user. */
@@ -17,6 +17,14 @@ export type LaterScreen = FunctionComponent & {
   preload(): Promise<void>;
 };
 
+const failedLoads = new Set<() => void>();
+
+/** Lets every screen whose code failed to come ask for it again on its next render. */
+export function forgetFailedLoads(): void {
+  for (const forget of failedLoads) forget();
+  failedLoads.clear();
+}
+
 export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LaterScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
@@ -27,7 +35,9 @@ export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentT
         return loaded;
       },
       (error: unknown) => {
-        loading = null;
+        failedLoads.add(() => {
+          loading = null;
+        });
         throw new ScreenCodeError({ cause: error });
       },
     );
