@@ -11,11 +11,7 @@ import {
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
-import {
-  keepAppCode,
-  type StartingBrowserPlatform,
-  whenPageSettled,
-} from '@/core/platform/browser';
+import { keepAppCode, pageSettled, type StartingBrowserPlatform } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
 /** Shows the app on the phone that boot.ts started: only what needs the phone waits for it. */
@@ -51,11 +47,9 @@ export function showApp(
   );
   // Once the first screen is up: the code of every other screen, so that none waits for it, and
   // the whole build kept on the phone for the next start, with or without the network.
-  void firstScreen.then(() =>
-    whenPageSettled(() => {
-      void preloadScreens();
-      const appCode = keepAppCode();
-      lifecycle.onResume(() => appCode.checkForUpdate());
-    }),
-  );
+  const settled = firstScreen.then(pageSettled);
+  void settled.then(preloadScreens);
+  const appCode = keepAppCode(settled);
+  // Back in the foreground, a newer build is looked for; it is used from the next start.
+  lifecycle.onResume(() => appCode.checkForUpdate());
 }

@@ -1,10 +1,20 @@
 // The app on a broken network: a page whose code does not come takes down only itself, and once
 // the app has started online its code is on the phone, so it opens and every page draws with the
-// server unreachable; each comes back without a reload once the server does.
+// server unreachable; each comes back without a reload once the server does. A new build takes
+// over only at a start, and whole.
+import { execFile } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shoot, shownPage } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
+import { clientDist, type Served } from './static.ts';
 
 startPerFile();
 
@@ -120,5 +130,149 @@ describe('the app with the server unreachable, after one online start', () => {
     await shownPage(phone).getByRole('button', { name: '重试' }).first().click();
     await shownPage(phone).getByTestId('featured-list').waitFor();
     await context.close();
+  });
+});
+
+/** The built client from one folder or another on one address, the API passed to the catalog. */
+async function switchingServer(api: string): Promise<Served & { serve(dir: string): void }> {
+  let root = clientDist;
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (/^\/(v1|media|client|files)\//.test(path)) {
+      const answer = await fetch(`${api}${req.url}`);
+      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? '' });
+      res.end(Buffer.from(await answer.arrayBuffer()));
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-cache' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    serve: (dir) => {
+      root = dir;
+    },
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+const contentType = (file: string) =>
+  ({ '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' })[
+    extname(file)
+  ] ?? 'application/octet-stream';
+
+/** The client built again with one setting changed, so that its files differ. */
+async function otherBuild(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'ostrel-client-next-'));
+  await promisify(execFile)(
+    resolve(import.meta.dirname, '../../node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: resolve(import.meta.dirname, '../../client'),
+      env: {
+        ...process.env,
+        VITE_OSTREL_API_BASE_URLS: '/',
+        VITE_OSTREL_TEST_HOOKS: '1',
+        VITE_OSTREL_FEEDBACK_URL: 'https://feedback.example.org/next',
+      },
+    },
+  );
+  return outDir;
+}
+
+/** The build a page runs: its entry script, and every script it has fetched. */
+async function scriptsOf(page: Page): Promise<{ entry: string | null; fetched: string[] }> {
+  return page.evaluate(() => ({
+    entry: document.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
+    fetched: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  }));
+}
+
+const entryOf = (dir: string) =>
+  /<script type="module"[^>]* src="([^"]+)"/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )?.[1];
+
+describe('a new build', () => {
+  it('deployed while the app is open is used, whole, from the next start', async () => {
+    const next = await otherBuild();
+    const front = await switchingServer(catalog.url);
+    try {
+      const [before, after] = [entryOf(clientDist), entryOf(next)];
+      expect(before).not.toEqual(after);
+      // What one build has and the other lacks: a page that ran both would have fetched some.
+      const files = (dir: string) => readdirSync(join(dir, 'assets')).map((f) => `/assets/${f}`);
+      const [oldFiles, newFiles] = [files(clientDist), files(next)];
+      const onlyOld = new Set(oldFiles.filter((file) => !newFiles.includes(file)));
+      const onlyNew = new Set(newFiles.filter((file) => !oldFiles.includes(file)));
+      const context = await browser.newContext({ viewport: desk });
+      const open = async () => {
+        const page = await context.newPage();
+        await page.goto(`${front.url}/?device=android`);
+        await page.waitForFunction(() => window.__ostrel !== undefined);
+        await page.getByTestId('featured-list').waitFor();
+        return page;
+      };
+      const first = await open();
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+      const running = await open();
+      expect((await scriptsOf(running)).entry).toBe(before);
+
+      front.serve(next);
+      // Back in the foreground, the app asks for a newer build, which is fetched beside it.
+      await running.evaluate(() => {
+        const { lifecycle } = (
+          window as unknown as {
+            ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
+          }
+        ).ostrelTest;
+        lifecycle.set('test', true);
+        lifecycle.set('test', false);
+      });
+      await expect
+        .poll(() =>
+          running.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+          ),
+        )
+        .toBe('installed');
+      // The open app keeps its own code: a screen it had not drawn yet still opens.
+      await running.getByTestId('tab-bar').locator('button', { hasText: '我的' }).click();
+      await shownPage(running.getByTestId('phone')).getByText('安装帮助').waitFor();
+      expect((await scriptsOf(running)).fetched.filter((path) => onlyNew.has(path))).toEqual([]);
+      await running.close();
+      // The newer build takes over once the old one's page has gone, a moment after the close.
+      await expect
+        .poll(async () => {
+          const [worker] = context.serviceWorkers();
+          return worker?.evaluate(() => {
+            const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+            return registration.waiting === null;
+          });
+        })
+        .toBe(true);
+
+      const started = await open();
+      const { entry, fetched } = await scriptsOf(started);
+      expect(entry).toBe(after);
+      expect(fetched.filter((path) => onlyOld.has(path))).toEqual([]);
+      expect(fetched.some((path) => onlyNew.has(path))).toBe(true);
+      await context.close();
+    } finally {
+      await front.close();
+      await rm(next, { recursive: true, force: true });
+    }
   });
 });

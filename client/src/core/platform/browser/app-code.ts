@@ -6,10 +6,11 @@ export interface AppCode {
   checkForUpdate(): void;
 }
 
-export function keepAppCode(): AppCode {
+/** Registers the service worker once `after` resolves, so the first screen has the network first. */
+export function keepAppCode(after: Promise<void>): AppCode {
   const workers = navigator.serviceWorker;
   if (!import.meta.env.PROD || !workers) return { checkForUpdate: () => {} };
-  const registered = workers.register('/sw.js', { scope: '/' });
+  const registered = after.then(() => workers.register('/sw.js', { scope: '/' }));
   // Without a worker the app still runs; it just opens from the network next time too.
   registered.catch(() => {});
   return {
@@ -18,9 +19,11 @@ export function keepAppCode(): AppCode {
   };
 }
 
-/** Runs `work` once the page has loaded and the browser has a quiet moment. */
-export function whenPageSettled(work: () => void): void {
-  const idle = () => requestIdleCallback(work, { timeout: 2000 });
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
+/** Once the page has loaded and the browser has a quiet moment. */
+export function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => requestIdleCallback(() => resolve(), { timeout: 2000 });
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  });
 }

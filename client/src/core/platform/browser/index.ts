@@ -11,7 +11,7 @@ import { connectionWhenReady, filesWhenReady } from '../when-ready.ts';
 import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
 
-export { type AppCode, keepAppCode, whenPageSettled } from './app-code.ts';
+export { type AppCode, keepAppCode, pageSettled } from './app-code.ts';
 export { pageRoot } from './page-history.ts';
 
 export interface BrowserPlatform {
