@@ -29,10 +29,15 @@ async function openApp(context: BrowserContext): Promise<Page> {
 }
 
 /** Every request that the service worker does not answer fails, as with the server stopped. */
-async function serverDown(context: BrowserContext): Promise<{ up(): Promise<void> }> {
+async function serverDown(
+  context: BrowserContext,
+): Promise<{ up(): Promise<void>; down(): Promise<void> }> {
   const refuse = (route: Route) => route.abort('connectionrefused');
-  await context.route(`${catalog.url}/**`, refuse);
-  return { up: () => context.unroute(`${catalog.url}/**`, refuse) };
+  const down = async () => {
+    await context.route(`${catalog.url}/**`, refuse);
+  };
+  await down();
+  return { up: () => context.unroute(`${catalog.url}/**`, refuse), down };
 }
 
 const tab = (phone: Locator, label: string) =>
@@ -87,22 +92,35 @@ describe('a page whose code does not come', () => {
 });
 
 describe('the app with the server unreachable, after one online start', () => {
-  it('opens, draws every tab and page, and each comes back once the server does', async () => {
+  it('opens on the catalog as last seen with the 离线 note, draws every tab and page, and each comes back once the server does', async () => {
     const context = await browser.newContext({ viewport: desk });
     const first = await openApp(context);
     await first.getByTestId('featured-list').waitFor();
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    const rows = (page: Page) =>
+      page
+        .getByTestId('featured-list')
+        .locator('[data-testid^="app-row-"]')
+        .evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
+    const lastSeen = await rows(first);
+    expect(lastSeen.length).toBeGreaterThan(0);
     await first.close();
 
     const server = await serverDown(context);
     const page = await openApp(context);
     const phone = page.getByTestId('phone');
-    for (const label of ['发现', '分类', '榜单', '下载', '我的']) {
+    const discover = shownPage(phone);
+    expect(await rows(page)).toEqual(lastSeen);
+    await discover.getByTestId('category-strip').waitFor();
+    expect(await phone.getByTestId('offline-note').innerText()).toBe('离线 · 1 分钟前的目录');
+    await shoot(phone, 'offline-last-catalog');
+    for (const label of ['分类', '榜单', '下载', '我的']) {
       await tab(phone, label).click();
       await expectDrawn(phone);
     }
+    // An app page never opened online has no copy: its error card.
     const pages = [
       '/search',
       '/install-guide',
@@ -116,19 +134,32 @@ describe('the app with the server unreachable, after one online start', () => {
       await page.evaluate((l) => window.__ostrel.push(l), location);
       await expect.poll(() => shownPage(phone).getAttribute('data-location')).toBe(location);
       await expectDrawn(phone);
-      if (location === '/apps/tunewave') await shoot(phone, 'offline-app-page');
       await page.evaluate(() => window.__ostrel.back());
     }
 
-    // The server back: the app page's 重试 brings it, and the discover page's the shop window.
+    // The server back: the app page's 重试 brings it; that fresh answer ends the note, and the
+    // discover page comes fresh.
     await server.up();
     await page.evaluate(() => window.__ostrel.push('/apps/tunewave'));
     await shownPage(phone).getByRole('button', { name: '重试' }).first().click();
     await shownPage(phone).getByText('轻点星星评分').waitFor();
+    await phone.getByTestId('offline-note').waitFor({ state: 'detached' });
     await page.evaluate(() => window.__ostrel.back());
     await tab(phone, '发现').click();
-    await shownPage(phone).getByRole('button', { name: '重试' }).first().click();
     await shownPage(phone).getByTestId('featured-list').waitFor();
+
+    // A reset of the phone clears what was kept: offline again, there is no copy to show.
+    await page.getByTestId('panel-reset').click();
+    await page.waitForFunction(() => window.__ostrel !== undefined);
+    await shownPage(phone).getByTestId('featured-list').waitFor();
+    await page.close();
+    await server.down();
+    const reset = await openApp(context);
+    await shownPage(reset.getByTestId('phone'))
+      .getByRole('button', { name: '重试' })
+      .first()
+      .waitFor();
+    expect(await reset.getByTestId('offline-note').count()).toBe(0);
     await context.close();
   });
 });

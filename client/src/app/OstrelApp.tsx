@@ -6,6 +6,7 @@ import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { NoticeHost } from '@/core/ui';
 import { analyticsProvider } from '@/features/analytics';
+import { OfflineNote } from './OfflineNote.tsx';
 import styles from './OstrelApp.module.css';
 
 /** The root: theme, navigation, notices, and the usage events of start and resume. */
@@ -41,6 +42,7 @@ export function OstrelApp() {
           <RouterView />
         </DrawBoundary>
       </div>
+      <OfflineNote />
       <NoticeHost />
     </div>
   );
