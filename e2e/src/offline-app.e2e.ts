@@ -112,7 +112,7 @@ describe('the app with the server unreachable, after one online start', () => {
     const page = await openApp(context);
     const phone = page.getByTestId('phone');
     const discover = shownPage(phone);
-    expect(await rows(page)).toEqual(lastSeen);
+    await expect.poll(() => rows(page)).toEqual(lastSeen);
     await discover.getByTestId('category-strip').waitFor();
     expect(await phone.getByTestId('offline-note').innerText()).toBe('离线 · 1 分钟前的目录');
     await shoot(phone, 'offline-last-catalog');
