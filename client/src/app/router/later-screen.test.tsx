@@ -60,6 +60,21 @@ describe('a screen loaded later', () => {
     expect(tries).toBe(2);
   });
 
+  it('asks again when opened after a fetch ahead that failed', async () => {
+    let tries = 0;
+    const Screen = later(
+      () =>
+        ++tries === 1
+          ? Promise.reject(new TypeError('fetch failed'))
+          : Promise.resolve({ Content }),
+      (m) => m.Content,
+    );
+    await Screen.preload();
+    await view(Screen);
+    await screen.findByText('the screen');
+    expect(tries).toBe(2);
+  });
+
   it('shows the general message for a screen that throws', async () => {
     const Broken = () => {
       throw new Error('a fault in the screen');

@@ -28,6 +28,9 @@ export function forgetFailedLoads(): void {
 export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LaterScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
+  const forget = () => {
+    loading = null;
+  };
   const start = (): Promise<ComponentType> => {
     loading ??= load().then(
       (module) => {
@@ -35,9 +38,7 @@ export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentT
         return loaded;
       },
       (error: unknown) => {
-        failedLoads.add(() => {
-          loading = null;
-        });
+        failedLoads.add(forget);
         throw new ScreenCodeError({ cause: error });
       },
     );
@@ -48,10 +49,14 @@ export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentT
     return <Screen />;
   }
   return Object.assign(Later, {
+    // A fetch ahead that failed is not the page's failure: the page, once opened, asks again.
     preload: () =>
       start().then(
         () => {},
-        () => {},
+        () => {
+          failedLoads.delete(forget);
+          forget();
+        },
       ),
   });
 }
