@@ -1,7 +1,7 @@
 // The catalog's only door to the server: one API call per operation, answers parsed into the
 // catalog records. No cache and no error handling here: callers see every failure as it is.
 // The catalog's own answers go through `kept`, which keeps them on the phone and gives the copy
-// back when the network fails; download descriptors and one's own rating never do.
+// back when the network fails; searches, download descriptors and one's own rating never do.
 import type { AppListQuery, CategoriesJson, RateRequest } from '@ostrel/contract';
 import {
   type ApiClient,
@@ -64,7 +64,9 @@ export class ApiCatalogRepository implements CatalogRepository {
       ...(cursor === undefined ? {} : { cursor }),
       limit,
     } satisfies AppListQuery & QueryParameters;
-    return AppPage.fromJson(await this.#kept.getJson('/v1/apps', parameters));
+    // Searches are not kept: every text typed would leave a copy on the phone.
+    const via = query === undefined ? this.#kept : this.#api;
+    return AppPage.fromJson(await via.getJson('/v1/apps', parameters));
   }
 
   async app(slug: string): Promise<AppDetail> {
