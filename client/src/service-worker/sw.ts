@@ -14,6 +14,6 @@ precacheAndRoute(self.__WB_MANIFEST);
 // The app's own paths (a deep link, a reload on a page) are its page; the server's are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(v1|client|files|mirror|media)\//],
+    denylist: [/^\/(v1|client|files|mirror|media)\//, /^\/(healthz|readyz)$/],
   }),
 );
