@@ -148,18 +148,12 @@ describe('the app with the server unreachable, after one online start', () => {
     await tab(phone, '发现').click();
     await shownPage(phone).getByTestId('featured-list').waitFor();
 
-    // A reset of the phone clears what was kept: offline again, there is no copy to show.
+    // A reset of the phone clears what was kept: offline, the phone starts again with no copy.
+    await server.down();
     await page.getByTestId('panel-reset').click();
     await page.waitForFunction(() => window.__ostrel !== undefined);
-    await shownPage(phone).getByTestId('featured-list').waitFor();
-    await page.close();
-    await server.down();
-    const reset = await openApp(context);
-    await shownPage(reset.getByTestId('phone'))
-      .getByRole('button', { name: '重试' })
-      .first()
-      .waitFor();
-    expect(await reset.getByTestId('offline-note').count()).toBe(0);
+    await shownPage(phone).getByRole('button', { name: '重试' }).first().waitFor();
+    expect(await page.getByTestId('offline-note').count()).toBe(0);
     await context.close();
   });
 });
