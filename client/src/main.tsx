@@ -5,22 +5,22 @@ import {
   followInBrowser,
   OstrelApp,
   phoneViews,
+  preloadScreens,
   startApp,
 } from '@/app';
 import { DemoPage } from '@/app/demo';
 import { routerProvider } from '@/core/navigation';
-import { platformProvider, startPath } from '@/core/platform';
-import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
+import { platformProvider } from '@/core/platform';
+import { keepAppCode, pageSettled, type StartingBrowserPlatform } from '@/core/platform/browser';
 import { createStore, override, StateRoot } from '@/core/state';
 
-const root = pageRoot();
-if (root && startPath() === '/__gallery') {
-  void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
-} else if (root) {
-  // The phone starts beside the app: only what needs it waits for it.
-  const { platform, phone, lifecycle } = startBrowserPlatform();
+/** Shows the app on the phone that boot.ts started: only what needs the phone waits for it. */
+export function showApp(
+  root: HTMLElement,
+  { platform, phone, lifecycle }: StartingBrowserPlatform,
+): void {
   const store = createStore([override(platformProvider, platform)]);
-  startApp(store);
+  const firstScreen = startApp(store);
   // Compared with a literal so that every other build drops the handles' code entirely. The
   // tests drive the phone too, so the handles come once it has started.
   if (import.meta.env.VITE_OSTREL_TEST_HOOKS === '1') {
@@ -45,4 +45,11 @@ if (root && startPath() === '/__gallery') {
       />
     </StateRoot>,
   );
+  // Once the first screen is up: the code of every other screen, so that none waits for it, and
+  // the whole build kept on the phone for the next start, with or without the network.
+  const settled = firstScreen.then(pageSettled);
+  void settled.then(preloadScreens);
+  const appCode = keepAppCode(settled);
+  // Back in the foreground, a newer build is looked for; it is used from the next start.
+  lifecycle.onResume(() => appCode.checkForUpdate());
 }

@@ -1,5 +1,5 @@
 // The installer channel's methods, each with Android's behaviour. Replies are plain values.
-import { inspectApk } from '@ostrel/apk';
+import { apkLibrary } from './apk-library.ts';
 import {
   type Args,
   HostError,
@@ -58,6 +58,7 @@ export function channelMethods(ctx: MethodContext): ChannelMethods {
     freeBytes: () => ctx.files.freeBytes(),
     sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
     inspect: async (args) => {
+      const { inspectApk } = await apkLibrary();
       const source = await ctx.files.source(stringArg(args, 'path'));
       try {
         // The phone reads the signer its own API level sees.

@@ -1,6 +1,6 @@
 // The simulated phone: package manager, install sessions, system screens and settings. Runs in
 // a Web Worker in the browser and in-process in Node; its surroundings come in as a PhoneEnv.
-import { ApkError } from '@ostrel/apk';
+import { ApkError } from '@ostrel/apk/types';
 import {
   argsOf,
   type ChannelReply,

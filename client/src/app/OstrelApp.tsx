@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { RouterView } from '@/app/router';
+import { DrawBoundary, FailedPage, RouterView } from '@/app/router';
 import { buildAppTheme } from '@/app/theme';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
 import { NoticeHost } from '@/core/ui';
 import { analyticsProvider } from '@/features/analytics';
+import { OfflineNote } from './OfflineNote.tsx';
 import styles from './OstrelApp.module.css';
 
 /** The root: theme, navigation, notices, and the usage events of start and resume. */
@@ -34,8 +35,14 @@ export function OstrelApp() {
       }}
     >
       <div className={styles.fadeIn}>
-        <RouterView />
+        {/* The shell's own failure: the pages have boundaries of their own. */}
+        <DrawBoundary
+          fallback={(error, retry) => <FailedPage error={error} retry={retry} withBack={false} />}
+        >
+          <RouterView />
+        </DrawBoundary>
       </div>
+      <OfflineNote />
       <NoticeHost />
     </div>
   );

@@ -1,7 +1,7 @@
 // The app's files directory in the Origin Private File System, worker side. Writes go through
 // sync access handles straight into the file, so a killed tab leaves a prefix of them; flushes
 // (which wait for the disk) come every few MiB or second, and on close.
-import { blobSource } from '@ostrel/apk';
+import { apkLibrary } from '../apk-library.ts';
 import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
 import { opfsSha256 } from './opfs-sha256.ts';
 
@@ -138,7 +138,10 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       return sink(await fileHandle(path, true), mode === 'truncate');
     },
     async source(path) {
-      const file = await (await fileHandle(path)).getFile();
+      const [file, { blobSource }] = await Promise.all([
+        (await fileHandle(path)).getFile(),
+        apkLibrary(),
+      ]);
       return { ...blobSource(file, { workers: true }), close: async () => {} };
     },
     async sha256(path) {

@@ -1,6 +1,6 @@
 // The package manager's verdicts on a set of APK files, from what their contents say. Each
 // returns the reason for refusing, or null when the set passes.
-import { type ApkInfo, type LineageCertificate, lineageCapability } from '@ostrel/apk';
+import { type ApkInfo, type LineageCertificate, lineageCapability } from '@ostrel/apk/types';
 import type { DeviceProfile } from '../device.ts';
 import type { InstalledPackage } from '../packages.ts';
 

@@ -1,6 +1,7 @@
 // One system install session: stage the files, check them as the package manager would, ask
 // the user, then install. Every step ends in exactly one final event.
-import { ApkError, inspectApk } from '@ostrel/apk';
+import { ApkError } from '@ostrel/apk/types';
+import { apkLibrary } from '../apk-library.ts';
 import type { InstallEventMap } from '../channel.ts';
 import type { DeviceProfile } from '../device.ts';
 import { FileNotFound, type PhoneFiles } from '../files.ts';
@@ -45,6 +46,7 @@ async function stage(
   paths: readonly string[],
   sdk: number,
 ): Promise<StagedApk[]> {
+  const { inspectApk } = await apkLibrary();
   const staged: StagedApk[] = [];
   for (const path of paths) {
     const source = await files.source(path).catch((error: unknown) => {

@@ -10,6 +10,7 @@ import {
 import { useWatch } from '@/core/state';
 import { type FocusFollower, followWithFocus } from './focus-follow.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
+import { DrawBoundary, FailedPage } from './PageBoundary.tsx';
 import styles from './RouterView.module.css';
 import { hasDarkTop, routes } from './routes.tsx';
 
@@ -65,7 +66,13 @@ const branchKey = (index: number) => `branch-${index}`;
 
 function Stack({ pages, inShell }: { pages: readonly Page[]; inShell: boolean }) {
   return pages.map((page, i) => (
-    <PageView key={page.key} page={page} top={i === pages.length - 1} inShell={inShell} />
+    <PageView
+      key={page.key}
+      page={page}
+      top={i === pages.length - 1}
+      inShell={inShell}
+      tabRoot={inShell && i === 0}
+    />
   ));
 }
 
@@ -73,10 +80,12 @@ const PageView = memo(function PageView({
   page,
   top,
   inShell,
+  tabRoot,
 }: {
   page: Page;
   top: boolean;
   inShell: boolean;
+  tabRoot: boolean;
 }) {
   const Screen = page.pattern ? routes[page.pattern] : NotFoundPage;
   return (
@@ -95,10 +104,17 @@ const PageView = memo(function PageView({
         <div className={styles.statusScrim} data-testid="status-scrim" aria-hidden />
       )}
       <RouteContext.Provider value={page}>
-        {/* A screen not yet loaded shows nothing for the moment it takes. */}
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        {/* A page that cannot be drawn takes down only itself. */}
+        <DrawBoundary
+          fallback={(error, retry) => (
+            <FailedPage error={error} retry={retry} withBack={!tabRoot} />
+          )}
+        >
+          {/* A screen whose code is still coming shows nothing for the moment it takes. */}
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </DrawBoundary>
       </RouteContext.Provider>
     </section>
   );

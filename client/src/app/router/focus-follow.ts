@@ -27,6 +27,9 @@ export function followWithFocus(router: AppNavigator, root: HTMLElement): FocusF
   let last = router.state;
   let move: Move = { kind: 'keep' };
   let watching: MutationObserver | null = null;
+  // The first page of a start is where a freshly loaded page's focus is anyway: moving it there
+  // would only cost a layout of the whole first screen.
+  let first = true;
 
   const sectionOf = (top: Page | undefined) =>
     top ? root.querySelector<HTMLElement>(`section[data-page-key="${top.key}"]`) : null;
@@ -71,6 +74,11 @@ export function followWithFocus(router: AppNavigator, root: HTMLElement): FocusF
     if (!section) return;
     const heading = section.querySelector('h1');
     setPageTitle(heading?.textContent ? `${heading.textContent} - ${appName}` : appName);
+    if (first) {
+      first = false;
+      if (!heading) watchForHeading(section, null);
+      return;
+    }
     if (pending.kind === 'restore' && pending.to?.isConnected && section.contains(pending.to)) {
       // The page kept its place; focusing must not scroll it.
       pending.to.focus({ preventScroll: true });
@@ -84,14 +92,15 @@ export function followWithFocus(router: AppNavigator, root: HTMLElement): FocusF
     if (!heading) watchForHeading(section, target);
   }
 
-  function watchForHeading(section: HTMLElement, placeholder: HTMLElement) {
+  /** Names the page after its heading once it comes, and moves the focus off `placeholder`. */
+  function watchForHeading(section: HTMLElement, placeholder: HTMLElement | null) {
     watching = new MutationObserver(() => {
       const heading = section.querySelector('h1');
       if (!heading) return;
       watching?.disconnect();
       watching = null;
       setPageTitle(`${heading.textContent} - ${appName}`);
-      if (page.activeElement === placeholder || lost()) focusOn(heading);
+      if (placeholder && (page.activeElement === placeholder || lost())) focusOn(heading);
     });
     watching.observe(section, { childList: true, subtree: true });
   }

@@ -1,2 +1,3 @@
+export { DrawBoundary, FailedPage } from './PageBoundary.tsx';
 export { RouterView } from './RouterView.tsx';
-export { statusBarIsLight } from './routes.tsx';
+export { preloadScreens, statusBarIsLight } from './routes.tsx';

@@ -1,17 +1,13 @@
 // The screen of every route: swap a placeholder for the real screen here, one line each.
-// The screens whose features the first tab already needs are in the first bundle; the others
-// load when first shown.
-import { type ComponentType, lazy } from 'react';
+// The screens whose features the first tab already needs are in the first bundle; the code of
+// the others is fetched after the first screen (`preloadScreens`), or when first shown.
+import type { ComponentType } from 'react';
 import { type NavState, type RoutePattern, topPage } from '@/core/navigation';
 import { AccountPage, LoginPage, RegisterPage, ResetPasswordPage } from '@/features/account';
 import { CategoryAppsPage, CategoryPage } from '@/features/category';
 import { DiscoverPage } from '@/features/discover';
 import { DownloadsPage } from '@/features/downloads';
-
-/** The page that `pick` takes from the module `load` gives, loaded when first drawn. */
-function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
+import { type LaterScreen, later } from './later-screen.tsx';
 
 const profile = () => import('@/features/profile');
 const PrivacyPage = later(profile, (m) => m.PrivacyPage);
@@ -54,6 +50,15 @@ export const routes: Readonly<Record<RoutePattern, ComponentType>> = {
     (m) => m.InstallGuidePage,
   ),
 };
+
+const laterScreens = [...new Set(Object.values(routes))].filter(
+  (screen: ComponentType): screen is LaterScreen => 'preload' in screen,
+);
+
+/** Fetches the code of every screen not in the first bundle, so that none waits for it later. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(laterScreens.map((screen) => screen.preload())).then(() => {});
+}
 
 /** Screens with a dark header under the status bar, which then draws light icons. */
 const darkTops: ReadonlySet<RoutePattern> = new Set([

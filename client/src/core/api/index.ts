@@ -7,3 +7,10 @@ export {
 export { ApiException, errorMessage } from './api-exception.ts';
 export { apiBaseUrls, parseBaseUrls } from './base-urls.ts';
 export { isJsonObject, type JsonObject, JsonReader } from './json.ts';
+export {
+  KeptAnswers,
+  type KeptApi,
+  type KeptState,
+  keptAnswersProvider,
+  keptApiProvider,
+} from './kept-answers.ts';

@@ -15,6 +15,13 @@ export const appFiles = {
    */
   apkDir: (filesDir: string, packageName: string, versionCode: number) =>
     `${packageApks(filesDir, packageName)}/${versionCode}`,
+  /**
+   * The catalog as last seen: one file per catalog answer (its request as the file's name), with
+   * the time it came; shown when the network fails.
+   */
+  catalogCopies: (filesDir: string) => `${filesDir}/catalog`,
+  catalogCopy: (filesDir: string, request: string) =>
+    `${filesDir}/catalog/${encodeURIComponent(request)}.json`,
   /** The downloads not yet finished, so that a restart finds their partial files again. */
   downloadTasks: (filesDir: string) => `${filesDir}/download_tasks.json`,
   /** The finished downloads the downloads page lists. */

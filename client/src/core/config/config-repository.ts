@@ -1,11 +1,12 @@
-import { type ApiClient, apiClientProvider, type JsonObject } from '@/core/api';
+import { type JsonObject, type KeptApi, keptApiProvider } from '@/core/api';
 import { provider } from '@/core/state';
 
 /** The operators' remote configuration. */
 export class ConfigRepository {
-  readonly #api: ApiClient;
+  readonly #api: KeptApi;
 
-  constructor(api: ApiClient) {
+  /** `api`: the answers kept on the phone, given back when the network fails. */
+  constructor(api: KeptApi) {
     this.#api = api;
   }
 
@@ -17,5 +18,5 @@ export class ConfigRepository {
 
 export const configRepositoryProvider = provider(
   'configRepositoryProvider',
-  (ref) => new ConfigRepository(ref.watch(apiClientProvider)),
+  (ref) => new ConfigRepository(ref.watch(keptApiProvider)),
 );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   androidVersionForSdk,
+  formatAge,
   formatBytes,
   formatCount,
   percentLabel,
@@ -104,5 +105,19 @@ describe('formatting', () => {
     [40, '16'],
   ])('androidVersionForSdk(%i) = %s', (level, text) => {
     expect(androidVersionForSdk(level)).toBe(text);
+  });
+
+  const minute = 60_000;
+  it.each([
+    [0, '1 分钟前'],
+    [59 * 1000, '1 分钟前'],
+    [59 * minute, '59 分钟前'],
+    [60 * minute, '1 小时前'],
+    [3 * 60 * minute + 59 * minute, '3 小时前'],
+    [24 * 60 * minute - 1, '23 小时前'],
+    [24 * 60 * minute, '1 天前'],
+    [9 * 24 * 60 * minute, '9 天前'],
+  ])('formatAge(%i) = %s', (ms, text) => {
+    expect(formatAge(ms)).toBe(text);
   });
 });

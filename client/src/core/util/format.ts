@@ -73,3 +73,14 @@ export function androidVersionForSdk(level: number): string {
 export function percentLabel(fraction: number): string {
   return `${Math.trunc(fraction * 100 + 1e-9)}%`;
 }
+
+const minuteMs = 60_000;
+
+/** How long ago, in its largest whole unit: "5 分钟前", "3 小时前", "2 天前"; at least a minute. */
+export function formatAge(ms: number): string {
+  const minutes = Math.max(1, Math.floor(ms / minuteMs));
+  if (minutes < 60) return `${minutes} 分钟前`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} 小时前`;
+  return `${Math.floor(hours / 24)} 天前`;
+}

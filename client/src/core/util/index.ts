@@ -1,5 +1,6 @@
 export {
   androidVersionForSdk,
+  formatAge,
   formatBytes,
   formatCount,
   percentLabel,

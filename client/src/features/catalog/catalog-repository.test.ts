@@ -135,4 +135,34 @@ describe('ApiCatalogRepository', () => {
     await store.read(catalogRepositoryProvider).categories();
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
   });
+
+  it('asks the catalog its own answers through the kept copies, and nothing of the caller’s', async () => {
+    answers['/v1/apps'] = [200, { items: [app] }];
+    answers['/v1/apps/velto-vpn'] = [200, app];
+    answers['/v1/categories'] = [200, { items: [] }];
+    answers['/v1/artifacts/a-1/download'] = [
+      200,
+      { artifactId: 'a-1', sha256: 'ab', sizeBytes: 1, signerSha256: 'cd', urls: ['https://dl/a'] },
+    ];
+    answers['/v1/apps/velto-vpn/rating'] = [200, { stars: 4, rating: { average: 4.5, count: 9 } }];
+    const api = new ApiClient([server.url]);
+    const kept: string[] = [];
+    const viaCopies = new ApiCatalogRepository(api, {
+      getJson: (path, query) => {
+        kept.push(path);
+        return api.getJson(path, query);
+      },
+    });
+    await viaCopies.apps({ limit: 20 });
+    await viaCopies.apps({ category: 'tools', limit: 50 });
+    await viaCopies.app('velto-vpn');
+    await viaCopies.categories();
+    expect(kept).toEqual(['/v1/apps', '/v1/apps', '/v1/apps/velto-vpn', '/v1/categories']);
+    kept.length = 0;
+    await viaCopies.apps({ query: 'vpn', limit: 30 });
+    await viaCopies.downloadInfo('a-1');
+    await viaCopies.myRating('velto-vpn', 'install-1');
+    await viaCopies.rate('velto-vpn', 'install-1', 4);
+    expect(kept).toEqual([]);
+  });
 });

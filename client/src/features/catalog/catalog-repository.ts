@@ -1,7 +1,16 @@
 // The catalog's only door to the server: one API call per operation, answers parsed into the
 // catalog records. No cache and no error handling here: callers see every failure as it is.
+// The catalog's own answers go through `kept`, which keeps them on the phone and gives the copy
+// back when the network fails; searches, download descriptors and one's own rating never do.
 import type { AppListQuery, CategoriesJson, RateRequest } from '@ostrel/contract';
-import { type ApiClient, apiClientProvider, JsonReader, type QueryParameters } from '@/core/api';
+import {
+  type ApiClient,
+  apiClientProvider,
+  JsonReader,
+  type KeptApi,
+  keptApiProvider,
+  type QueryParameters,
+} from '@/core/api';
 import { provider } from '@/core/state';
 import { AppDetail } from './app-detail.ts';
 import { AppPage } from './app-page.ts';
@@ -39,9 +48,12 @@ function segment(value: string): string {
 
 export class ApiCatalogRepository implements CatalogRepository {
   readonly #api: ApiClient;
+  readonly #kept: KeptApi;
 
-  constructor(api: ApiClient) {
+  /** `kept`: where the catalog's own answers are asked; the client itself keeps no copy. */
+  constructor(api: ApiClient, kept: KeptApi = api) {
     this.#api = api;
+    this.#kept = kept;
   }
 
   async apps({ category, query, cursor, limit }: AppsQuery): Promise<AppPage> {
@@ -52,15 +64,17 @@ export class ApiCatalogRepository implements CatalogRepository {
       ...(cursor === undefined ? {} : { cursor }),
       limit,
     } satisfies AppListQuery & QueryParameters;
-    return AppPage.fromJson(await this.#api.getJson('/v1/apps', parameters));
+    // Searches are not kept: every text typed would leave a copy on the phone.
+    const via = query === undefined ? this.#kept : this.#api;
+    return AppPage.fromJson(await via.getJson('/v1/apps', parameters));
   }
 
   async app(slug: string): Promise<AppDetail> {
-    return AppDetail.fromJson(await this.#api.getJson(`/v1/apps/${segment(slug)}`));
+    return AppDetail.fromJson(await this.#kept.getJson(`/v1/apps/${segment(slug)}`));
   }
 
   async categories(): Promise<readonly Category[]> {
-    const answer = await this.#api.getJson('/v1/categories');
+    const answer = await this.#kept.getJson('/v1/categories');
     return new JsonReader<CategoriesJson>(answer, 'categories').objects('items', Category.fromJson);
   }
 
@@ -92,5 +106,5 @@ export class ApiCatalogRepository implements CatalogRepository {
 
 export const catalogRepositoryProvider = provider<CatalogRepository>(
   'catalogRepositoryProvider',
-  (ref) => new ApiCatalogRepository(ref.watch(apiClientProvider)),
+  (ref) => new ApiCatalogRepository(ref.watch(apiClientProvider), ref.watch(keptApiProvider)),
 );

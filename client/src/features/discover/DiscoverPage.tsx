@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { keptAnswersProvider } from '@/core/api';
 import { appConfigProvider } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
@@ -20,13 +21,19 @@ export function DiscoverPage() {
   const store = useStore();
   const router = useNavigator();
   const config = useWatch(appConfigProvider);
-  useEffect(
-    () =>
-      store
-        .read(platformProvider)
-        .lifecycle.onResume(() => void refreshDiscover(store, { featured: false })),
-    [store],
-  );
+  useEffect(() => {
+    const stopResume = store
+      .read(platformProvider)
+      .lifecycle.onResume(() => void refreshDiscover(store, { featured: false }));
+    // The network is back after the page showed kept copies: each section comes fresh.
+    const stopBack = store
+      .read(keptAnswersProvider.notifier)
+      .onBackOnline(() => void refreshDiscover(store, { featured: true, stale: true }));
+    return () => {
+      stopResume();
+      stopBack();
+    };
+  }, [store]);
   return (
     <PullToRefresh onRefresh={() => refreshDiscover(store, { featured: true })}>
       <div className={styles.page}>

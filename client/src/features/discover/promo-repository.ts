@@ -1,12 +1,13 @@
 import type { PromosJson } from '@ostrel/contract';
-import { type ApiClient, apiClientProvider, JsonReader } from '@/core/api';
+import { JsonReader, type KeptApi, keptApiProvider } from '@/core/api';
 import { provider } from '@/core/state';
 
 /** The slides the operators promote on the discover page. */
 export class PromoRepository {
-  readonly #api: ApiClient;
+  readonly #api: KeptApi;
 
-  constructor(api: ApiClient) {
+  /** `api`: the answers kept on the phone, given back when the network fails. */
+  constructor(api: KeptApi) {
     this.#api = api;
   }
 
@@ -21,5 +22,5 @@ export class PromoRepository {
 
 export const promoRepositoryProvider = provider(
   'promoRepositoryProvider',
-  (ref) => new PromoRepository(ref.watch(apiClientProvider)),
+  (ref) => new PromoRepository(ref.watch(keptApiProvider)),
 );

@@ -11,6 +11,7 @@ import { connectionWhenReady, filesWhenReady } from '../when-ready.ts';
 import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
 
+export { type AppCode, keepAppCode, pageSettled } from './app-code.ts';
 export { pageRoot } from './page-history.ts';
 
 export interface BrowserPlatform {
@@ -49,13 +50,16 @@ export interface StartedBrowserPlatform extends BrowserPlatform {
   readonly phone: BrowserPhone;
 }
 
+/** The platform at once, and the phone once it has started. */
+export interface StartingBrowserPlatform extends BrowserPlatform {
+  readonly phone: Promise<BrowserPhone>;
+}
+
 /**
  * Starts the phone (its worker) and gives the platform on it at once, so the app need not wait
  * for the phone; `phone` resolves once it has started.
  */
-export function startBrowserPlatform(): BrowserPlatform & {
-  readonly phone: Promise<BrowserPhone>;
-} {
+export function startBrowserPlatform(): StartingBrowserPlatform {
   const signer: unknown = import.meta.env.VITE_OSTREL_CLIENT_SIGNER;
   const phone = startPhone({
     search: location.search,

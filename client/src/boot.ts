@@ -1,0 +1,14 @@
+// The page's entry: it starts the phone first, then loads the app's bundle. The phone's worker
+// thread cannot start while the page's thread is busy, and running the app's bundle keeps that
+// thread busy for tens of milliseconds: started here, the worker fetches its code and opens its
+// storage while the bundle is still coming.
+import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
+import { startPath } from '@/core/platform/page.ts';
+
+const root = pageRoot();
+if (root && startPath() === '/__gallery') {
+  void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
+} else if (root) {
+  const started = startBrowserPlatform();
+  void import('./main.tsx').then(({ showApp }) => showApp(root, started));
+}
