@@ -62,7 +62,7 @@ export function apiApp(
   withDownloads: boolean,
   client: StaticClient | undefined,
 ): Hono {
-  const app = baseApp(ctx.settings, ctx.report);
+  const app = baseApp(ctx.settings, ctx.log);
   app.route('/', healthRoutes(ctx));
   mountApi(app, ctx);
   if (withDownloads) mountDownloads(app, ctx);
@@ -72,7 +72,7 @@ export function apiApp(
 }
 
 export function downloadApp(ctx: ServerContext): Hono {
-  const app = baseApp(ctx.settings, ctx.report);
+  const app = baseApp(ctx.settings, ctx.log);
   app.route('/', healthRoutes(ctx));
   mountDownloads(app, ctx);
   app.notFound(notFound);
