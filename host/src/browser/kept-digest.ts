@@ -50,7 +50,7 @@ export async function keptSha256(
 export interface DigestFeed {
   /** Hashes a chunk just written (copied: the caller may reuse it). */
   take(chunk: Uint8Array): Promise<void>;
-  /** Keeps the state and digest of what is flushed to the file so far. */
+  /** Starts keeping the state and digest of what is flushed to the file so far. */
   save(): Promise<void>;
   /** Keeps them for the closed file and lets the hasher go. */
   close(): Promise<void>;
@@ -72,7 +72,8 @@ export async function startDigest(
   const resumed = kept !== undefined && kept.length <= size ? kept : undefined;
   const id = await hasher.request('start', resumed ? fromBase64(resumed.state) : undefined);
   await hashFileInto(access, id, resumed?.length ?? 0);
-  let hashed = size;
+  // Bytes handed to the hasher, the file's kept ones included.
+  let sent = size;
   let block = new Uint8Array(blockBytes);
   let filled = 0;
   const inFlight: Promise<unknown>[] = [];
@@ -80,19 +81,24 @@ export async function startDigest(
     if (filled === 0) return;
     const full = block.subarray(0, filled);
     inFlight.push(hasher.requestMoving([full.buffer], 'update', id, full));
+    sent += filled;
     block = new Uint8Array(blockBytes);
     filled = 0;
     if (inFlight.length >= maxBlocksInFlight) await inFlight.shift();
   };
   const keep = async () => {
     await send();
+    // Asked for at once after reading `sent`: the hasher answers after every block sent so far.
+    const length = sent;
     const { state, sha256 } = await hasher.request('checkpoint', id);
     inFlight.length = 0;
-    await writeKept(dir, name, { length: hashed, state: toBase64(state), sha256 });
+    await writeKept(dir, name, { length, state: toBase64(state), sha256 });
   };
+  // Saves run beside the writes, one at a time; a save asked for while one runs is dropped.
+  let saving: Promise<void> = Promise.resolve();
+  let busy = false;
   return {
     async take(chunk) {
-      hashed += chunk.length;
       for (let at = 0; at < chunk.length; ) {
         const taken = Math.min(chunk.length - at, blockBytes - filled);
         block.set(chunk.subarray(at, at + taken), filled);
@@ -101,8 +107,18 @@ export async function startDigest(
         if (filled === blockBytes) await send();
       }
     },
-    save: keep,
+    async save() {
+      if (busy) return;
+      busy = true;
+      // A save that fails costs a resume no more than hashing the kept bytes again.
+      saving = keep()
+        .catch(() => {})
+        .finally(() => {
+          busy = false;
+        });
+    },
     async close() {
+      await saving;
       await keep();
       await hasher.request('drop', id);
     },
