@@ -3,11 +3,11 @@
 import { lendDigest } from '#entry-hashers';
 import { equalBytes } from '../bytes.ts';
 import { forEachConcurrently } from '../concurrent.ts';
+import type { EntryHash, StreamingDigest } from '../entry-hashers.ts';
 import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from '../zip/central-directory.ts';
 import { readEntry, streamEntry } from '../zip/entry-data.ts';
 import type { CertificateFields } from './certificate.ts';
-import type { EntryHash, StreamingDigest } from './entry-hashers.ts';
 import { type JarManifest, type JarSection, parseJarManifest } from './jar-manifest.ts';
 import { verifyPkcs7 } from './pkcs7.ts';
 import { type SdkRange, sdk } from './sdk-range.ts';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { EntryHash, LendDigest } from './entry-hashers.ts';
+import { crc32 } from 'node:zlib';
+import type { EntryHash, LendCrc, LendDigest } from './entry-hashers.ts';
 
 const names: Record<EntryHash, string> = {
   'SHA-1': 'sha1',
@@ -13,5 +14,15 @@ export const lendDigest: LendDigest = (hash, use) => {
   return use({
     update: (chunk) => hasher.update(chunk),
     digest: () => new Uint8Array(hasher.digest()),
+  });
+};
+
+export const lendCrc: LendCrc = (use) => {
+  let crc = 0;
+  return use({
+    update: (chunk) => {
+      crc = crc32(chunk, crc);
+    },
+    value: () => crc >>> 0,
   });
 };
