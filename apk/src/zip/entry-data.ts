@@ -88,8 +88,16 @@ async function streamRaw(
     if (entry.compressedSize !== entry.size) {
       throw new ApkError('malformed', `the stored entry "${entry.name}" has two different sizes`);
     }
-    for (let done = 0; done < entry.size; done += chunkSize) {
-      onChunk(await archive.source.read(start + done, Math.min(chunkSize, entry.size - done)));
+    const read = (done: number) =>
+      done < entry.size
+        ? archive.source.read(start + done, Math.min(chunkSize, entry.size - done))
+        : null;
+    let pending = read(0);
+    for (let done = 0; pending; done += chunkSize) {
+      const chunk = await pending;
+      // The next read runs while this chunk is hashed.
+      pending = read(done + chunkSize);
+      onChunk(chunk);
     }
     return;
   }
