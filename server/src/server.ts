@@ -2,6 +2,7 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import type { Hono } from 'hono';
 import { HashPool } from './accounts/hash-pool.ts';
 import { sweepSessions } from './accounts/queries.ts';
@@ -130,7 +131,10 @@ export async function openContext(input: SettingsInput): Promise<{
     );
   }
   await sweepAbandoned(paths.tmp);
-  const log = createLog({ level: settings.quiet ? 'silent' : settings.logLevel });
+  const log = createLog({
+    level: settings.quiet ? 'silent' : settings.logLevel,
+    ...(settings.logFile ? { destination: resolve(settings.logFile) } : {}),
+  });
   const report = (message: string) => log.warn(message);
   const database = openDatabase(settings.databaseUrl ?? paths.database, {
     poolSize: settings.databasePoolSize,

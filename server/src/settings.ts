@@ -70,6 +70,8 @@ const schema = z
     ipv6PrefixLength: z.number().int().min(32).max(128).default(64),
     /** The least severe log lines written: `info` has a line per request, `warn` drops them. */
     logLevel: z.enum(logLevels).default('info'),
+    /** A file the log is appended to instead of standard output. */
+    logFile: z.string().min(1).optional(),
     /** No log at all; in tests. */
     quiet: z.boolean().default(false),
   })
@@ -169,6 +171,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
     throw new Error('OSTREL_TRUST_PROXY is gone: list your proxies in OSTREL_TRUSTED_PROXIES');
   },
   OSTREL_LOG_LEVEL: (v) => ['logLevel', v as LogLevel],
+  OSTREL_LOG_FILE: (v) => ['logFile', v],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */
