@@ -30,6 +30,8 @@ const sizesMb = [30, 150];
 /** The phone the host is by default: a verified v2 signature makes the JAR one irrelevant. */
 const phoneSdk = 34;
 const nodeTarget = 1 / 0.6;
+/** The server's import, for every phone: at most 0.4 of the time `sha256sum` takes. */
+const everyPhoneTarget = 1 / 0.4;
 const browserTarget = 1;
 const work = join(import.meta.dirname, '.work', 'apk-verify');
 
@@ -104,6 +106,7 @@ async function nodeLines(apks: readonly Apk[]): Promise<BenchLine[]> {
         what: `APK inspection for every phone from API 21 (JAR digests too), ${apk.sizeMb} MB (Node)`,
         reference,
         ratios: perRound(times.reference, times.everyPhone),
+        target: everyPhoneTarget,
         note: `inspection ${fastest(apk, times.everyPhone)}`,
       },
     );

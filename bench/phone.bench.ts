@@ -192,8 +192,9 @@ export const sha256Case: BenchCase = {
     withSession(async ({ page, url }) => {
       const file = await bytesFile(speedBytes);
       await call(page, 'download', url(`bytes-${speedBytes}.bin`), speedBytes);
-      const phone = () => call(page, 'sha256');
-      await phone();
+      const check = () => call(page, 'sha256');
+      const fromBytes = () => call(page, 'sha256FromBytes');
+      await check();
       const sum = () => {
         const started = performance.now();
         execFileSync('sha256sum', [file.path]);
@@ -201,14 +202,22 @@ export const sha256Case: BenchCase = {
       };
       sum();
       const reference: number[] = [];
+      const checked: number[] = [];
       const hashed: number[] = [];
       const hashWasm: number[] = [];
       const webCrypto: number[] = [];
       for (let i = 0; i < runs; i++) {
         reference.push(sum());
-        const { ms, digest } = await phone();
-        if (digest !== file.sha256) throw new Error(`the phone's digest differs: ${digest}`);
-        hashed.push(ms / 1000);
+        // Each run downloads again, so the check finds the digest made while downloading.
+        await call(page, 'download', url(`bytes-${speedBytes}.bin`), speedBytes);
+        for (const [how, times] of [
+          [check, checked],
+          [fromBytes, hashed],
+        ] as const) {
+          const { ms, digest } = await how();
+          if (digest !== file.sha256) throw new Error(`the phone's digest differs: ${digest}`);
+          times.push(ms / 1000);
+        }
         const inMemory = await call(page, 'hashInMemory', speedBytes);
         hashWasm.push(inMemory.hashWasm);
         webCrypto.push(inMemory.webCrypto);
@@ -216,9 +225,17 @@ export const sha256Case: BenchCase = {
       await call(page, 'clean');
       const fastest = (times: readonly number[]) => mibPerSecond(speedBytes, Math.min(...times));
       const against = (times: readonly number[]) => times.map((t, i) => (reference[i] ?? 0) / t);
+      const ms = (times: readonly number[]) => `${(Math.min(...times) * 1000).toFixed(1)} ms`;
       return [
         {
-          what: `the phone's SHA-256 of a 160 MiB file`,
+          what: `a 160 MiB download's SHA-256 check after its last byte (hashed while downloading)`,
+          reference: `the phone hashing the file from its bytes, ${ms(hashed)}`,
+          ratios: hashed.map((t, i) => t / (checked[i] ?? Number.NaN)),
+          target: 10,
+          note: `check ${ms(checked)}`,
+        },
+        {
+          what: `the phone's SHA-256 of a 160 MiB file from its bytes (no digest kept)`,
           reference: `sha256sum of it, ${fastest(reference)}`,
           ratios: against(hashed),
           target: 0.9,

@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { type Database, moveCatalog, openDatabase, startServer } from '@ostrel/server';
 import pg from 'pg';
 import type { BenchCase, BenchLine } from './src/bench-case.ts';
+import { wrk } from './src/wrk.ts';
 
 const run = promisify(execFile);
 
@@ -129,25 +130,18 @@ async function load(ports: readonly number[], name: string, options: Required<Sc
   const script = join(options.workDir, 'vote.lua');
   const each = Math.max(1, Math.floor(options.connections / ports.length));
   const threads = Math.max(1, Math.floor(4 / ports.length));
-  const outputs = await Promise.all(
+  const results = await Promise.all(
     ports.map((port, i) =>
-      run('wrk', [
-        `-t${threads}`,
-        `-c${each}`,
-        `-d${options.seconds}s`,
-        ...(request.script ? ['-s', script] : []),
-        `http://127.0.0.1:${port}${request.path}`,
-        '--',
-        String(i),
-      ]),
+      wrk(`http://127.0.0.1:${port}${request.path}`, {
+        threads,
+        connections: each,
+        seconds: options.seconds,
+        ...(request.script ? { script } : {}),
+        scriptArgs: [String(i)],
+      }),
     ),
   );
-  let total = 0;
-  for (const { stdout } of outputs) {
-    if (/Non-2xx/.test(stdout)) throw new Error(`${name}: answers other than 2xx\n${stdout}`);
-    total += Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1] ?? Number.NaN);
-  }
-  return total;
+  return results.reduce((total, r) => total + r.perSecond, 0);
 }
 
 export async function measureServerScale(input: ScaleOptions): Promise<ScaleResult> {

@@ -20,8 +20,10 @@ const timed = async <T>(run: () => Promise<T>): Promise<{ ms: number; value: T }
 export interface BenchPage {
   /** The client's downloader into the phone's files; the file stays for `sha256`. */
   download(url: string, size: number): Promise<number>;
-  /** The phone's SHA-256 of the file `download` left. */
+  /** The phone's SHA-256 of the file `download` left: the installer's check after its last byte. */
   sha256(): Promise<{ ms: number; digest: string }>;
+  /** The same with the kept digest gone: the phone hashes the file from its bytes. */
+  sha256FromBytes(): Promise<{ ms: number; digest: string }>;
   /** The same URL fetched into OPFS by a worker of the page's own. */
   ceiling(url: string): Promise<number>;
   /** The same URL fetched on the page and thrown away chunk by chunk. */
@@ -60,6 +62,10 @@ const bench: BenchPage = {
     const { ms, value } = await timed(() => platform.installerChannel.invoke('sha256', { path }));
     if (typeof value !== 'string') throw new Error('the phone gave no digest');
     return { ms, digest: value };
+  },
+  async sha256FromBytes() {
+    await platform.files.delete(`${path}.digest`);
+    return bench.sha256();
   },
   async ceiling(url) {
     const worker = new Worker(new URL('./ceiling-worker.ts', import.meta.url), { type: 'module' });

@@ -202,3 +202,54 @@ it('hashes files of every size across its 4 MiB reading blocks', async () => {
   expect(digests).toEqual(sizes.map((n) => createHash('sha256').update(bytes(n)).digest('hex')));
   await page.close();
 });
+
+/** Chunk `i` of the files below: 256 KiB of one byte value, so four fill one hashing block. */
+const hashChunk = 256 * 1024;
+const byteOf = (i: number) => (i * 7 + 3) % 251;
+const sha256Of = (from: number, to: number) => {
+  const hash = createHash('sha256');
+  for (let i = from; i < to; i++) hash.update(new Uint8Array(hashChunk).fill(byteOf(i)));
+  return hash.digest('hex');
+};
+
+it('hashes a file as it is written, goes on from the kept state, and follows a rewrite', async () => {
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'ostrelTest' in window);
+  const seen = await page.evaluate(
+    async ({ hashChunk }) => {
+      const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
+      const { files, installerChannel } = platform;
+      const info = (await installerChannel.invoke('deviceInfo')) as { filesDir: string };
+      const dir = `${info.filesDir}/apks/com.example.hashed/5`;
+      await files.mkdirs(dir);
+      const write = async (path: string, mode: 'truncate' | 'append', from: number, to: number) => {
+        const sink = await files.open(path, mode);
+        for (let i = from; i < to; i++) {
+          await sink.write(new Uint8Array(hashChunk).fill((i * 7 + 3) % 251));
+        }
+        await sink.close();
+      };
+      const sha256 = (path: string) => installerChannel.invoke('sha256', { path });
+      // A download stopped after 6 chunks and resumed to 13, then moved into place.
+      await write(`${dir}/a.apk.part`, 'truncate', 0, 6);
+      await write(`${dir}/a.apk.part`, 'append', 6, 13);
+      await files.rename(`${dir}/a.apk.part`, `${dir}/a.apk`);
+      const resumed = await sha256(`${dir}/a.apk`);
+      // The same, its kept state lost: the kept bytes are hashed once when it resumes.
+      await write(`${dir}/b.apk`, 'truncate', 0, 5);
+      await files.delete(`${dir}/b.apk.digest`);
+      await write(`${dir}/b.apk`, 'append', 5, 13);
+      const withoutState = await sha256(`${dir}/b.apk`);
+      // Rewritten after the download with other bytes of the same length.
+      await write(`${dir}/a.apk`, 'truncate', 1, 14);
+      const changed = await sha256(`${dir}/a.apk`);
+      return { resumed, withoutState, changed };
+    },
+    { hashChunk },
+  );
+  expect(seen.resumed).toBe(sha256Of(0, 13));
+  expect(seen.withoutState).toBe(sha256Of(0, 13));
+  expect(seen.changed).toBe(sha256Of(1, 14));
+  await page.close();
+});

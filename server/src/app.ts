@@ -1,7 +1,7 @@
 // The route table of the two hosts: the API (catalog, accounts, ratings, events,
 // configuration, media) and the download host (signed file links, the client's release
 // descriptor). One listener may serve both, and the built client as well.
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes } from './accounts/routes.ts';
 import { catalogRoutes } from './catalog/routes.ts';
@@ -17,15 +17,18 @@ import type { StaticClient } from './http/static-client.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { ratingRoutes } from './ratings/routes.ts';
 
+/** Reads the body only of requests that may carry one: building the body stream costs a GET
+ * more than the rest of its answer. */
+function bodyCap(): MiddlewareHandler {
+  const limit = bodyLimit({
+    maxSize: 256 * 1024,
+    onError: (c) => errorResponse(c, new ApiError('BAD_REQUEST', '请求内容太大', { status: 413 })),
+  });
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
+}
+
 function mountApi(app: Hono, ctx: ServerContext): void {
-  app.use(
-    '/v1/*',
-    bodyLimit({
-      maxSize: 256 * 1024,
-      onError: (c) =>
-        errorResponse(c, new ApiError('BAD_REQUEST', '请求内容太大', { status: 413 })),
-    }),
-  );
+  app.use('/v1/*', bodyCap());
   for (const routes of [
     catalogRoutes,
     ratingRoutes,
@@ -59,7 +62,7 @@ export function apiApp(
   withDownloads: boolean,
   client: StaticClient | undefined,
 ): Hono {
-  const app = baseApp(ctx.settings, ctx.report);
+  const app = baseApp(ctx.settings, ctx.log);
   app.route('/', healthRoutes(ctx));
   mountApi(app, ctx);
   if (withDownloads) mountDownloads(app, ctx);
@@ -69,7 +72,7 @@ export function apiApp(
 }
 
 export function downloadApp(ctx: ServerContext): Hono {
-  const app = baseApp(ctx.settings, ctx.report);
+  const app = baseApp(ctx.settings, ctx.log);
   app.route('/', healthRoutes(ctx));
   mountDownloads(app, ctx);
   app.notFound(notFound);

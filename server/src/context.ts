@@ -2,6 +2,7 @@ import type { HashPool } from './accounts/hash-pool.ts';
 import type { Db } from './db/schema.ts';
 import type { PreparedAnswers } from './http/prepared-answers.ts';
 import type { Limits } from './limits/limits.ts';
+import type { Log } from './log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { DataPaths } from './paths.ts';
 import type { Settings } from './settings.ts';
@@ -23,8 +24,8 @@ export interface ServerContext {
   readonly hashing: HashPool;
   /** Catalog answers shared by every caller; writes of this process drop them. */
   readonly answers: PreparedAnswers;
-  /** Faults an operator should see (mail that failed, unexpected errors); silent when quiet. */
-  readonly report: (message: string) => void;
+  /** Requests, faults and what an operator should see; silent when quiet. */
+  readonly log: Log;
   /** Set once the server is stopping: it then reports itself not ready. */
   readonly lifecycle: { stopping: boolean };
 }

@@ -1,7 +1,8 @@
 // Starts the catalog server: settings, data directory, database, mail, listeners.
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { resolve } from 'node:path';
 import type { Hono } from 'hono';
 import { HashPool } from './accounts/hash-pool.ts';
 import { sweepSessions } from './accounts/queries.ts';
@@ -25,9 +26,11 @@ import { openDatabase } from './db/open.ts';
 import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
 import { forgetOldBatches } from './events/batches.ts';
+import { httpServer } from './http/listener.ts';
 import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
+import { createLog } from './log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type Outbox, outboxMailer } from './mail/outbox.ts';
 import { smtpMailer } from './mail/smtp.ts';
@@ -61,10 +64,16 @@ export interface RunningServer {
   shutdown(): Promise<void>;
 }
 
-type Listener = ReturnType<typeof createAdaptorServer>;
+type Listener = Server;
 
-async function listen(app: Hono, host: string, port: number): Promise<Listener> {
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
+async function listen(
+  app: Hono,
+  ctx: ServerContext,
+  port: number,
+  keptAnswers: boolean,
+): Promise<Listener> {
+  const host = ctx.settings.host;
+  const server = httpServer(app, ctx, keptAnswers);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
@@ -85,10 +94,6 @@ function localUrl(server: Listener, host: string): string {
  * keep-alive connections are closed as they come, so a balancer's pool lets go. */
 function close(server: Listener, graceMs = 0): Promise<void> {
   return new Promise((ok) => {
-    if (!('closeAllConnections' in server)) {
-      server.close(() => ok());
-      return;
-    }
     const idle = setInterval(() => server.closeIdleConnections(), 100);
     const cut = setTimeout(() => server.closeAllConnections(), graceMs);
     server.close(() => {
@@ -126,7 +131,11 @@ export async function openContext(input: SettingsInput): Promise<{
     );
   }
   await sweepAbandoned(paths.tmp);
-  const report = settings.quiet ? () => {} : (message: string) => console.error(message);
+  const log = createLog({
+    level: settings.quiet ? 'silent' : settings.logLevel,
+    ...(settings.logFile ? { destination: resolve(settings.logFile) } : {}),
+  });
+  const report = (message: string) => log.warn(message);
   const database = openDatabase(settings.databaseUrl ?? paths.database, {
     poolSize: settings.databasePoolSize,
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
@@ -138,6 +147,7 @@ export async function openContext(input: SettingsInput): Promise<{
     await whenReachable(() => migrateToLatest(db), settings.databaseStartupWaitSeconds, report);
   } catch (err) {
     await db.destroy();
+    log.close();
     throw err;
   }
   const { mailer, outbox } = mailerFor(settings, paths.outbox);
@@ -152,7 +162,7 @@ export async function openContext(input: SettingsInput): Promise<{
     limits: createLimits(database),
     hashing: new HashPool(settings.hashThreads, settings.hashQueue),
     answers: new PreparedAnswers(db),
-    report,
+    log,
     lifecycle: { stopping: false },
   };
   return { context, outbox };
@@ -168,13 +178,14 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const listeners: Listener[] = [];
   try {
     const client = settings.staticDir ? await loadStaticClient(settings.staticDir) : undefined;
-    listeners.push(await listen(apiApp(context, !separate, client), settings.host, settings.port));
+    listeners.push(await listen(apiApp(context, !separate, client), context, settings.port, true));
     if (settings.downloadPort !== undefined) {
-      listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
+      listeners.push(await listen(downloadApp(context), context, settings.downloadPort, false));
     }
   } catch (err) {
     await Promise.all(listeners.map((l) => close(l)));
     await db.destroy();
+    context.log.close();
     throw err;
   }
   const [api, download = api] = listeners as [Listener, Listener?];
@@ -185,7 +196,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       sweepLimits(db, context.now()),
       forgetOldBatches(db, context.now()),
       sweepSessions(db, context.now()),
-    ]).catch((err: unknown) => context.report(String(err)));
+    ]).catch((err: unknown) => context.log.fault(err, { during: 'the hourly sweep' }));
   await sweep();
   const sweeper = setInterval(sweep, sweepEveryMs);
   sweeper.unref();
@@ -211,14 +222,16 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       await Promise.all(listeners.map((l) => close(l)));
       await context.hashing.close();
       await db.destroy();
+      context.log.close();
     },
     async shutdown() {
       context.lifecycle.stopping = true;
       clearInterval(sweeper);
-      context.report('stopping: no new requests; finishing the ones in flight');
+      context.log.info('stopping: no new requests; finishing the ones in flight');
       await Promise.all(listeners.map((l) => close(l, settings.shutdownGraceSeconds * 1000)));
       await db.destroy();
-      context.report('stopped');
+      context.log.info('stopped');
+      context.log.close();
     },
   };
 }

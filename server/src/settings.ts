@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { type LogLevel, logLevels } from './log.ts';
 
 /** `.data/` at the root of the repository, wherever the server is started from. */
 const defaultDataDir = join(import.meta.dirname, '..', '..', '.data');
@@ -67,7 +68,11 @@ const schema = z
     hashQueue: z.number().int().min(0).max(10_000).default(64),
     /** IPv6 callers count by this network prefix in the rate limits. */
     ipv6PrefixLength: z.number().int().min(32).max(128).default(64),
-    /** Print each request; off in tests. */
+    /** The least severe log lines written: `info` has a line per request, `warn` drops them. */
+    logLevel: z.enum(logLevels).default('info'),
+    /** A file the log is appended to instead of standard output. */
+    logFile: z.string().min(1).optional(),
+    /** No log at all; in tests. */
     quiet: z.boolean().default(false),
   })
   .strict()
@@ -165,6 +170,8 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   OSTREL_TRUST_PROXY: () => {
     throw new Error('OSTREL_TRUST_PROXY is gone: list your proxies in OSTREL_TRUSTED_PROXIES');
   },
+  OSTREL_LOG_LEVEL: (v) => ['logLevel', v as LogLevel],
+  OSTREL_LOG_FILE: (v) => ['logFile', v],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */

@@ -1,6 +1,8 @@
 // The server on a database that goes away, stops answering or is not up yet: no process ends,
 // callers get 503 with a time to come back, kept catalog answers still answer, and the
 // database is used again by itself once it is back.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isDatabaseUnavailable } from '../src/db/faults.ts';
@@ -123,21 +125,26 @@ describe.skipIf(!postgresUrl)('on PostgreSQL that fails', () => {
   });
 
   it('starts once the database comes up within the start-up wait, and gives up after it', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void lines.push(String(line)));
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    const logFile = join(await tempDir(), 'server.log');
     try {
       proxy.down();
       const settings = { port: 0, databaseUrl: proxy.url, ...limits, outbox: true };
       await expect(
         startServer({ ...settings, dataDir: await tempDir(), databaseStartupWaitSeconds: 0 }),
       ).rejects.toThrow(/could not be reached within 0 s \(OSTREL_DATABASE_STARTUP_WAIT\)/);
-      const starting = startServer({ ...settings, dataDir: await tempDir() });
+      const starting = startServer({
+        ...settings,
+        logFile,
+        quiet: false,
+        dataDir: await tempDir(),
+      });
       await vi.waitFor(
-        () => expect(lines.join('\n')).toMatch(/database not reachable .*trying again in/),
-        {
-          timeout: 10_000,
-        },
+        async () =>
+          expect(await readFile(logFile, 'utf8').catch(() => '')).toMatch(
+            /database not reachable .*trying again in/,
+          ),
+        { timeout: 10_000, interval: 50 },
       );
       proxy.up();
       const server = await starting;

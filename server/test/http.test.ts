@@ -96,6 +96,13 @@ describe('CORS', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/);
   });
 
+  it('adds its headers to a kept answer too', async () => {
+    for (let i = 0; i < 2; i++) {
+      const kept = await get('/v1/config', { origin: 'http://localhost:5173' });
+      expect(kept.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    }
+  });
+
   it('gives no access to another origin', async () => {
     const response = await get('/v1/categories', { origin: 'https://evil.example' });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();

@@ -69,6 +69,26 @@ describe('kept catalog answers', () => {
     expect(answer.headers.get('etag')).toBe(plain.headers.get('etag'));
   });
 
+  it('sends a kept answer with the headers it was built with', async () => {
+    // The first request builds the answer through the router; the next ones find it kept.
+    const path = '/v1/apps?limit=7';
+    const seen = (answer: { status: number; headers: Headers }) => {
+      const { date: _, ...headers } = Object.fromEntries(answer.headers);
+      return { status: answer.status, headers };
+    };
+    const built = seen(await t.call('GET', path, { headers: { 'accept-encoding': 'br' } }));
+    const kept = seen(await t.call('GET', path, { headers: { 'accept-encoding': 'br' } }));
+    expect(kept).toEqual(built);
+    expect(kept.headers).toMatchObject({
+      'content-encoding': 'br',
+      'x-content-type-options': 'nosniff',
+    });
+    const notModified = await t.call('GET', path, {
+      headers: { 'if-none-match': built.headers.etag ?? '' },
+    });
+    expect(seen(notModified).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('reads q values and refusals in Accept-Encoding', () => {
     expect([...acceptedCodings('gzip;q=0, BR ; q=0.8, deflate')]).toEqual(['br', 'deflate']);
   });

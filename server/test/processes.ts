@@ -8,6 +8,8 @@ const serve = resolve(import.meta.dirname, '../scripts/serve.ts');
 
 export interface ServerProcess {
   readonly url: string;
+  /** What it printed since it said where it runs (its log). */
+  output(): string;
   /** Sends SIGTERM; the exit status once the process has ended. */
   stop(): Promise<number | null>;
 }
@@ -26,9 +28,12 @@ export function serverProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
       if (!url) return;
       // Keep reading, so the request log never fills the pipe.
       output = '';
-      child.stdout?.off('data', read).on('data', () => {});
+      child.stdout?.off('data', read).on('data', (data: Buffer) => {
+        output += String(data);
+      });
       ok({
         url,
+        output: () => output,
         stop: () => {
           child.kill('SIGTERM');
           return exited;

@@ -1,14 +1,13 @@
 // The v1 (JAR) signature: every signer's .SF file must verify with its PKCS #7 block and
 // match MANIFEST.MF, and every entry that needs one must match its digest in the manifest.
-import { createSHA1, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
+import { lendDigest } from '#entry-hashers';
 import { equalBytes } from '../bytes.ts';
 import { forEachConcurrently } from '../concurrent.ts';
-import { hasherPool } from '../hasher-pool.ts';
+import type { EntryHash, StreamingDigest } from '../entry-hashers.ts';
 import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from '../zip/central-directory.ts';
 import { readEntry, streamEntry } from '../zip/entry-data.ts';
 import type { CertificateFields } from './certificate.ts';
-import type { HashName } from './hash-name.ts';
 import { type JarManifest, type JarSection, parseJarManifest } from './jar-manifest.ts';
 import { verifyPkcs7 } from './pkcs7.ts';
 import { type SdkRange, sdk } from './sdk-range.ts';
@@ -25,22 +24,14 @@ const manifestName = 'META-INF/MANIFEST.MF';
 const maxSignatureFile = 64 * 1024 * 1024;
 const maxSignatureBlock = 1024 * 1024;
 
-type JarHash = Exclude<HashName, 'SHA-224'>;
-
 /** Digest attribute prefixes, strongest first, as the package manager tries them. */
-const digestNames: readonly { prefix: string; hash: JarHash }[] = [
+const digestNames: readonly { prefix: string; hash: EntryHash }[] = [
   { prefix: 'sha-512', hash: 'SHA-512' },
   { prefix: 'sha-384', hash: 'SHA-384' },
   { prefix: 'sha-256', hash: 'SHA-256' },
   { prefix: 'sha1', hash: 'SHA-1' },
 ];
 
-const hashers: Record<JarHash, ReturnType<typeof hasherPool>> = {
-  'SHA-1': hasherPool(createSHA1),
-  'SHA-256': hasherPool(createSHA256),
-  'SHA-384': hasherPool(createSHA384),
-  'SHA-512': hasherPool(createSHA512),
-};
 const inFlight = 8;
 
 /** Null when the APK has no JAR signature at all. */
@@ -127,7 +118,7 @@ async function coveredEntries(
 }
 
 interface NamedDigest {
-  readonly hash: JarHash;
+  readonly hash: EntryHash;
   readonly digest: Uint8Array;
 }
 
@@ -182,15 +173,15 @@ function needsDigest(name: string): boolean {
 function entryDigests(
   archive: ZipArchive,
   entry: ZipEntry,
-  hashes: readonly JarHash[],
+  hashes: readonly EntryHash[],
 ): Promise<Uint8Array[]> {
-  const withHashers = async (held: readonly IHasher[]): Promise<Uint8Array[]> => {
+  const withHashers = async (held: readonly StreamingDigest[]): Promise<Uint8Array[]> => {
     const next = hashes[held.length];
-    if (next) return hashers[next]((hasher) => withHashers([...held, hasher]));
+    if (next) return lendDigest(next, (digest) => withHashers([...held, digest]));
     await streamEntry(archive, entry, (chunk) => {
-      for (const hasher of held) hasher.update(chunk);
+      for (const digest of held) digest.update(chunk);
     });
-    return held.map((hasher) => hasher.digest('binary'));
+    return held.map((digest) => digest.digest());
   };
   return withHashers([]);
 }

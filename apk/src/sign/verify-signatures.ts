@@ -43,14 +43,17 @@ export async function verifySignatures(
   const v2 = await read(blockId.v2, 'v2', sdk.v2);
   const v3 = await read(blockId.v3, 'v3', sdk.v3);
   const v31 = await read(blockId.v31, 'v31', sdk.v31);
-  if (block) await checkContentDigests(archive, block, [...v2, ...v3, ...v31]);
   const hasV2 = v2.length > 0;
   const hasV3 = v3.length + v31.length > 0;
+  const jarReadBelowSdk = hasV2 ? sdk.v2 : hasV3 ? sdk.v3 : Number.POSITIVE_INFINITY;
+  // The JAR entries are hashed while the whole file is, both passes reading at once; a fault
+  // of the scheme blocks is still the one reported when both fail.
+  const jarPass = range.from < jarReadBelowSdk ? verifyJarSignature(archive, range) : null;
+  jarPass?.catch(() => {});
+  if (block) await checkContentDigests(archive, block, [...v2, ...v3, ...v31]);
   checkStripping(range, v2, v3, v31);
   checkRotationMinSdk(range, v3, v31);
-
-  const jarReadBelowSdk = hasV2 ? sdk.v2 : hasV3 ? sdk.v3 : Number.POSITIVE_INFINITY;
-  const jar = range.from < jarReadBelowSdk ? await verifyJarSignature(archive, range) : null;
+  const jar = await jarPass;
   if (range.from < jarReadBelowSdk && !jar) {
     if (!hasV2 && !hasV3) throw new ApkError('unsigned', 'the APK is not signed');
     throw new ApkError(

@@ -2,14 +2,12 @@
 // Inflated output is held to the size the central directory declares, so a zip bomb stops
 // at the first byte too many.
 import { Inflate } from 'fflate';
-import { createCRC32 } from 'hash-wasm';
+import { lendCrc } from '#entry-hashers';
 import { ByteReader, concatBytes, equalBytes } from '../bytes.ts';
-import { hasherPool } from '../hasher-pool.ts';
 import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from './central-directory.ts';
 
 const localSignature = 0x04034b50;
-const withCrc = hasherPool(createCRC32);
 const chunkSize = 1024 * 1024;
 const inflatePiece = 8 * 1024;
 
@@ -66,14 +64,14 @@ export async function streamEntry(
   entry: ZipEntry,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
-  const crc = await withCrc(async (hasher) => {
+  const crc = await lendCrc(async (sum) => {
     await streamRaw(archive, entry, (chunk) => {
-      hasher.update(chunk);
+      sum.update(chunk);
       onChunk(chunk);
     });
-    return hasher.digest('hex');
+    return sum.value();
   });
-  if (crc !== entry.crc.toString(16).padStart(8, '0')) {
+  if (crc !== entry.crc >>> 0) {
     throw new ApkError('malformed', `"${entry.name}" does not match its CRC`);
   }
 }
@@ -90,8 +88,16 @@ async function streamRaw(
     if (entry.compressedSize !== entry.size) {
       throw new ApkError('malformed', `the stored entry "${entry.name}" has two different sizes`);
     }
-    for (let done = 0; done < entry.size; done += chunkSize) {
-      onChunk(await archive.source.read(start + done, Math.min(chunkSize, entry.size - done)));
+    const read = (done: number) =>
+      done < entry.size
+        ? archive.source.read(start + done, Math.min(chunkSize, entry.size - done))
+        : null;
+    let pending = read(0);
+    for (let done = 0; pending; done += chunkSize) {
+      const chunk = await pending;
+      // The next read runs while this chunk is hashed.
+      pending = read(done + chunkSize);
+      onChunk(chunk);
     }
     return;
   }

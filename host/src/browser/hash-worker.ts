@@ -6,12 +6,16 @@ import { type Port, RpcPeer, Transferred } from './rpc.ts';
 
 export interface HasherApi {
   [op: string]: (...args: never[]) => unknown;
-  /** A new digest; the number names it in `update` and `digest`. */
-  start(): Promise<number>;
+  /** A new digest, or one continued from a saved state; the number names it. */
+  start(state?: Uint8Array): Promise<number>;
   /** Hashes the moved block, in the order the blocks were sent, and moves it back. */
   update(id: number, block: Uint8Array<ArrayBuffer>): Transferred<Uint8Array<ArrayBuffer>>;
   /** The digest as 64 lower-case hex digits; the number is free again. */
   digest(id: number): string;
+  /** The state to continue from and the digest of what was hashed so far; hashing goes on. */
+  checkpoint(id: number): { state: Uint8Array; sha256: string };
+  /** Forgets the digest. */
+  drop(id: number): void;
 }
 
 const hashers = new Map<number, IHasher>();
@@ -24,9 +28,11 @@ function hasher(id: number): IHasher {
 }
 
 const api: HasherApi = {
-  async start() {
+  async start(state) {
     const id = nextId++;
-    hashers.set(id, await createSHA256());
+    const created = await createSHA256();
+    if (state) created.load(state);
+    hashers.set(id, created);
     return id;
   },
   update(id, block) {
@@ -37,6 +43,16 @@ const api: HasherApi = {
     const digest = hasher(id).digest('hex');
     hashers.delete(id);
     return digest;
+  },
+  checkpoint(id) {
+    const going = hasher(id);
+    const state = going.save();
+    const sha256 = going.digest('hex');
+    going.load(state);
+    return { state, sha256 };
+  },
+  drop(id) {
+    hashers.delete(id);
   },
 };
 

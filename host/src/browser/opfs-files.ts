@@ -1,8 +1,10 @@
 // The app's files directory in the Origin Private File System, worker side. Writes go through
 // sync access handles straight into the file, so a killed tab leaves a prefix of them; flushes
-// (which wait for the disk) come every few MiB or second, and on close.
+// (which wait for the disk) come every few MiB or second, and on close. Each file opened for
+// writing is hashed as it is written, its digest kept beside it (kept-digest.ts).
 import { apkLibrary } from '../apk-library.ts';
 import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
+import { type DigestFeed, digestName, keptSha256, startDigest } from './kept-digest.ts';
 import { opfsSha256 } from './opfs-sha256.ts';
 
 const isNotFound = (error: unknown) =>
@@ -13,6 +15,10 @@ const flushBytes = 16 * 1024 * 1024;
 const flushMs = 1000;
 const orNothing = (error: unknown): number => {
   if (isNotFound(error)) return 0;
+  throw error;
+};
+const orUndefined = (error: unknown): undefined => {
+  if (isNotFound(error)) return undefined;
   throw error;
 };
 
@@ -52,9 +58,20 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     }
   }
 
-  async function sink(handle: FileSystemFileHandle, truncate: boolean): Promise<FileSink> {
+  async function sink(
+    handle: FileSystemFileHandle,
+    truncate: boolean,
+    hashed?: { dir: FileSystemDirectoryHandle; name: string },
+  ): Promise<FileSink> {
     const access = await handle.createSyncAccessHandle();
     if (truncate) access.truncate(0);
+    let digest: DigestFeed | undefined;
+    try {
+      digest = hashed && (await startDigest(hashed.dir, hashed.name, access, truncate));
+    } catch (error) {
+      access.close();
+      throw error;
+    }
     const start = access.getSize();
     let at = start;
     let flushedAt = at;
@@ -66,8 +83,11 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
         if (wrote !== chunk.length) {
           throw new Error(`only ${wrote} of ${chunk.length} bytes were written`);
         }
+        await digest?.take(chunk);
         if (at - flushedAt >= flushBytes || performance.now() - flushedTime >= flushMs) {
           access.flush();
+          // The state kept covers no byte that a crash could still lose.
+          await digest?.save();
           flushedAt = at;
           flushedTime = performance.now();
         }
@@ -76,6 +96,7 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       async close() {
         access.flush();
         access.close();
+        await digest?.close();
       },
     };
   }
@@ -101,16 +122,22 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     },
     async rename(from, to) {
       const handle = await fileHandle(from);
+      const source = await place(from);
       const { parent, name } = await place(to);
+      await parent.removeEntry(digestName(name)).catch(orNothing);
       await handle.move(parent, name);
+      const digest = await source.parent.getFileHandle(digestName(source.name)).catch(orUndefined);
+      await digest?.move(parent, digestName(name));
     },
     async delete(path) {
       const segments = segmentsBelow(filesDir, path);
       const name = segments.pop();
       try {
         const parent = await directory(segments, false);
-        const names = name === undefined ? await namesIn(parent) : [name];
-        for (const entry of names) await parent.removeEntry(entry, { recursive: true });
+        const names = name === undefined ? await namesIn(parent) : [name, digestName(name)];
+        for (const entry of names) {
+          await parent.removeEntry(entry, { recursive: true }).catch(orNothing);
+        }
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
@@ -132,10 +159,12 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       const out = await sink(temp, true);
       await out.write(new TextEncoder().encode(text));
       await out.close();
+      await parent.removeEntry(digestName(name)).catch(orNothing);
       await temp.move(parent, name);
     },
     async open(path, mode) {
-      return sink(await fileHandle(path, true), mode === 'truncate');
+      const { parent, name } = await place(path);
+      return sink(await fileHandle(path, true), mode === 'truncate', { dir: parent, name });
     },
     async source(path) {
       const [file, { blobSource }] = await Promise.all([
@@ -145,7 +174,10 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       return { ...blobSource(file, { workers: true }), close: async () => {} };
     },
     async sha256(path) {
-      return opfsSha256(await fileHandle(path));
+      const handle = await fileHandle(path);
+      const { parent, name } = await place(path);
+      const { size } = await handle.getFile();
+      return (await keptSha256(parent, name, size)) ?? opfsSha256(handle);
     },
     async usedBytes() {
       // Entries that other work removes during the walk hold nothing.

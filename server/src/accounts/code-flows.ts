@@ -73,7 +73,7 @@ export async function sendCode(ctx: ServerContext, c: Context): Promise<Response
   try {
     await send(ctx, codeMail(body.email, issued.code, body.purpose));
   } catch (err) {
-    ctx.report(`code mail failed: ${String(err)}`);
+    ctx.log.warn('code mail failed', { err: String(err) });
     await dropCode(ctx.db, body.email, body.purpose);
     await releaseEach(takings);
     throw new ApiError('MAIL_FAILED', '验证码邮件没有发出去');

@@ -1,9 +1,10 @@
 import type { AppDetailJson, AppPageJson, CategoriesJson } from '@ostrel/contract';
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import { type EncodedBody, sendEncoded } from '../http/encoded.ts';
+import { sendEncoded } from '../http/encoded.ts';
 import { ApiError } from '../http/errors.ts';
+import { requestUrlOf } from '../http/request-id.ts';
 import { readQuery } from '../http/validate.ts';
 import { isSlug } from '../paths.ts';
 import { decodeCursor, encodeCursor } from './cursor.ts';
@@ -16,15 +17,6 @@ const listQuery = z.object({
   cursor: z.string().max(64).optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });
-
-/** Catalog answers are the same for every caller; revalidating costs a 304 without a body, so
- * a refresh sees the latest write at once. */
-export function sendCatalog(c: Context, body: EncodedBody): Response {
-  return sendEncoded(c, body, {
-    contentType: 'application/json',
-    cacheControl: 'public, no-cache',
-  });
-}
 
 export function mediaUrl(ctx: ServerContext): (path: string) => string {
   return (path) => `${ctx.urls.api}/media/${path}`;
@@ -45,7 +37,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
     const query = readQuery(c, listQuery);
     const q = query.q === '' ? undefined : query.q;
     const key = JSON.stringify(['apps', query.category, q, query.cursor, query.limit]);
-    const body = await ctx.answers.get(key, async () => {
+    const body = await ctx.answers.getFor(requestUrlOf(c), key, async () => {
       const rows = await listApps(ctx.db, {
         category: query.category,
         query: q,
@@ -61,7 +53,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       };
       return { json, apps: page.map((a) => a.slug) };
     });
-    return sendCatalog(c, body);
+    return sendEncoded(c, body);
   });
 
   async function appDetail(slug: string): Promise<AppDetailJson> {
@@ -104,15 +96,19 @@ export function catalogRoutes(ctx: ServerContext): Hono {
 
   app.get('/apps/:slug', async (c) => {
     const slug = c.req.param('slug');
-    const body = await ctx.answers.get(JSON.stringify(['app', slug]), async () => ({
-      json: await appDetail(slug),
-      apps: [slug],
-    }));
-    return sendCatalog(c, body);
+    const body = await ctx.answers.getFor(
+      requestUrlOf(c),
+      JSON.stringify(['app', slug]),
+      async () => ({
+        json: await appDetail(slug),
+        apps: [slug],
+      }),
+    );
+    return sendEncoded(c, body);
   });
 
   app.get('/categories', async (c) => {
-    const body = await ctx.answers.get('categories', async () => {
+    const body = await ctx.answers.getFor(requestUrlOf(c), 'categories', async () => {
       const rows = await ctx.db
         .selectFrom('categories')
         .select(['slug', 'name'])
@@ -120,7 +116,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
         .execute();
       return { json: { items: rows } satisfies CategoriesJson, apps: [] };
     });
-    return sendCatalog(c, body);
+    return sendEncoded(c, body);
   });
 
   return app;

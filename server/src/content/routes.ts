@@ -1,10 +1,12 @@
 // Remote configuration and promotion slides, as the operators stored them.
 import { defaultConfigJson, type PromosJson } from '@ostrel/contract';
 import { Hono } from 'hono';
-import { mediaUrl, sendCatalog } from '../catalog/routes.ts';
+import { mediaUrl } from '../catalog/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { catalogWrite } from '../db/catalog-version.ts';
 import type { Db } from '../db/schema.ts';
+import { sendEncoded } from '../http/encoded.ts';
+import { requestUrlOf } from '../http/request-id.ts';
 
 export async function readDocument(db: Db, name: string): Promise<unknown> {
   const row = await db
@@ -35,14 +37,16 @@ export function contentRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
 
   app.get('/config', async (c) => {
-    const body = await ctx.answers.get('config', async () => ({
+    const body = await ctx.answers.getFor(requestUrlOf(c), 'config', async () => ({
       json: (await readDocument(ctx.db, 'config')) ?? defaultConfigJson,
       apps: [],
     }));
-    return sendCatalog(c, body);
+    return sendEncoded(c, body);
   });
 
-  app.get('/promos', async (c) => sendCatalog(c, await ctx.answers.get('promos', promos)));
+  app.get('/promos', async (c) =>
+    sendEncoded(c, await ctx.answers.getFor(requestUrlOf(c), 'promos', promos)),
+  );
 
   async function promos() {
     const rows = await ctx.db.selectFrom('promos').selectAll().orderBy('position').execute();

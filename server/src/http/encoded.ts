@@ -1,19 +1,37 @@
-// Bodies kept ready to send: the bytes, a weak ETag, and brotli and gzip copies made once, so
-// an answer costs no serialising or compressing per request. The copy sent follows
-// Accept-Encoding, and a matching If-None-Match gets a 304 without a body.
+// Bodies kept ready to send: the bytes, a weak ETag, and brotli and gzip copies made once, each
+// with its headers, so an answer costs no serialising, compressing or header building per
+// request. The copy sent follows Accept-Encoding, and a matching If-None-Match gets a 304
+// without a body. The router and the listener's own path for kept answers both send through
+// `chooseEncoded`.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context } from 'hono';
 
+import { everyAnswer } from './every-answer.ts';
+
 type Bytes = Uint8Array<ArrayBuffer>;
+type HeaderRecord = Readonly<Record<string, string>>;
+
+/** What an encoded body is labelled with. */
+export interface BodyLabels {
+  readonly contentType: string;
+  readonly cacheControl: string;
+}
+
+interface Copy {
+  readonly bytes: Bytes;
+  readonly headers: HeaderRecord;
+}
 
 export interface EncodedBody {
   readonly etag: string;
-  readonly identity: Bytes;
+  readonly identity: Copy;
   /** Absent where compressing gained nothing (tiny or already compressed bodies). */
-  readonly br?: Bytes;
-  readonly gzip?: Bytes;
+  readonly br?: Copy;
+  readonly gzip?: Copy;
+  /** The headers of a 304. */
+  readonly notModified: HeaderRecord;
 }
 
 /** How hard to compress: the most for files made once at start, less for answers that a
@@ -33,9 +51,28 @@ function smaller(copy: Uint8Array, than: Uint8Array): Bytes | undefined {
   return copy.byteLength < than.byteLength ? new Uint8Array(copy) : undefined;
 }
 
-export async function encodeBody(bytes: Bytes, effort: Effort | undefined): Promise<EncodedBody> {
+export async function encodeBody(
+  bytes: Bytes,
+  effort: Effort | undefined,
+  labels: BodyLabels,
+): Promise<EncodedBody> {
   const etag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
-  if (!effort) return { etag, identity: bytes };
+  const notModified = {
+    ...everyAnswer,
+    etag,
+    'cache-control': labels.cacheControl,
+    vary: 'accept-encoding',
+  };
+  const copy = (body: Bytes, coding?: string): Copy => ({
+    bytes: body,
+    headers: {
+      ...notModified,
+      'content-type': labels.contentType,
+      'content-length': String(body.byteLength),
+      ...(coding ? { 'content-encoding': coding } : {}),
+    },
+  });
+  if (!effort) return { etag, identity: copy(bytes), notModified };
   const [br, gz] = await Promise.all([
     brotli(bytes, {
       params: {
@@ -49,9 +86,10 @@ export async function encodeBody(bytes: Bytes, effort: Effort | undefined): Prom
   const gzipCopy = smaller(gz, bytes);
   return {
     etag,
-    identity: bytes,
-    ...(brCopy ? { br: brCopy } : {}),
-    ...(gzipCopy ? { gzip: gzipCopy } : {}),
+    identity: copy(bytes),
+    ...(brCopy ? { br: copy(brCopy, 'br') } : {}),
+    ...(gzipCopy ? { gzip: copy(gzipCopy, 'gzip') } : {}),
+    notModified,
   };
 }
 
@@ -66,12 +104,26 @@ export function acceptedCodings(header: string | undefined): ReadonlySet<string>
   return accepted;
 }
 
-function pick(body: EncodedBody, header: string | undefined): [Bytes, string | undefined] {
-  const accepted = acceptedCodings(header);
-  const any = accepted.has('*');
-  if (body.br && (any || accepted.has('br'))) return [body.br, 'br'];
-  if (body.gzip && (any || accepted.has('gzip'))) return [body.gzip, 'gzip'];
-  return [body.identity, undefined];
+/** Browsers send few distinct Accept-Encoding values: each is read once. */
+const acceptedByHeader = new Map<string, ReadonlySet<string>>();
+
+function accepted(header: string | undefined): ReadonlySet<string> {
+  const key = header ?? '';
+  let found = acceptedByHeader.get(key);
+  if (!found) {
+    found = acceptedCodings(key);
+    if (acceptedByHeader.size >= 256) acceptedByHeader.clear();
+    acceptedByHeader.set(key, found);
+  }
+  return found;
+}
+
+function pick(body: EncodedBody, header: string | undefined): Copy {
+  const codings = accepted(header);
+  const any = codings.has('*');
+  if (body.br && (any || codings.has('br'))) return body.br;
+  if (body.gzip && (any || codings.has('gzip'))) return body.gzip;
+  return body.identity;
 }
 
 /** If-None-Match compares weakly: the tag names the content whatever its coding. */
@@ -84,26 +136,30 @@ function matches(etag: string, header: string | undefined): boolean {
     .some((t) => t === '*' || t.replace(/^W\//, '') === bare);
 }
 
-export function sendEncoded(
-  c: Context,
+export interface ChosenAnswer {
+  readonly status: 200 | 304;
+  readonly bytes: Bytes | null;
+  readonly headers: HeaderRecord;
+}
+
+/** The answer to a request's If-None-Match and Accept-Encoding. */
+export function chooseEncoded(
   body: EncodedBody,
-  headers: { readonly contentType: string; readonly cacheControl: string },
-): Response {
-  const common: Record<string, string> = {
-    etag: body.etag,
-    'cache-control': headers.cacheControl,
-    vary: 'accept-encoding',
-  };
-  if (matches(body.etag, c.req.header('if-none-match'))) {
-    return new Response(null, { status: 304, headers: common });
+  ifNoneMatch: string | undefined,
+  acceptEncoding: string | undefined,
+): ChosenAnswer {
+  if (matches(body.etag, ifNoneMatch)) {
+    return { status: 304, bytes: null, headers: body.notModified };
   }
-  const [bytes, coding] = pick(body, c.req.header('accept-encoding'));
-  return new Response(bytes, {
-    status: 200,
-    headers: {
-      ...common,
-      'content-type': headers.contentType,
-      ...(coding ? { 'content-encoding': coding } : {}),
-    },
-  });
+  const { bytes, headers } = pick(body, acceptEncoding);
+  return { status: 200, bytes, headers };
+}
+
+export function sendEncoded(c: Context, body: EncodedBody): Response {
+  const { status, bytes, headers } = chooseEncoded(
+    body,
+    c.req.header('if-none-match'),
+    c.req.header('accept-encoding'),
+  );
+  return new Response(bytes, { status, headers });
 }

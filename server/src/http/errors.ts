@@ -3,6 +3,8 @@ import type { ErrorCode, ErrorJson } from '@ostrel/contract';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { isDatabaseUnavailable } from '../db/faults.ts';
+import type { Log } from '../log.ts';
+import { requestIdOf } from './request-id.ts';
 
 export type { ErrorCode };
 
@@ -58,15 +60,20 @@ export function errorResponse(c: Context, error: ApiError): Response {
 export const unavailable = () =>
   new ApiError('UNAVAILABLE', '网络连接失败，请检查网络后重试', { retryAfter: 3 });
 
-/** Turns anything thrown by a handler into the envelope; unexpected faults are reported. */
-export function errorHandler(report: (message: string) => void) {
+/** Turns anything thrown by a handler into the envelope; unexpected faults are logged. */
+export function errorHandler(log: Log) {
   return (err: unknown, c: Context): Response => {
     if (err instanceof ApiError) return errorResponse(c, err);
+    const id = requestIdOf(c);
+    const which = id === undefined ? {} : { id };
     if (isDatabaseUnavailable(err)) {
-      report(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn('database unavailable', {
+        ...which,
+        err: err instanceof Error ? err.message : String(err),
+      });
       return errorResponse(c, unavailable());
     }
-    report(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    log.fault(err, which);
     return errorResponse(c, new ApiError('INTERNAL', '服务器出了点问题，请稍后重试'));
   };
 }

@@ -14,6 +14,10 @@ import type { Db } from '../db/schema.ts';
 import { ByteBound } from './byte-bound.ts';
 import { answerEffort, type EncodedBody, encodeBody } from './encoded.ts';
 
+/** Catalog answers are the same for every caller; revalidating costs a 304 without a body, so
+ * a refresh sees the latest write at once. */
+const labels = { contentType: 'application/json', cacheControl: 'public, no-cache' };
+
 export interface PreparedJson {
   readonly json: unknown;
   /** The apps whose vote totals the answer shows. */
@@ -29,9 +33,9 @@ interface Entry {
 function sizeOf(key: string, body: EncodedBody): number {
   return (
     key.length +
-    body.identity.byteLength +
-    (body.br?.byteLength ?? 0) +
-    (body.gzip?.byteLength ?? 0)
+    body.identity.bytes.byteLength +
+    (body.br?.bytes.byteLength ?? 0) +
+    (body.gzip?.bytes.byteLength ?? 0)
   );
 }
 
@@ -69,6 +73,10 @@ export class PreparedAnswers {
   /** Dropped answers, served only while the database cannot make them again. */
   readonly #stale: ByteBound<Entry>;
   readonly #building = new Map<string, Promise<EncodedBody>>();
+  /** The key each request URL was answered under, as the route read it: the listener finds a
+   * kept answer by the URL alone, with no second reading of the request. */
+  readonly #keyOfUrl = new Map<string, string>();
+  readonly #urlsKept: number;
   /** Moves on every drop, so a build that began before it is not kept. */
   #generation = 0;
   #seen: Stamp | undefined;
@@ -77,9 +85,15 @@ export class PreparedAnswers {
 
   constructor(
     db: Db,
-    options: { checkEveryMs?: number; patienceMs?: number; capacityBytes?: number } = {},
+    options: {
+      checkEveryMs?: number;
+      patienceMs?: number;
+      capacityBytes?: number;
+      urlsKept?: number;
+    } = {},
   ) {
     this.#db = db;
+    this.#urlsKept = options.urlsKept ?? 4096;
     this.#checkEveryMs = options.checkEveryMs ?? 250;
     this.#patienceMs = options.patienceMs ?? 250;
     const half = (options.capacityBytes ?? 32 * 1024 * 1024) / 2;
@@ -103,6 +117,23 @@ export class PreparedAnswers {
     }
   }
 
+  /** `get`, and the request URL `url` (path and query as sent) remembered to name `key`. */
+  getFor(
+    url: string | undefined,
+    key: string,
+    build: () => Promise<PreparedJson>,
+  ): Promise<EncodedBody> {
+    if (url !== undefined && this.#keyOfUrl.get(url) !== key) {
+      this.#keyOfUrl.delete(url);
+      this.#keyOfUrl.set(url, key);
+      if (this.#keyOfUrl.size > this.#urlsKept) {
+        const oldest = this.#keyOfUrl.keys().next();
+        if (!oldest.done) this.#keyOfUrl.delete(oldest.value);
+      }
+    }
+    return this.get(key, build);
+  }
+
   async #answer(key: string, build: () => Promise<PreparedJson>): Promise<EncodedBody> {
     const checked = this.#fresh();
     if (this.#entries.has(key)) {
@@ -122,7 +153,7 @@ export class PreparedAnswers {
     const generation = this.#generation;
     const made = (async () => {
       const { json, apps } = await build();
-      const body = await encodeBody(Buffer.from(JSON.stringify(json)), answerEffort);
+      const body = await encodeBody(Buffer.from(JSON.stringify(json)), answerEffort, labels);
       if (generation === this.#generation) {
         this.#keep(key, { body, apps, bytes: sizeOf(key, body) });
       }
@@ -134,6 +165,15 @@ export class PreparedAnswers {
     } finally {
       if (this.#building.get(key) === made) this.#building.delete(key);
     }
+  }
+
+  /** The answer kept for a request URL a route answered before, when it can be sent without
+   * asking the database (the catalog version was read recently enough); else undefined, and
+   * the route finds it. */
+  readyFor(url: string): EncodedBody | undefined {
+    if (this.#checking || performance.now() - this.#checkedAt >= this.#checkEveryMs) return;
+    const key = this.#keyOfUrl.get(url);
+    return key === undefined ? undefined : this.#entries.get(key)?.body;
   }
 
   /** After a catalog write of this process. */

@@ -9,12 +9,6 @@ import { extname, join, relative, sep } from 'node:path';
 import type { Context } from 'hono';
 import { answerEffort, type EncodedBody, encodeBody, fileEffort, sendEncoded } from './encoded.ts';
 
-interface StaticFile {
-  readonly body: EncodedBody;
-  readonly contentType: string;
-  readonly cacheControl: string;
-}
-
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -53,17 +47,19 @@ export interface StaticClient {
 }
 
 export async function loadStaticClient(root: string): Promise<StaticClient> {
-  const files = new Map<string, StaticFile>();
+  const files = new Map<string, EncodedBody>();
   await Promise.all(
     (await filesBelow(root)).map(async (path) => {
       const name = relative(root, path).split(sep).join('/');
       const extension = extname(name).toLowerCase();
       const bytes = new Uint8Array(await readFile(path));
-      files.set(`/${name}`, {
-        body: await encodeBody(bytes, effortFor(extension)),
-        contentType: types[extension] ?? 'application/octet-stream',
-        cacheControl: hashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+      files.set(
+        `/${name}`,
+        await encodeBody(bytes, effortFor(extension), {
+          contentType: types[extension] ?? 'application/octet-stream',
+          cacheControl: hashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        }),
+      );
     }),
   );
   const index = files.get('/index.html');
@@ -71,7 +67,7 @@ export async function loadStaticClient(root: string): Promise<StaticClient> {
     answer(c, path) {
       // Only names found at start are served: nothing outside the folder can be reached.
       const file = files.get(path) ?? index;
-      return file && sendEncoded(c, file.body, file);
+      return file && sendEncoded(c, file);
     },
   };
 }

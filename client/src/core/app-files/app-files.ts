@@ -12,6 +12,8 @@ export const appFiles = {
   /**
    * A release's downloaded APKs, one folder per package and version code; each file is named by
    * its SHA-256 and is "<name>.part" while it downloads. Deleted once the release is installed.
+   * Beside each file the phone keeps "<name>.digest", the SHA-256 it made while the file was
+   * written; it follows the file's renames and deletions.
    */
   apkDir: (filesDir: string, packageName: string, versionCode: number) =>
     `${packageApks(filesDir, packageName)}/${versionCode}`,
