@@ -66,7 +66,7 @@ export function UpdatesPage() {
                     name={detail.summary.name}
                     iconUrl={detail.summary.iconUrl}
                     second={`新版本 ${detail.latestRelease?.versionName ?? ''}`}
-                    trailing={<InstallButton detail={detail} />}
+                    trailing={<InstallButton detail={detail} inList />}
                   />
                 ))}
               </div>

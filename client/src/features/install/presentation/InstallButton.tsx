@@ -8,8 +8,11 @@ import { installAction } from './actions.ts';
 import { installTaskProvider } from './install-task-provider.ts';
 import { useStartInstall } from './use-start-install.ts';
 
-/** The full install button of one app: starts, follows and continues its install. */
-export function InstallButton({ detail }: { detail: AppDetail }) {
+/**
+ * The full install button of one app: starts, follows and continues its install. In a list of
+ * apps (`inList`) a screen reader hears the app's name with the label.
+ */
+export function InstallButton({ detail, inList = false }: { detail: AppDetail; inList?: boolean }) {
   const { packageName } = detail.summary;
   const store = useStore();
   const links = useLinks();
@@ -31,6 +34,7 @@ export function InstallButton({ detail }: { detail: AppDetail }) {
     <>
       <GetButton
         label={label}
+        name={inList ? `${label} ${detail.summary.name}` : undefined}
         onPress={action ?? undefined}
         prominent
         progress={task?.isTransferring ? task.progress : undefined}
