@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
+import { untilStill } from './screenshots.ts';
 
 startPerFile();
 
@@ -258,6 +259,64 @@ describe('mouse drags', () => {
       await phone.page.mouse.up();
       expect(await phone.page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     }
+    await phone.close();
+  });
+});
+
+describe('small things on screen', () => {
+  it.each([360, 390, 412])(
+    'shows whole category tiles with whole names on a %i px phone',
+    async (width) => {
+      const page = await browser.newPage({ viewport: { width, height: 800 } });
+      await page.goto(`${catalog.url}/`);
+      const strip = page.getByTestId('category-strip');
+      await strip.locator('button').first().waitFor();
+      await untilStill(page);
+      const seen = await strip.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('button')].map((tile) => {
+          const [icon, name] = [...tile.children] as HTMLElement[];
+          // What the tile draws, its icon and its name, is on screen whole or not at all: never
+          // sliced by the edge.
+          const drawn = [icon, name].map((part) => part?.getBoundingClientRect());
+          const sliced = drawn.some((r) => r && r.right > box.right && r.left < box.right);
+          return {
+            name: name?.textContent,
+            cut: name ? name.scrollWidth > name.clientWidth : true,
+            sliced,
+            shown: drawn.every((r) => r && r.right <= box.right),
+          };
+        });
+      });
+      expect(seen.filter((t) => t.cut || t.sliced)).toEqual([]);
+      expect(seen.filter((t) => t.shown).length).toBeGreaterThanOrEqual(4);
+      await shoot(page, `discover-strip-${width}`);
+      await page.close();
+    },
+  );
+
+  it('draws one back button, "‹ 返回", on the category page and the app page', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    const look = async () => {
+      const back = shownPage(phone.screen).getByRole('button', { name: '返回', exact: true });
+      await back.waitFor();
+      return back.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          icon: el.querySelector('[data-icon]')?.getAttribute('data-icon'),
+          color: s.color,
+          size: s.fontSize,
+          weight: s.fontWeight,
+        };
+      });
+    };
+    await phone.page.evaluate(() => window.__ostrel.go('/categories/messaging'));
+    const category = await look();
+    await phone.page.evaluate(() => window.__ostrel.push('/apps/chirpline'));
+    const app = await look();
+    expect(category).toEqual(app);
+    expect(app).toMatchObject({ text: '返回', icon: 'chevron_left_rounded' });
     await phone.close();
   });
 });

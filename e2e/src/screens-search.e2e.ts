@@ -38,13 +38,24 @@ describe('search', () => {
     await shownPage(phone.screen).getByRole('button', { name: '应用、开发者' }).click();
     const page = shownPage(phone.screen);
     await page.getByText('大家在搜').waitFor();
-    // The field has the focus as soon as the page is open.
+    // The field has the focus as soon as the page is open, named for a screen reader and not
+    // only hinted at.
+    const field = page.getByRole('searchbox', { name: '搜索应用', exact: true });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await phone.page.keyboard.type('chir', { delay: 40 });
     await page.getByText('1 个结果').waitFor();
     expect(sent).toEqual(['chir']);
     expect(await page.getByTestId('app-row-chirpline').count()).toBe(1);
     await page.getByText('没找到想要的应用？').waitFor();
     await shoot(phone.screen, 'search-results');
+
+    // The search key on a blank field looks for nothing: the suggestions come back once the
+    // typing pause is over, and no "没有找到「 」" is shown.
+    await field.fill('   ');
+    await field.press('Enter');
+    await page.getByText('大家在搜').waitFor();
+    expect(await page.getByText(/没有找到/).count()).toBe(0);
+    expect(sent).toEqual(['chir']);
 
     await page.getByRole('button', { name: '取消' }).click();
     await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();

@@ -20,11 +20,7 @@ export function InstallStatusCard({ packageName }: { packageName: string }) {
             <button type="button" className={styles.control} onClick={actions.pause}>
               暂停
             </button>
-          ) : (
-            <button type="button" className={styles.control} onClick={actions.resume}>
-              继续
-            </button>
-          )}
+          ) : null}
           <button type="button" className={styles.control} onClick={actions.cancel}>
             取消
           </button>
