@@ -25,6 +25,7 @@ import { openDatabase } from './db/open.ts';
 import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
 import { forgetOldBatches } from './events/batches.ts';
+import { clientPolicy } from './http/client-policy.ts';
 import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
 import { createLimits, sweepLimits } from './limits/limits.ts';
@@ -167,7 +168,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const separate = settings.downloadPort !== undefined;
   const listeners: Listener[] = [];
   try {
-    const client = settings.staticDir ? await loadStaticClient(settings.staticDir) : undefined;
+    const client = settings.staticDir
+      ? await loadStaticClient(settings.staticDir, () => clientPolicy([urls.api, urls.download]))
+      : undefined;
     listeners.push(await listen(apiApp(context, !separate, client), settings.host, settings.port));
     if (settings.downloadPort !== undefined) {
       listeners.push(await listen(downloadApp(context), settings.host, settings.downloadPort));
