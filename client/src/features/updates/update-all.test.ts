@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { standInPassword } from '#test/catalog-stand-in.ts';
+import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
 import { authPageName, routerProvider, topPage } from '@/core/navigation';
 import { dataOf } from '@/core/state';

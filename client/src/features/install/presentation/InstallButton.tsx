@@ -6,6 +6,7 @@ import { installControllerProvider } from '../application/install-controller.ts'
 import { installedVersionProvider } from '../application/installed-version-provider.ts';
 import { installAction } from './actions.ts';
 import { installTaskProvider } from './install-task-provider.ts';
+import { usePageRefusal } from './use-page-refusal.ts';
 import { useStartInstall } from './use-start-install.ts';
 
 /**
@@ -21,6 +22,7 @@ export function InstallButton({ detail, inList = false }: { detail: AppDetail; i
   const task = useWatch(installTaskProvider(packageName));
   const installedVersion = dataOf(useWatch(installedVersionProvider(packageName))) ?? null;
   const onStart = useStartInstall(detail, { isShown, ask });
+  const refused = usePageRefusal(detail) !== null;
   const { label, action } = installAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
     onResume: () => void store.read(installControllerProvider.notifier).resume(packageName),
@@ -29,6 +31,7 @@ export function InstallButton({ detail, inList = false }: { detail: AppDetail; i
     release: detail.latestRelease,
     onStart,
     task,
+    refused,
   });
   return (
     <>
