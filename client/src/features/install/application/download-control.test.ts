@@ -203,6 +203,43 @@ describe('download control', () => {
       ]);
     });
 
+    it('builds its folder again from its package and version, never from the stored file', async () => {
+      rig = await startInstallRig();
+      await pausedDownload();
+      const stored = appFiles.downloadTasks(rig.filesDir);
+      const keepMe = `${rig.filesDir}/keep-me.txt`;
+      await rig.platform.files.writeText(keepMe, 'mine');
+      // Edited by hand: the folder is the whole files directory, its one file gone.
+      const [entry] = JSON.parse(readFileSync(stored, 'utf8')) as Record<string, unknown>[];
+      const edited = { ...entry, dir: rig.filesDir, paths: [`${rig.filesDir}/gone.apk`] };
+      await rig.platform.files.writeText(stored, JSON.stringify([edited]));
+      const again = restart();
+      await until(() => readFileSync(stored, 'utf8') === '[]');
+      expect(again.state.get(pkg(1))).toBeUndefined();
+      expect(readFileSync(keepMe, 'utf8')).toBe('mine');
+      expect(existsSync(appFiles.downloadTasks(rig.filesDir))).toBe(true);
+    });
+
+    it('sweeps the folders below apks/ that no kept download names, and keeps the one it names', async () => {
+      rig = await startInstallRig();
+      await pausedDownload();
+      const keptDir = appFiles.apkDir(rig.filesDir, pkg(1), 7);
+      const leftovers = [
+        appFiles.apkDir(rig.filesDir, pkg(1), 6),
+        appFiles.apkDir(rig.filesDir, 'org.example.gone', 3),
+      ];
+      for (const dir of leftovers) {
+        await rig.platform.files.mkdirs(dir);
+        await rig.platform.files.writeText(`${dir}/${'e'.repeat(64)}.apk`, 'left behind');
+      }
+      const again = restart();
+      await until(() => leftovers.every((dir) => !existsSync(dir)));
+      expect(existsSync(appFiles.packageApks(rig.filesDir, 'org.example.gone'))).toBe(false);
+      await until(() => again.state.get(pkg(1))?.isPaused === true);
+      expect(kept(1)).toBe(stall.stallAfter);
+      expect(existsSync(keptDir)).toBe(true);
+    });
+
     it.each([
       ['its partial file is gone', (dir: string) => rig.platform.files.delete(dir)],
       ['a newer release is out', () => rig.publish({ ...app(1), versionCode: 8 }).then(() => {})],
