@@ -26,7 +26,8 @@ async function build(testHooks: string | null): Promise<string> {
   // the server that serves it, as the browser tests' build does.
   const { VITE_OSTREL_TEST_HOOKS: _, NODE_ENV: __, ...inherited } = process.env;
   const env = { ...inherited, VITE_OSTREL_API_BASE_URLS: '/' };
-  await promisify(execFile)(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
+  // Each build has its own folder, so another run's build beside this one does no harm.
+  await promisify(execFile)(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: clientDir,
     env: testHooks === null ? env : { ...env, VITE_OSTREL_TEST_HOOKS: testHooks },
   });
