@@ -128,33 +128,45 @@ describe('discover', () => {
     // The app draws before the server's four slides have come; they replace the built-in ones.
     await expect.poll(() => carousel.getByTestId('promo-dots').locator('span').count()).toBe(4);
     await clock.pauseAt(Date.now() + 1000);
-    const start = await currentDot(carousel);
-    // The four slides may have come up to half a second before they were seen here.
-    await clock.runFor(3500);
-    expect(await currentDot(carousel)).toBe(start);
-    await clock.runFor(1500);
-    await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
+    // How long ago the slides came depends on how busy the machine is: the first turn is found
+    // in steps of 50 ms, within 5 s, and the next one must come 5 s after it.
+    const first = await currentDot(carousel);
+    for (let waited = 0; (await currentDot(carousel)) === first; waited += 50) {
+      if (waited > 5000) throw new Error('the carousel did not turn within 5 s');
+      await clock.runFor(50);
+    }
+    const turned = (first + 1) % 4;
+    expect(await currentDot(carousel)).toBe(turned);
+    await clock.runFor(4900);
+    expect(await currentDot(carousel)).toBe(turned);
+    await clock.runFor(100);
+    const start = (first + 2) % 4;
+    await expect.poll(() => currentDot(carousel)).toBe(start);
+    // The slide comes to rest before the finger lands: a finger on a moving carousel stops it
+    // between two slides.
+    await clock.runFor(1000);
 
     const box = await carousel.locator('div').first().boundingBox();
     if (!box) throw new Error('no carousel on screen');
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await phone.page.mouse.down();
     await clock.runFor(12_000);
-    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    expect(await currentDot(carousel)).toBe(start);
     // Lifting the finger off the slide (straight down, so it is neither a tap nor a swipe).
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height + 60, { steps: 4 });
     await phone.page.mouse.up();
     await clock.runFor(4500);
-    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    expect(await currentDot(carousel)).toBe(start);
     await clock.runFor(1500);
-    await expect.poll(() => currentDot(carousel)).toBe((start + 2) % 4);
+    await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
 
-    // Each slide seen is reported once, however often it comes round.
-    await deliverUntil(phone.page, (e) => e.dim === 'pocket-kingdoms');
+    // Each slide seen is reported once, however often it comes round: all four have been.
+    await deliverUntil(phone.page, (e) => e.dim === 'ai-week');
     expect(sent.filter((e) => e.name === 'promo_view').map((e) => e.dim)).toEqual([
       'guide',
       'velto-vpn',
       'pocket-kingdoms',
+      'ai-week',
     ]);
     await phone.close();
   });
