@@ -16,7 +16,9 @@ export function useModalFocus(
   const lastInApp = useRef<HTMLElement | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const latestBack = useRef(back);
-  latestBack.current = back;
+  useEffect(() => {
+    latestBack.current = back;
+  });
 
   useEffect(() => {
     const page = layer.current?.ownerDocument;
@@ -75,20 +77,18 @@ export function useModalFocus(
   }, [layer, topId]);
 }
 
+/**
+ * Tab and Shift+Tab go round the top screen's controls; the screen itself, focused when it
+ * opens, comes before the first.
+ */
 function keepTabInside(screen: Element | null, event: KeyboardEvent) {
   if (!screen) return;
   const controls = [...screen.querySelectorAll<HTMLElement>(tabbable)];
-  const first = controls[0];
-  const last = controls.at(-1);
   const active = screen.ownerDocument.activeElement;
-  const into = (target: HTMLElement | undefined) => {
-    event.preventDefault();
-    target?.focus();
-  };
-  if (!first || !last) into(undefined);
-  else if (!(active instanceof Node) || !screen.contains(active))
-    into(event.shiftKey ? last : first);
-  else if (event.shiftKey && (active === first || !controls.includes(active as HTMLElement))) {
-    into(last);
-  } else if (!event.shiftKey && active === last) into(first);
+  const at = active instanceof HTMLElement ? controls.indexOf(active) : -1;
+  const inside = active !== null && screen.contains(active);
+  const wraps = !inside || (event.shiftKey ? at <= 0 : at === controls.length - 1);
+  if (!wraps && controls.length > 0) return;
+  event.preventDefault();
+  (event.shiftKey ? controls.at(-1) : controls[0])?.focus();
 }
