@@ -29,7 +29,9 @@ export default defineConfig({
   envPrefix: 'VITE_OSTREL_',
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Written for the operator, who reads an error's stack with them, but not named in the
+    // scripts; the server never serves them.
+    sourcemap: 'hidden',
     // Icons as files of their own, fetched when first drawn, not all of them in the first bundle.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },

@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['src/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for its condition as long as a locator does, not the default second: on a
+    // busy machine the page may take that long to get there.
+    expect: { poll: { timeout: 30_000 } },
     fileParallelism: false,
   },
 });

@@ -48,6 +48,8 @@ export interface ToolReport {
   /** The default configuration's `application-label`, null when aapt printed none. */
   label: string | null;
   abis: string[];
+  /** The names of aapt's `uses-permission` lines, in order. */
+  permissions: string[];
   signers: string[];
   schemes: { v1: boolean; v2: boolean; v3: boolean };
 }
@@ -76,6 +78,7 @@ export function parseBadging(text: string): Omit<ToolReport, 'signers' | 'scheme
     split: field('split'),
     label: quoted('application-label'),
     abis: [...nativeCode.matchAll(/'([^']+)'/g)].map((m) => m[1] ?? '').sort(),
+    permissions: [...text.matchAll(/^uses-permission: name='([^']*)'/gm)].map((m) => m[1] ?? ''),
   };
 }
 

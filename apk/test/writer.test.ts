@@ -58,7 +58,25 @@ const cases: [string, ApkSpec, 'RSA' | 'EC' | 'both', boolean][] = [
   ['SHA-1 JAR signature below API 18', { ...base, minSdk: 14 }, 'RSA', true],
   ['an ABI split', { ...base, split: 'config.arm64_v8a', nativeLibs: ['arm64-v8a'] }, 'EC', false],
   ['a version code above 32 bits', { ...base, versionCode: 3 * 2 ** 32 + 7 }, 'RSA', false],
+  [
+    'permissions, one asked twice',
+    {
+      ...base,
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.INTERNET',
+        'com.example.writer.permission.C2D_MESSAGE',
+        'android.permission.CAMERA',
+      ],
+    },
+    'EC',
+    false,
+  ],
 ];
+
+/** What the manifest asks for, each name once and in order, as the package manager reads it. */
+const permissionsOf = (apkSpec: ApkSpec) =>
+  [...new Set(apkSpec.permissions)].map((name) => ({ name, minSdk: null, maxSdk: null }));
 
 function keysFor(which: 'RSA' | 'EC' | 'both'): SigningKey[] {
   return which === 'both' ? [rsa, ec] : which === 'RSA' ? [rsa] : [ec];
@@ -95,7 +113,7 @@ describe('writeApk', () => {
         configForSplit: null,
         label: apkSpec.label ?? null,
         labels: {},
-        permissions: [],
+        permissions: permissionsOf(apkSpec),
         abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         signersBySdk: [
@@ -131,6 +149,7 @@ describe('writeApk', () => {
           label: apkSpec.label ?? null,
           abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         });
+        expect(badging.permissions, name).toEqual(permissionsOf(apkSpec).map((p) => p.name));
       }
     },
     // Each case starts the Java-based apksigner once.
@@ -163,6 +182,7 @@ describe('writeApk', () => {
     ['a bad package name', { ...base, packageName: 'nodots' }, {}, /package name/],
     ['a negative version code', { ...base, versionCode: -1 }, {}, /version code/],
     ['a path in an ABI', { ...base, nativeLibs: ['../x'] }, {}, /ABI/],
+    ['markup in a permission', { ...base, permissions: ['a.b"/><x'] }, {}, /permission name/],
     ['no JAR signature below API 24', { ...base, minSdk: 23 }, { v1: false }, /needs the JAR/],
     ['an EC JAR signature below API 18', { ...base, minSdk: 15 }, {}, /EC keys need/],
   ])('refuses %s', async (_, apkSpec, options, message) => {

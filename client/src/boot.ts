@@ -6,7 +6,10 @@ import { pageRoot, startBrowserPlatform } from '@/core/platform/browser';
 import { startPath } from '@/core/platform/page.ts';
 
 const root = pageRoot();
-if (root && startPath() === '/__gallery') {
+// The gallery of screen elements is for development and the browser tests; compared with
+// literals, so that the production build drops it entirely.
+const withGallery = import.meta.env.DEV || import.meta.env.VITE_OSTREL_TEST_HOOKS === '1';
+if (root && withGallery && startPath() === '/__gallery') {
   void import('@/app/gallery').then(({ mountGallery }) => mountGallery(root));
 } else if (root) {
   const started = startBrowserPlatform();

@@ -28,7 +28,7 @@ export function showApp(
       exposeTestHooks(store, { platform, lifecycle, phone: started }),
     );
   }
-  const { systemLayer, devicePanel } = phoneViews(phone);
+  const { systemLayer, devicePanel, cover } = phoneViews(phone);
   // The system back action (the frame's back button, the browser's) reaches the phone's own
   // screen first, then the app: its overlays, then its stack.
   const back = behindPhoneScreens(appBackTarget(store.read(routerProvider.notifier)), phone);
@@ -39,6 +39,7 @@ export function showApp(
       <DemoPage
         app={<OstrelApp />}
         systemLayer={systemLayer}
+        cover={cover}
         devicePanel={devicePanel}
         onSystemBack={() => back.back()}
         onBackground={(away) => lifecycle.set('home', away)}

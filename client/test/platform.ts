@@ -65,6 +65,7 @@ function trackedFiles(files: Files, work: FileWork): Files {
     mkdirs: (path) => work.writing(() => files.mkdirs(path)),
     rename: (from, to) => work.writing(() => files.rename(from, to)),
     delete: (path) => work.track(files.delete(path)),
+    list: (path) => work.track(files.list(path)),
     readText: (path) => work.track(files.readText(path)),
     writeText: (path, text) => work.writing(() => files.writeText(path, text)),
     async open(path, mode) {

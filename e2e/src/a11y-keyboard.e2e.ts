@@ -7,6 +7,7 @@ import {
   openOnPhone,
   setInstallPermission,
   shownPage,
+  signIn,
   systemScreen,
 } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
@@ -156,5 +157,76 @@ it('keeps the focus inside the sheet, the gallery and the sign-in dialogs, and g
   await page.keyboard.press('Enter');
   await expect.poll(() => hasFocus(install)).toBe(true);
   await expect.poll(() => page.title()).toBe('Chirpline - Ostrel');
+  await phone.close();
+});
+
+it('makes the phone’s own screens modal: focus in, the app behind inert, Escape as back, focus back', async () => {
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, '/apps/chirpline');
+  const { page, screen } = phone;
+  await setInstallPermission(page, true);
+  await page.evaluate(() => window.__ostrel.push('/login'));
+  await signIn(screen, account);
+  const detail = shownPage(screen);
+  await expect.poll(() => detail.getAttribute('data-location')).toBe('/apps/chirpline');
+  await detail.getByRole('heading', { name: 'Chirpline', exact: true }).waitFor();
+  const insideOf = (target: Locator) =>
+    target.evaluate((el) => el.contains(el.ownerDocument.activeElement));
+  /** Tab and Shift+Tab never leave `target`, going round its controls. */
+  const tabStaysIn = async (target: Locator) => {
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 7; i += 1) {
+        await page.keyboard.press(key);
+        expect(await insideOf(target), `${key} ${i}: ${await focused(page)}`).toBe(true);
+      }
+    }
+  };
+
+  // The share sheet, from the app page's own button.
+  const share = detail.getByRole('button', { name: '分享' });
+  await tabTo(page, share);
+  await page.keyboard.press('Enter');
+  const sheet = screen.getByRole('dialog', { name: '分享到' });
+  await expect.poll(() => insideOf(sheet)).toBe(true);
+  expect(await detail.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  await tabStaysIn(sheet);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => hasFocus(share)).toBe(true);
+  expect(await detail.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+
+  // The install confirmation, which comes by itself once the download is checked.
+  await page.evaluate(() => window.__ostrel.install('chirpline'));
+  const confirm = systemScreen(screen, 'system-install-confirm').getByRole('dialog');
+  await confirm.waitFor({ timeout: 20_000 });
+  await expect.poll(() => insideOf(confirm)).toBe(true);
+  await tabStaysIn(confirm);
+  await page.keyboard.press('Escape');
+  await confirm.waitFor({ state: 'detached' });
+  await detail.getByRole('button', { name: '继续安装' }).waitFor();
+  await expect.poll(() => hasFocus(share)).toBe(true);
+
+  // Escape closes the phone's screen only, not the app's sheet beneath it.
+  const badge = detail.getByRole('button', { name: /官方原版/ });
+  await tabTo(page, badge);
+  await page.keyboard.press('Enter');
+  const signature = screen.getByRole('dialog', { name: '官方签名原版' });
+  await expect.poll(() => insideOf(signature)).toBe(true);
+  // Asked by the phone's other end, the sheet answers only once it closes.
+  await page.evaluate(() => {
+    const { platform } = (
+      window as unknown as {
+        ostrelTest: { platform: { installerChannel: { invoke(m: string, a: object): unknown } } };
+      }
+    ).ostrelTest;
+    void platform.installerChannel.invoke('share', { text: 'Chirpline' });
+  });
+  await expect.poll(() => insideOf(sheet)).toBe(true);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => insideOf(signature)).toBe(true);
+  await page.keyboard.press('Escape');
+  await signature.waitFor({ state: 'detached' });
+  await expect.poll(() => hasFocus(badge)).toBe(true);
   await phone.close();
 });

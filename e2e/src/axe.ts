@@ -20,7 +20,8 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** Every violation of the rules, the worst first; elements that are hidden are not checked. */
 export async function checkRules(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated by the test tool, not added as a script: the page's policy runs only its own.
+    await page.evaluate(axe.source);
   }
   const violations = await page.evaluate(
     (values) => window.axe.run(document, { runOnly: { type: 'tag', values } }),

@@ -1,8 +1,9 @@
 // How the app page looks: verified and unverified, with and without a release, the signature
 // sheet and the gallery. Screenshots go to e2e/.artifacts/ for a person to look at.
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage, shownPath } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
+import { untilStill } from './screenshots.ts';
 
 startPerFile();
 
@@ -133,4 +134,61 @@ it('gives the size this phone downloads, not every processor’s split added up'
   expect(await page.getByText(mb(forPhone)).count()).toBe(2);
   expect(await page.getByText(mb(sum(latestRelease.artifacts))).count()).toBe(0);
   await phone.close();
+});
+
+describe('the info strip on a 360 px phone', () => {
+  // The longest developer name, a Google Play caption, a three-digit version, the lowest system.
+  it.each(['chirpline', 'novawrite', 'plazza', 'audiora'])(
+    '%s: no value breaks inside, and every cell is in view',
+    async (slug) => {
+      const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+      await page.goto(`${catalog.url}/apps/${slug}`);
+      const cells = page.getByTestId('strip-cell');
+      await cells.first().waitFor();
+      // Measured in the app's own font, not the fallback drawn while it loads.
+      await untilStill(page);
+      const seen = await cells.evaluateAll((all) => {
+        // The lines a run of text takes: the distinct tops of its boxes.
+        const linesOf = (node: Node, from: number, to: number) => {
+          const range = node.ownerDocument?.createRange();
+          if (!range) return 0;
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        };
+        const strip = all[0]?.parentElement?.getBoundingClientRect();
+        return all.map((cell) => {
+          const [label, value, caption] = [...cell.children].map((c) => c.firstChild);
+          const text = value?.textContent ?? '';
+          // Each word of the value on one line, and the value itself too unless it is the
+          // developer's name, which may wrap between its words.
+          const words = [...text.matchAll(/\S+/g)].map((m) =>
+            value ? linesOf(value, m.index, m.index + m[0].length) : 0,
+          );
+          const box = cell.getBoundingClientRect();
+          return {
+            text,
+            labelLines: label ? linesOf(label, 0, label.textContent?.length ?? 0) : 1,
+            valueLines: value ? linesOf(value, 0, text.length) : 0,
+            captionLines: caption ? linesOf(caption, 0, caption.textContent?.length ?? 0) : 1,
+            wordsBroken: words.filter((n) => n !== 1).length,
+            inView: strip !== undefined && box.left >= strip.left && box.right <= strip.right,
+            wide: cell.className.includes('wide'),
+          };
+        });
+      });
+      expect(seen.length).toBeGreaterThanOrEqual(4);
+      for (const cell of seen) {
+        expect(cell, cell.text).toMatchObject({
+          labelLines: 1,
+          captionLines: 1,
+          wordsBroken: 0,
+          inView: true,
+        });
+        if (!cell.wide) expect(cell.valueLines, cell.text).toBe(1);
+      }
+      await shoot(page, `detail-strip-360-${slug}`);
+      await page.close();
+    },
+  );
 });

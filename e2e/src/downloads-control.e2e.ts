@@ -43,6 +43,11 @@ it('pauses at a fifth, survives a reload as paused, and continues from the kept 
       .textContent(),
   ).toMatch(/^已下载 [\d.]+ (KB|MB) \/ [\d.]+ MB$/);
   await shoot(screen, 'download-paused-card');
+  // One way on: the install button's 继续; the card beside it offers only 取消.
+  expect(await detail().getByRole('button', { name: '继续' }).count()).toBe(1);
+  expect(
+    await detail().getByTestId('install-status').getByRole('button').allTextContents(),
+  ).toEqual(['取消']);
   const { parts } = await keptOnPhone(page);
   const [kept] = parts;
   if (!kept) throw new Error('no partial file kept');
@@ -52,7 +57,7 @@ it('pauses at a fifth, survives a reload as paused, and continues from the kept 
   await row.getByText(/^已暂停 · 已下载/).waitFor();
   await shoot(screen, 'downloads-paused-row');
   await throttle(page, null);
-  await row.getByRole('button', { name: '继续', exact: true }).click();
+  await row.getByRole('button', { name: '继续 FileHarbor', exact: true }).click();
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 30_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();
   await shownPage(screen).getByRole('heading', { name: '下载历史' }).waitFor({ timeout: 20_000 });
@@ -76,9 +81,10 @@ it('cancels a download from the downloads tab and leaves nothing in the app’s 
 
   await page.evaluate(() => window.__ostrel.go('/downloads'));
   const row = shownPage(screen).locator('[data-testid^="task-"]');
-  await row.getByRole('button', { name: '暂停', exact: true }).waitFor();
+  // Named with their app, as a screen reader reads a list's buttons one by one.
+  await row.getByRole('button', { name: '暂停 FileHarbor', exact: true }).waitFor();
   await shoot(screen, 'downloads-running-row');
-  await row.getByRole('button', { name: '取消', exact: true }).click();
+  await row.getByRole('button', { name: '取消 FileHarbor', exact: true }).click();
   const confirm = screen.getByRole('button', { name: '取消下载', exact: true });
   if (await confirm.isVisible()) {
     await shoot(screen, 'downloads-cancel-confirm');

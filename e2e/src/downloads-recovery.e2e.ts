@@ -134,7 +134,7 @@ it('starts the file over by itself when the server refuses the resumed range', a
   );
   const requests = downloadRequests(page);
   await throttle(page, null);
-  await detail.getByTestId('install-status').getByRole('button', { name: '继续' }).click();
+  await detail.getByRole('button', { name: '继续', exact: true }).click();
   await acceptNextInstall(screen);
   await detail.getByRole('button', { name: '打开', exact: true }).waitFor({ timeout: 20_000 });
   expect(requests.map((r) => r.range)).toEqual([`bytes=${kept.bytes}-`, null]);

@@ -164,27 +164,46 @@ describe('navigation', () => {
 
   it('fades the interface in once at start, and not on later navigation', async () => {
     page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
-    // Samples the opacity of the fading wrapper on every frame from the first one on.
+    // The fade's own start and end, and the wrapper's opacity on every frame between: however
+    // late a busy machine draws the first frame, the fade is seen whole.
     await page.addInitScript(() => {
+      const events: { type: string; elapsed: number }[] = [];
       const samples: number[] = [];
-      Object.assign(window, { fadeSamples: samples });
-      const start = performance.now();
+      Object.assign(window, { fadeEvents: events, fadeSamples: samples });
+      for (const type of ['animationstart', 'animationend']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const { animationName, elapsedTime } = event as AnimationEvent;
+            if (animationName.includes('fade-in')) events.push({ type, elapsed: elapsedTime });
+          },
+          true,
+        );
+      }
       const tick = () => {
         const fading = [...document.querySelectorAll('div')].find((d) =>
           getComputedStyle(d).animationName.includes('fade-in'),
         );
-        if (fading) samples.push(Number(getComputedStyle(fading).opacity));
-        if (performance.now() - start < 1500) requestAnimationFrame(tick);
-        else Object.assign(window, { fadeSampled: true });
+        if (fading && events.length === 1) samples.push(Number(getComputedStyle(fading).opacity));
+        requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
     await page.goto(app.url);
-    await page.waitForFunction(() => Reflect.get(window, 'fadeSampled') === true);
+    const events = () =>
+      page.evaluate(() => Reflect.get(window, 'fadeEvents') as { type: string; elapsed: number }[]);
+    await expect.poll(async () => (await events()).length).toBe(2);
+    expect(await events()).toEqual([
+      { type: 'animationstart', elapsed: 0 },
+      { type: 'animationend', elapsed: 0.35 },
+    ]);
     const samples = await page.evaluate(() => Reflect.get(window, 'fadeSamples') as number[]);
-    expect(samples[0]).toBeLessThan(0.7);
-    expect(samples.at(-1)).toBe(1);
     expect(samples.every((v, i) => i === 0 || v >= (samples[i - 1] ?? 0))).toBe(true);
+    const wrapper = page
+      .locator('div')
+      .filter({ has: page.getByTestId('tab-bar') })
+      .last();
+    expect(await wrapper.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 
     const runningFades = () =>
       page.evaluate(

@@ -32,6 +32,7 @@ type Hook = {
       length(path: string): Promise<number>;
       rename(from: string, to: string): Promise<void>;
       delete(path: string): Promise<void>;
+      list(path: string): Promise<string[]>;
       open(
         path: string,
         mode: 'truncate' | 'append',
@@ -53,7 +54,8 @@ it('keeps a prefix of the writes, at least what they reported, after the tab cra
     async ({ chunkSize, written }) => {
       const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
       const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
-      const dir = `${info.filesDir}/apks/com.example.big/7`;
+      // Not below apks/, which the app sweeps at start of what no kept download names.
+      const dir = `${info.filesDir}/big`;
       await platform.files.mkdirs(dir);
       const sink = await platform.files.open(`${dir}/part.apk`, 'truncate');
       const chunk = (i: number) => new Uint8Array(chunkSize).fill(65 + (i % 26));
@@ -81,7 +83,7 @@ it('keeps a prefix of the writes, at least what they reported, after the tab cra
   const text = await again.evaluate(async () => {
     const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
     const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
-    return platform.files.readText(`${info.filesDir}/apks/com.example.big/7/part.apk`);
+    return platform.files.readText(`${info.filesDir}/big/part.apk`);
   });
   expect(text).not.toBeNull();
   const content = text ?? '';
@@ -145,6 +147,11 @@ it('keeps the files below the files directory as a disk would', async () => {
     await files.rename(`${dir}/x.part`, `${dir}/x.apk`);
     const renamed = [await files.exists(`${dir}/x.part`), await files.readText(`${dir}/x.apk`)];
     const length = await files.length(`${dir}/x.apk`);
+    const listed = [
+      await files.list(`${info.filesDir}/apks`),
+      await files.list(dir),
+      await files.list(`${dir}/none`),
+    ];
     await files.delete(`${info.filesDir}/apks/com.example.a`);
     const outside = await files.writeText('/etc/hosts', 'x').then(
       () => 'written',
@@ -153,6 +160,7 @@ it('keeps the files below the files directory as a disk would', async () => {
     return {
       renamed,
       length,
+      listed,
       gone: await files.exists(dir),
       missing: await files.readText(`${dir}/x.apk`),
       outside,
@@ -161,6 +169,7 @@ it('keeps the files below the files directory as a disk would', async () => {
   expect(seen).toEqual({
     renamed: [false, 'abcde'],
     length: 5,
+    listed: [['com.example.a'], ['x.apk'], []],
     gone: false,
     missing: null,
     outside: expect.stringContaining('outside'),

@@ -67,7 +67,8 @@ it('installs an APK from the app files after the user confirms on the system scr
     const { platform } = (window as unknown as { ostrelTest: Hook }).ostrelTest;
     const invoke = platform.installerChannel.invoke;
     const info = (await invoke('deviceInfo')) as { filesDir: string; rom: { id: string } };
-    const dir = `${info.filesDir}/apks/com.example.chat/42`;
+    // Not below apks/, which the app sweeps at start of what no kept download names.
+    const dir = `${info.filesDir}/received/com.example.chat`;
     const path = `${dir}/chat.apk`;
     await platform.files.mkdirs(dir);
     const sink = await platform.files.open(path, 'truncate');

@@ -87,21 +87,28 @@ it('downloads the base and the armeabi-v7a split only, and installs them', async
   await phone.close();
 });
 
-it("refuses an app without a split for the phone's processor", async () => {
-  await publishSplitApp('arm64only', 'org.example.arm64only', [
-    { split: 'config.arm64_v8a', nativeLibs: ['arm64-v8a'] },
-    { split: 'config.xxhdpi' },
-  ]);
-  const account = await newAccount(catalog);
-  const phone = await openOnPhone(browser, catalog, '/apps/arm64only', 'android-6-armv7');
+it.each([
+  ['arm64only', "without a split for the phone's processor", '这个应用不支持你手机的处理器'],
+  ['coinlet', 'that needs a newer system', '你的手机系统版本过低，无法安装这个版本'],
+])('says before any tap that %s, an app %s, cannot go on the phone', async (slug, _, reason) => {
+  if (slug === 'arm64only') {
+    await publishSplitApp('arm64only', 'org.example.arm64only', [
+      { split: 'config.arm64_v8a', nativeLibs: ['arm64-v8a'] },
+      { split: 'config.xxhdpi' },
+    ]);
+  }
+  const phone = await openOnPhone(browser, catalog, `/apps/${slug}`, 'android-6-armv7');
   const { page, screen } = phone;
   const downloads = downloadRequests(page);
   const detail = shownPage(screen);
-  await detail.getByRole('button', { name: '安装', exact: true }).click();
-  await signIn(screen, account);
-  await detail.getByText('这个应用不支持你手机的处理器').waitFor({ timeout: 20_000 });
-  await detail.getByRole('button', { name: '重试' }).waitFor();
-  await shoot(screen, 'install-unsupported-abi');
+  // Signed out, nothing tapped: the page says so, and offers nothing that cannot work.
+  await detail.getByText(reason).waitFor();
+  const button = detail.getByRole('button', { name: '无法安装', exact: true });
+  expect(await button.isDisabled()).toBe(true);
+  for (const offer of ['安装', '重试']) {
+    expect(await detail.getByRole('button', { name: offer, exact: true }).count()).toBe(0);
+  }
+  await shoot(screen, `install-refused-${slug}`);
   expect(downloads).toEqual([]);
   await phone.close();
 });

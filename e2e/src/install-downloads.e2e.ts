@@ -43,16 +43,15 @@ it('follows installs on the downloads tab and deletes a record with a swipe', as
   await tab().getByText('还没有下载任务').waitFor();
   await shoot(screen, 'downloads-empty');
 
+  // The app page says it before any tap; an install started past it fails with the same words.
   await page.evaluate(() => window.__ostrel.push('/apps/lumo-chat'));
-  await shownPage(screen).getByRole('button', { name: '安装', exact: true }).click();
-  await signIn(screen, account);
-  await shownPage(screen)
-    .getByText('你的手机系统版本过低，无法安装这个版本')
-    .waitFor({ timeout: 20_000 });
+  await shownPage(screen).getByText('你的手机系统版本过低，无法安装这个版本').waitFor();
+  await page.evaluate(() => window.__ostrel.install('lumo-chat'));
 
   await page.evaluate(() => window.__ostrel.push('/apps/fileharbor'));
   await throttle(page, 128 * 1024);
   await shownPage(screen).getByRole('button', { name: '安装', exact: true }).click();
+  await signIn(screen, account);
   await shownPage(screen)
     .locator('button', { hasText: /^\d+%$/ })
     .waitFor({ timeout: 20_000 });

@@ -78,7 +78,7 @@ it('resumes a download from the partial file after the page is reloaded', async 
 
   const detail = shownPage(screen);
   // The new run shows the unfinished download as paused, and continues it.
-  await detail.getByTestId('install-status').getByRole('button', { name: '继续' }).click();
+  await detail.getByRole('button', { name: '继续', exact: true }).click();
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();
   await detail.getByRole('button', { name: '打开', exact: true }).waitFor();
@@ -124,7 +124,7 @@ it('resumes byte-exact after the tab is killed while the download is being writt
   const screen = again.getByTestId('phone');
   const detail = shownPage(screen);
   // The new run shows the unfinished download as paused, and continues it.
-  await detail.getByTestId('install-status').getByRole('button', { name: '继续' }).click();
+  await detail.getByRole('button', { name: '继续', exact: true }).click();
   // Installing needs the file's SHA-256 to be the catalog's: the resumed file is byte-exact.
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOnPhone, shoot, shownPage } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
+import { untilStill } from './screenshots.ts';
 
 startPerFile();
 
@@ -127,33 +128,45 @@ describe('discover', () => {
     // The app draws before the server's four slides have come; they replace the built-in ones.
     await expect.poll(() => carousel.getByTestId('promo-dots').locator('span').count()).toBe(4);
     await clock.pauseAt(Date.now() + 1000);
-    const start = await currentDot(carousel);
-    // The four slides may have come up to half a second before they were seen here.
-    await clock.runFor(3500);
-    expect(await currentDot(carousel)).toBe(start);
-    await clock.runFor(1500);
-    await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
+    // How long ago the slides came depends on how busy the machine is: the first turn is found
+    // in steps of 50 ms, within 5 s, and the next one must come 5 s after it.
+    const first = await currentDot(carousel);
+    for (let waited = 0; (await currentDot(carousel)) === first; waited += 50) {
+      if (waited > 5000) throw new Error('the carousel did not turn within 5 s');
+      await clock.runFor(50);
+    }
+    const turned = (first + 1) % 4;
+    expect(await currentDot(carousel)).toBe(turned);
+    await clock.runFor(4900);
+    expect(await currentDot(carousel)).toBe(turned);
+    await clock.runFor(100);
+    const start = (first + 2) % 4;
+    await expect.poll(() => currentDot(carousel)).toBe(start);
+    // The slide comes to rest before the finger lands: a finger on a moving carousel stops it
+    // between two slides.
+    await clock.runFor(1000);
 
     const box = await carousel.locator('div').first().boundingBox();
     if (!box) throw new Error('no carousel on screen');
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await phone.page.mouse.down();
     await clock.runFor(12_000);
-    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    expect(await currentDot(carousel)).toBe(start);
     // Lifting the finger off the slide (straight down, so it is neither a tap nor a swipe).
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height + 60, { steps: 4 });
     await phone.page.mouse.up();
     await clock.runFor(4500);
-    expect(await currentDot(carousel)).toBe((start + 1) % 4);
+    expect(await currentDot(carousel)).toBe(start);
     await clock.runFor(1500);
-    await expect.poll(() => currentDot(carousel)).toBe((start + 2) % 4);
+    await expect.poll(() => currentDot(carousel)).toBe((start + 1) % 4);
 
-    // Each slide seen is reported once, however often it comes round.
-    await deliverUntil(phone.page, (e) => e.dim === 'pocket-kingdoms');
+    // Each slide seen is reported once, however often it comes round: all four have been.
+    await deliverUntil(phone.page, (e) => e.dim === 'ai-week');
     expect(sent.filter((e) => e.name === 'promo_view').map((e) => e.dim)).toEqual([
       'guide',
       'velto-vpn',
       'pocket-kingdoms',
+      'ai-week',
     ]);
     await phone.close();
   });
@@ -258,6 +271,64 @@ describe('mouse drags', () => {
       await phone.page.mouse.up();
       expect(await phone.page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     }
+    await phone.close();
+  });
+});
+
+describe('small things on screen', () => {
+  it.each([360, 390, 412])(
+    'shows whole category tiles with whole names on a %i px phone',
+    async (width) => {
+      const page = await browser.newPage({ viewport: { width, height: 800 } });
+      await page.goto(`${catalog.url}/`);
+      const strip = page.getByTestId('category-strip');
+      await strip.locator('button').first().waitFor();
+      await untilStill(page);
+      const seen = await strip.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('button')].map((tile) => {
+          const [icon, name] = [...tile.children] as HTMLElement[];
+          // What the tile draws, its icon and its name, is on screen whole or not at all: never
+          // sliced by the edge.
+          const drawn = [icon, name].map((part) => part?.getBoundingClientRect());
+          const sliced = drawn.some((r) => r && r.right > box.right && r.left < box.right);
+          return {
+            name: name?.textContent,
+            cut: name ? name.scrollWidth > name.clientWidth : true,
+            sliced,
+            shown: drawn.every((r) => r && r.right <= box.right),
+          };
+        });
+      });
+      expect(seen.filter((t) => t.cut || t.sliced)).toEqual([]);
+      expect(seen.filter((t) => t.shown).length).toBeGreaterThanOrEqual(4);
+      await shoot(page, `discover-strip-${width}`);
+      await page.close();
+    },
+  );
+
+  it('draws one back button, "‹ 返回", on the category page and the app page', async () => {
+    const phone = await openOnPhone(browser, catalog, '/');
+    const look = async () => {
+      const back = shownPage(phone.screen).getByRole('button', { name: '返回', exact: true });
+      await back.waitFor();
+      return back.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          icon: el.querySelector('[data-icon]')?.getAttribute('data-icon'),
+          color: s.color,
+          size: s.fontSize,
+          weight: s.fontWeight,
+        };
+      });
+    };
+    await phone.page.evaluate(() => window.__ostrel.go('/categories/messaging'));
+    const category = await look();
+    await phone.page.evaluate(() => window.__ostrel.push('/apps/chirpline'));
+    const app = await look();
+    expect(category).toEqual(app);
+    expect(app).toMatchObject({ text: '返回', icon: 'chevron_left_rounded' });
     await phone.close();
   });
 });

@@ -81,7 +81,7 @@ describe('installed apps and updates', () => {
     expect(
       await updates
         .getByTestId('app-line-fileharbor')
-        .getByRole('button', { name: '更新' })
+        .getByRole('button', { name: '更新 FileHarbor', exact: true })
         .count(),
     ).toBe(1);
     await shoot(phone.screen, 'updates');
@@ -90,7 +90,10 @@ describe('installed apps and updates', () => {
     const list = shownPage(phone.screen);
     await list.getByTestId('app-line-fileharbor').waitFor();
     await shoot(phone.screen, 'installed');
-    await list.getByTestId('app-line-fileharbor').getByRole('button', { name: '卸载' }).click();
+    // Named with their app, as a screen reader reads a list's buttons one by one.
+    const row = list.getByTestId('app-line-fileharbor');
+    expect(await row.getByRole('button', { name: '打开 FileHarbor', exact: true }).count()).toBe(1);
+    await row.getByRole('button', { name: '卸载 FileHarbor', exact: true }).click();
     await phone.screen.getByTestId('system-uninstall-confirm-accept').click();
     // Back from the system dialog, the list is asked again without a tap.
     await list.getByText('还没有通过Ostrel收录的应用').waitFor();

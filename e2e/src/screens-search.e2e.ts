@@ -38,13 +38,33 @@ describe('search', () => {
     await shownPage(phone.screen).getByRole('button', { name: '应用、开发者' }).click();
     const page = shownPage(phone.screen);
     await page.getByText('大家在搜').waitFor();
-    // The field has the focus as soon as the page is open.
+    // The field has the focus as soon as the page is open, named for a screen reader and not
+    // only hinted at.
+    const field = page.getByRole('searchbox', { name: '搜索应用', exact: true });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The typing pause ends when the test says: a busy machine's gaps between keys must not.
+    await phone.page.clock.install();
+    await phone.page.clock.pauseAt(Date.now() + 1000);
     await phone.page.keyboard.type('chir', { delay: 40 });
+    await phone.page.clock.runFor(299);
+    expect(sent).toEqual([]);
+    await phone.page.clock.runFor(1);
     await page.getByText('1 个结果').waitFor();
     expect(sent).toEqual(['chir']);
     expect(await page.getByTestId('app-row-chirpline').count()).toBe(1);
     await page.getByText('没找到想要的应用？').waitFor();
     await shoot(phone.screen, 'search-results');
+
+    // The search key on a blank field looks for nothing (no "没有找到「 」"): the results stay
+    // until the typing pause is over, and then the suggestions come back.
+    await field.fill('   ');
+    await field.press('Enter');
+    expect(await page.getByText(/没有找到/).count()).toBe(0);
+    expect(await page.getByText('1 个结果').count()).toBe(1);
+    await phone.page.clock.runFor(300);
+    await page.getByText('大家在搜').waitFor();
+    expect(await page.getByText(/没有找到/).count()).toBe(0);
+    expect(sent).toEqual(['chir']);
 
     await page.getByRole('button', { name: '取消' }).click();
     await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
@@ -56,15 +76,19 @@ describe('search', () => {
     const page = shownPage(phone.screen);
     await page.getByText('大家在搜').waitFor();
     const field = page.getByPlaceholder('应用、开发者');
-    await field.pressSequentially('QQzz', { delay: 30 });
-    await page.getByText('没有找到「QQzz」').waitFor();
-    // The same query again (blanks around it are not part of it) logs nothing more. The clock
-    // is moved past the typing pause, so the search has taken the new text.
+    // The typing pause ends when the test moves the clock past it, so no slow keystroke makes
+    // a search (and a logged miss) of "QQ" on the way.
     await phone.page.clock.install();
+    await phone.page.clock.pauseAt(Date.now() + 1000);
+    await field.pressSequentially('QQzz', { delay: 30 });
+    await phone.page.clock.runFor(300);
+    await page.getByText('没有找到「QQzz」').waitFor();
+    // The same query again (blanks around it are not part of it) logs nothing more.
     await field.pressSequentially('  ', { delay: 30 });
-    await phone.page.clock.runFor(1000);
+    await phone.page.clock.runFor(300);
     // One character is typing in progress: a miss, but none worth logging.
     await field.fill('#');
+    await phone.page.clock.runFor(300);
     await page.getByText('没有找到「#」').waitFor();
     await shoot(phone.screen, 'search-miss');
     const events = await flushedEvents(phone.page);

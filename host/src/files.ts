@@ -29,6 +29,8 @@ export interface AppFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a directory with everything below it; a missing path is not an error. */
   delete(path: string): Promise<void>;
+  /** The names of what a directory holds; none for a directory that does not exist. */
+  list(path: string): Promise<string[]>;
   /** The whole file as UTF-8 text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
   /** Replaces the whole file. */

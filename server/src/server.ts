@@ -26,6 +26,7 @@ import { openDatabase } from './db/open.ts';
 import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
 import { forgetOldBatches } from './events/batches.ts';
+import { clientPolicy } from './http/client-policy.ts';
 import { httpServer } from './http/listener.ts';
 import { PreparedAnswers } from './http/prepared-answers.ts';
 import { loadStaticClient } from './http/static-client.ts';
@@ -177,7 +178,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const separate = settings.downloadPort !== undefined;
   const listeners: Listener[] = [];
   try {
-    const client = settings.staticDir ? await loadStaticClient(settings.staticDir) : undefined;
+    const client = settings.staticDir
+      ? await loadStaticClient(settings.staticDir, () => clientPolicy([urls.api, urls.download]))
+      : undefined;
     listeners.push(await listen(apiApp(context, !separate, client), context, settings.port, true));
     if (settings.downloadPort !== undefined) {
       listeners.push(await listen(downloadApp(context), context, settings.downloadPort, false));

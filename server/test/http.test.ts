@@ -11,6 +11,10 @@ beforeAll(async () => {
   await writeFile(join(root, 'site', 'index.html'), '<!doctype html><title>Ostrel</title>');
   await writeFile(join(root, 'site', 'assets', 'app.js'), 'console.log(1)');
   await writeFile(join(root, 'site', 'assets', 'index-Ab3_x-9Z.js'), script);
+  await writeFile(
+    join(root, 'site', 'assets', 'index-Ab3_x-9Z.js.map'),
+    JSON.stringify({ version: 3, sourcesContent: ['const secret = 1;'] }),
+  );
   outside = join(root, 'secret.txt');
   await writeFile(outside, 'not for you');
   t = await testServer({ staticDir: join(root, 'site'), corsOrigins: ['http://localhost:5173'] });
@@ -69,6 +73,34 @@ describe('the built client', () => {
       expect(await (await get(path)).text()).not.toContain('not for you');
     },
   );
+
+  it('keeps the source maps in the folder but never serves them', async () => {
+    const response = await get('/assets/index-Ab3_x-9Z.js.map');
+    expect(await response.text()).not.toContain('sourcesContent');
+  });
+
+  it.each([['/'], ['/apps/chirpline'], ['/index.html']])(
+    'gives the page %s a policy that keeps it out of frames and runs only its own scripts',
+    async (path) => {
+      const policy = (await get(path)).headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name = '', ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('worker-src')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      // The API and downloads of this server, even without HTTPS.
+      expect(directives.get('connect-src')).toContain(new URL(t.server.url).origin);
+    },
+  );
+
+  it('sends no page policy with the scripts', async () => {
+    expect((await get('/assets/app.js')).headers.get('content-security-policy')).toBeNull();
+  });
 
   it('leaves server paths to the server', async () => {
     const response = await get('/v1/unknown');

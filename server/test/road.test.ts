@@ -131,6 +131,22 @@ describe('the demo catalog', () => {
     expect(codeOf(answer)).toBe('WITHDRAWN');
   });
 
+  it('declares in each APK what apps of its kind ask for, so the permission sheet has them', async () => {
+    const asked = async (slug: string) =>
+      (await t.call('GET', `/v1/apps/${slug}`)).json.permissions as string[];
+    const messenger = await asked('chirpline');
+    expect(messenger).toEqual(
+      expect.arrayContaining(
+        ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'READ_CONTACTS', 'POST_NOTIFICATIONS'].map(
+          (name) => `android.permission.${name}`,
+        ),
+      ),
+    );
+    const game = await asked('tiny-racers');
+    expect(game).toContain('android.permission.INTERNET');
+    expect(game).not.toContain('android.permission.CAMERA');
+  });
+
   it('can spoil a stored file so it differs from its descriptor, and mend it', async () => {
     const [single] = await artifactsOf('quillmind');
     if (!single) throw new Error('missing artifact');

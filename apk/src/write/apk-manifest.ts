@@ -5,6 +5,7 @@ import type { ApkSpec } from './types.ts';
 const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const splitPattern = /^[A-Za-z][A-Za-z0-9_.]*$/;
 const abiPattern = /^[a-z0-9_-]+$/;
+const permissionPattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 const maxVersionCodeMinor = 0xffffffff;
 
 export function checkSpec(apkSpec: ApkSpec): void {
@@ -28,6 +29,11 @@ export function checkSpec(apkSpec: ApkSpec): void {
   for (const abi of apkSpec.nativeLibs ?? []) {
     if (!abiPattern.test(abi)) throw new TypeError(`"${abi}" is not an ABI name`);
   }
+  for (const permission of apkSpec.permissions ?? []) {
+    if (!permissionPattern.test(permission)) {
+      throw new TypeError(`"${permission}" is not a permission name`);
+    }
+  }
 }
 
 export function manifestFor(apkSpec: ApkSpec): ManifestElement {
@@ -49,6 +55,10 @@ export function manifestFor(apkSpec: ApkSpec): ManifestElement {
     attributes,
     children: [
       { name: 'uses-sdk', attributes: sdk },
+      ...[...new Set(apkSpec.permissions)].map((permission) => ({
+        name: 'uses-permission',
+        attributes: { 'android:name': permission },
+      })),
       { name: 'application', attributes: application },
     ],
   };

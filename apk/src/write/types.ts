@@ -23,6 +23,8 @@ export interface ApkSpec {
   /** Adds a stored padding entry so the file reaches about this many bytes. */
   padToBytes?: number;
   label?: string;
+  /** What the manifest's `uses-permission` elements ask for, in order. */
+  permissions?: string[];
 }
 
 export interface WriteOptions {

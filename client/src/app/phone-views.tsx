@@ -8,9 +8,16 @@ type Ui = typeof import('@ostrel/host/ui');
 /** `unknownPreset`: a `?device=` id that names no preset, which the device panel tells. */
 type StartedPhone = PhoneControl & { readonly unknownPreset: string | null };
 
+/** Whether a system screen covers the app; none does before the phone has started. */
+export interface PhoneCover {
+  subscribe(onChange: () => void): () => void;
+  covered(): boolean;
+}
+
 export function phoneViews(phone: Promise<StartedPhone>): {
   systemLayer: ReactNode;
   devicePanel: ReactNode;
+  cover: PhoneCover;
 } {
   const ready = Promise.all([import('@ostrel/host/ui'), phone]);
   const drawn = (draw: (ui: Ui, control: StartedPhone) => ReactNode) =>
@@ -25,7 +32,29 @@ export function phoneViews(phone: Promise<StartedPhone>): {
   const DevicePanel = drawn((ui, control) => (
     <ui.DevicePanel control={control} unknownPreset={control.unknownPreset} />
   ));
+  let started: StartedPhone | null = null;
+  const cover: PhoneCover = {
+    subscribe(onChange) {
+      let stop = () => {};
+      let stopped = false;
+      phone.then(
+        (control) => {
+          started = control;
+          if (stopped) return;
+          stop = control.subscribe(onChange);
+          onChange();
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+    covered: () => (started?.getSnapshot().screens.length ?? 0) > 0,
+  };
   return {
+    cover,
     systemLayer: (
       <Suspense fallback={null}>
         <SystemLayer />

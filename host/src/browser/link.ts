@@ -128,6 +128,7 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
       mkdirs: (path) => peer.request('mkdirs', path),
       rename: (from, to) => peer.request('rename', from, to),
       delete: (path) => peer.request('delete', path),
+      list: (path) => peer.request('list', path),
       readText: (path) => peer.request('readText', path),
       writeText: (path, text) => peer.request('writeText', path, text),
       async open(path, mode) {

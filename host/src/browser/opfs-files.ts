@@ -142,6 +142,14 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
         if (!isNotFound(error)) throw error;
       }
     },
+    async list(path) {
+      try {
+        return await namesIn(await directory(segmentsBelow(filesDir, path), false));
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+    },
     async readText(path) {
       try {
         return await (await (await fileHandle(path)).getFile()).text();

@@ -23,6 +23,7 @@ export interface WorkerApi {
   mkdirs(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  list(path: string): Promise<string[]>;
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
   /** Opens a file for writing; the number names the open file in `write` and `close`. */

@@ -85,6 +85,7 @@ const api: WorkerApi = {
   mkdirs: (path) => started().files.mkdirs(path),
   rename: (from, to) => started().files.rename(from, to),
   delete: (path) => started().files.delete(path),
+  list: (path) => started().files.list(path),
   readText: (path) => started().files.readText(path),
   writeText: (path, text) => started().files.writeText(path, text),
   open: async (path, mode) => {

@@ -48,6 +48,14 @@ export function nodePhoneFiles(filesDir: string): PhoneFiles {
     async delete(path) {
       await fs.rm(real(path), { recursive: true, force: true });
     },
+    async list(path) {
+      try {
+        return await fs.readdir(real(path));
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    },
     async readText(path) {
       try {
         return await fs.readFile(real(path), 'utf8');

@@ -17,7 +17,13 @@ function Dialog(props: {
   const { testId, act } = props;
   return (
     <div className={styles.scrim} data-testid={testId} data-screen-id={props.screenId}>
-      <div className={styles.dialog} role="dialog" aria-label={props.label}>
+      <div
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.label}
+        tabIndex={-1}
+      >
         <AppIcon label={props.label} />
         <h2 className={styles.dialogTitle}>{props.label}</h2>
         {props.body}

@@ -14,7 +14,15 @@ function SettingsPage(props: {
   children: ReactNode;
 }) {
   return (
-    <section className={styles.page} data-testid={props.testId} data-screen-id={props.screenId}>
+    <section
+      className={styles.page}
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.title}
+      tabIndex={-1}
+      data-testid={props.testId}
+      data-screen-id={props.screenId}
+    >
       <header className={styles.appBar}>
         <button
           type="button"
@@ -123,7 +131,15 @@ export function AppDetails({ screen, act }: { screen: ScreenOf<'appDetails'>; ac
 
 export function AppRunning({ screen, act }: { screen: ScreenOf<'appRunning'>; act: Act }) {
   return (
-    <section className={styles.running} data-testid="system-app-running" data-screen-id={screen.id}>
+    <section
+      className={styles.running}
+      role="dialog"
+      aria-modal="true"
+      aria-label={screen.label}
+      tabIndex={-1}
+      data-testid="system-app-running"
+      data-screen-id={screen.id}
+    >
       <AppIcon label={screen.label} />
       <div className={styles.appName}>{screen.label}</div>
       <div>正在运行</div>
@@ -142,7 +158,13 @@ export function AppRunning({ screen, act }: { screen: ScreenOf<'appRunning'>; ac
 export function ShareSheet({ screen, act }: { screen: ScreenOf<'share'>; act: Act }) {
   return (
     <div className={styles.sheetScrim} data-testid="system-share" data-screen-id={screen.id}>
-      <div className={styles.sheet} role="dialog" aria-label="分享到">
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="分享到"
+        tabIndex={-1}
+      >
         <div className={styles.sheetTitle}>分享到</div>
         <div className={styles.preview}>{screen.text}</div>
         <div className={styles.targets}>

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import type { DeviceProfile } from '../device.ts';
 import type { PhoneControl } from '../phone.ts';
 import type { ScreenAction, SystemScreen } from '../screens.ts';
 import { InstallBlocked, InstallConfirm, UninstallConfirm } from './Dialogs.tsx';
 import { AppDetails, AppRunning, InstallPermission, ShareSheet } from './Pages.tsx';
 import styles from './system.module.css';
+import { useModalFocus } from './use-modal-focus.ts';
 import { useSnapshot } from './use-snapshot.ts';
 
 function Screen({
@@ -33,18 +35,22 @@ function Screen({
   }
 }
 
-/** The phone's own screens over the app, newest on top. */
+/** The phone's own screens over the app, newest on top; only the top one takes input. */
 export function SystemLayer({ control }: { control: PhoneControl }) {
   const { screens, profile } = useSnapshot(control);
+  const layer = useRef<HTMLDivElement>(null);
+  const top = screens.at(-1);
+  useModalFocus(layer, top?.id, (id) => control.act(id, 'back'));
   return (
-    <div className={styles.layer} data-testid="system-layer">
+    <div ref={layer} className={styles.layer} data-testid="system-layer">
       {screens.map((screen) => (
-        <Screen
-          key={screen.id}
-          screen={screen}
-          profile={profile}
-          act={(action) => control.act(screen.id, action)}
-        />
+        <div key={screen.id} className={styles.slot} inert={screen !== top}>
+          <Screen
+            screen={screen}
+            profile={profile}
+            act={(action) => control.act(screen.id, action)}
+          />
+        </div>
       ))}
     </div>
   );

@@ -3,11 +3,13 @@
 // browser tests' own build, an operator's) with no build step to keep in step with the
 // server; the zlib thread pool does it in about half a second. Files below assets/ carry a
 // hash of their content in their names, so browsers may keep them for good; index.html and
-// the rest are revalidated, so a new build reaches the next page load.
+// the rest are revalidated, so a new build reaches the next page load. Source maps stay in the
+// folder for the operator (to read an error report's stack) but are never served: they hold the
+// whole source. Pages carry the client's Content-Security-Policy.
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import type { Context } from 'hono';
-import { answerEffort, type EncodedBody, encodeBody, fileEffort, sendEncoded } from './encoded.ts';
+import { type EncodedBody, encodeBody, fileEffort, sendEncoded } from './encoded.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,7 +18,6 @@ const types: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
@@ -30,11 +31,7 @@ const types: Record<string, string> = {
 const packed = new Set(['.png', '.jpg', '.webp', '.woff2']);
 const hashed = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9.]+$/;
 
-function effortFor(extension: string) {
-  if (packed.has(extension)) return undefined;
-  // Source maps are read by developer tools alone: not worth the slowest brotli.
-  return extension === '.map' ? answerEffort : fileEffort;
-}
+const effortFor = (extension: string) => (packed.has(extension) ? undefined : fileEffort);
 
 async function filesBelow(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
@@ -46,20 +43,23 @@ export interface StaticClient {
   answer(c: Context, path: string): Response | undefined;
 }
 
-export async function loadStaticClient(root: string): Promise<StaticClient> {
+/** `policy`: the pages' Content-Security-Policy, asked at each answer (the addresses it names
+ * are known once the server listens). */
+export async function loadStaticClient(root: string, policy: () => string): Promise<StaticClient> {
   const files = new Map<string, EncodedBody>();
+  const pages = new Set<EncodedBody>();
   await Promise.all(
     (await filesBelow(root)).map(async (path) => {
       const name = relative(root, path).split(sep).join('/');
       const extension = extname(name).toLowerCase();
+      if (extension === '.map') return;
       const bytes = new Uint8Array(await readFile(path));
-      files.set(
-        `/${name}`,
-        await encodeBody(bytes, effortFor(extension), {
-          contentType: types[extension] ?? 'application/octet-stream',
-          cacheControl: hashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        }),
-      );
+      const body = await encodeBody(bytes, effortFor(extension), {
+        contentType: types[extension] ?? 'application/octet-stream',
+        cacheControl: hashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      files.set(`/${name}`, body);
+      if (extension === '.html') pages.add(body);
     }),
   );
   const index = files.get('/index.html');
@@ -67,7 +67,10 @@ export async function loadStaticClient(root: string): Promise<StaticClient> {
     answer(c, path) {
       // Only names found at start are served: nothing outside the folder can be reached.
       const file = files.get(path) ?? index;
-      return file && sendEncoded(c, file);
+      if (!file) return undefined;
+      const response = sendEncoded(c, file);
+      if (pages.has(file)) response.headers.set('content-security-policy', policy());
+      return response;
     },
   };
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { type ApkSpec, type SigningKey, writeApk } from '@ostrel/apk/node';
 import { type DemoApp, type Layout, versionCodeOf } from './demo-apps.ts';
+import { demoPermissions } from './demo-permissions.ts';
 
 const abiSplit = (abi: string) => ({
   split: `config.${abi.replace(/-/g, '_')}`,
@@ -59,6 +60,7 @@ export async function buildApks(
     {
       ...common,
       label: app.name,
+      permissions: demoPermissions(app),
       ...baseSize,
       ...(app.layout === 'single-native' ? { nativeLibs: ['arm64-v8a', 'armeabi-v7a'] } : {}),
     },

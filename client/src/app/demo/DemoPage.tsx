@@ -1,4 +1,5 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import type { PhoneCover } from '../phone-views.tsx';
 import styles from './DemoPage.module.css';
 import { HomeScreen } from './HomeScreen.tsx';
 import { NavigationBar, StatusBar } from './SystemBars.tsx';
@@ -10,6 +11,7 @@ import { NavigationBar, StatusBar } from './SystemBars.tsx';
 export function DemoPage({
   app,
   systemLayer,
+  cover,
   devicePanel,
   onSystemBack,
   onBackground,
@@ -17,12 +19,15 @@ export function DemoPage({
   app: ReactNode;
   /** The phone's own screens, drawn over the app. */
   systemLayer: ReactNode;
+  /** While a system screen shows, the app behind takes no input, as on a phone. */
+  cover: PhoneCover;
   devicePanel: ReactNode;
   onSystemBack: () => void;
   /** The app went to the background (true) or came back (false). */
   onBackground: (away: boolean) => void;
 }) {
   const [away, setAway] = useState(false);
+  const covered = useSyncExternalStore(cover.subscribe, cover.covered);
   const goAway = (next: boolean) => {
     if (next === away) return;
     setAway(next);
@@ -33,9 +38,13 @@ export function DemoPage({
       <div className={styles.frame}>
         <div className={styles.phone} data-testid="phone">
           <div className={styles.screen}>
-            <div className={styles.app}>{app}</div>
+            <div className={styles.app} inert={covered}>
+              {app}
+            </div>
             <StatusBar />
-            {systemLayer}
+            {/* The system's, not the app's: the app's modal sheets must not hide it from a
+                screen reader when it opens over them. */}
+            <div data-radix-aria-hidden-exclude>{systemLayer}</div>
             {away && <HomeScreen onOpen={() => goAway(false)} statusBar={<StatusBar overDark />} />}
           </div>
           <NavigationBar onBack={() => !away && onSystemBack()} onHome={() => goAway(true)} />

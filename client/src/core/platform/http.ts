@@ -103,6 +103,14 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       return;
     }
     let done = false;
+    // Node's fetch may leave a read pending for ever when the request is aborted just as the
+    // body ends; the abort must still end the read at once.
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
+        once: true,
+      });
+    });
+    aborted.catch(() => {});
     try {
       while (true) {
         const receiveTimer = setTimeout(() => {
@@ -111,7 +119,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
         }, request.receiveTimeoutMs);
         let result: ReadableStreamReadResult<Uint8Array>;
         try {
-          result = await reader.read();
+          result = await Promise.race([reader.read(), aborted]);
         } catch (error) {
           throw failure(error);
         } finally {

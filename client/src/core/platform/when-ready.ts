@@ -35,6 +35,7 @@ export function filesWhenReady(ready: Promise<Files>): Files {
     mkdirs: async (path) => (await ready).mkdirs(path),
     rename: async (from, to) => (await ready).rename(from, to),
     delete: async (path) => (await ready).delete(path),
+    list: async (path) => (await ready).list(path),
     readText: async (path) => (await ready).readText(path),
     writeText: async (path, text) => (await ready).writeText(path, text),
     open: async (path, mode) => (await ready).open(path, mode),

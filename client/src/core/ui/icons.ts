@@ -16,7 +16,6 @@ import visibilityOutlined from '@material-design-icons/svg/outlined/visibility.s
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg';
 import accountBalanceWalletRounded from '@material-design-icons/svg/round/account_balance_wallet.svg';
 import appsRounded from '@material-design-icons/svg/round/apps.svg';
-import arrowBackRounded from '@material-design-icons/svg/round/arrow_back.svg';
 import articleRounded from '@material-design-icons/svg/round/article.svg';
 import autoAwesomeRounded from '@material-design-icons/svg/round/auto_awesome.svg';
 import barChartRounded from '@material-design-icons/svg/round/bar_chart.svg';
@@ -63,7 +62,6 @@ export const icons = {
   ios_share_rounded: iosShareRounded,
   account_balance_wallet_rounded: accountBalanceWalletRounded,
   apps_rounded: appsRounded,
-  arrow_back_rounded: arrowBackRounded,
   article_rounded: articleRounded,
   auto_awesome_rounded: autoAwesomeRounded,
   bar_chart_rounded: barChartRounded,

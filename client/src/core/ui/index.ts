@@ -1,6 +1,7 @@
 export { AppIcon } from './AppIcon.tsx';
 export { AsyncView } from './AsyncView.tsx';
 export { fallbackColor, initialOf } from './app-icon-fallback.ts';
+export { BackButton } from './BackButton.tsx';
 export { BannerClose } from './BannerClose.tsx';
 export { backHandlersProvider, useBackHandler } from './back-handlers.ts';
 export { type Ask, type DialogSpec, useChoiceDialog } from './ChoiceDialog.tsx';

@@ -59,7 +59,9 @@ describe('DownloadsPage', () => {
     const row = screen.getByTestId('history-io.lumo.chat');
     // Not installed on this phone: gone since, and offered again.
     expect(row.textContent).toContain('3.8.2 · 3月5日 · 已卸载');
-    expect(within(row).getByRole('button', { name: '重新安装' })).toBeTruthy();
+    // Each button says whose it is: a screen reader hears the list's buttons one by one.
+    expect(within(row).getByRole('button', { name: '重新安装 Lumo Chat' })).toBeTruthy();
+    expect(within(row).getByRole('button', { name: '分享 Lumo Chat' })).toBeTruthy();
   });
 
   it('lists tasks that are not installed yet, and moves a finished one to the history', async () => {
@@ -72,10 +74,12 @@ describe('DownloadsPage', () => {
     expect(screen.queryByText('下载历史')).toBeNull();
     const downloading = screen.getByTestId('task-io.lumo.chat');
     expect(within(downloading).getByText('379 B / 1000 B')).toBeTruthy();
-    expect(within(downloading).getByRole('button', { name: '37%' })).toBeTruthy();
+    for (const name of ['37% Lumo Chat', '暂停 Lumo Chat', '取消 Lumo Chat']) {
+      expect(within(downloading).getByRole('button', { name })).toBeTruthy();
+    }
     const failed = screen.getByTestId('task-com.chirpline.messenger');
     expect(within(failed).getByText('失败').className).toBe('failed');
-    fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+    fireEvent.click(within(failed).getByRole('button', { name: '重试 Chirpline' }));
     expect(topPage(store.read(routerProvider))?.location).toBe('/apps/chirpline');
 
     await act(async () => {

@@ -26,13 +26,14 @@ export function HistoryRow({ record }: { record: DownloadRecord }) {
         <>
           <GetButton
             label={installed ? '打开' : '重新安装'}
+            name={`${installed ? '打开' : '重新安装'} ${appName}`}
             onPress={installed ? () => void links.openApp(packageName) : open}
           />
           <button
             type="button"
             className={styles.share}
             title="分享"
-            aria-label="分享"
+            aria-label={`分享 ${appName}`}
             onClick={() => void shareApp({ store, isShown }, appName, slug)}
           >
             <Icon name="share_outlined" size={20} />

@@ -39,16 +39,30 @@ export function TaskRow({ task }: { task: InstallTask }) {
         actions={
           <>
             {task.isTransferring ? (
-              <button type="button" className={styles.textButton} onClick={downloads.pause}>
+              <button
+                type="button"
+                className={styles.textButton}
+                aria-label={`暂停 ${task.appName}`}
+                onClick={downloads.pause}
+              >
                 暂停
               </button>
             ) : null}
             {downloading ? (
-              <button type="button" className={styles.textButton} onClick={downloads.cancel}>
+              <button
+                type="button"
+                className={styles.textButton}
+                aria-label={`取消 ${task.appName}`}
+                onClick={downloads.cancel}
+              >
                 取消
               </button>
             ) : null}
-            <GetButton label={label} onPress={action ?? undefined} />
+            <GetButton
+              label={label}
+              name={`${label} ${task.appName}`}
+              onPress={action ?? undefined}
+            />
           </>
         }
       >

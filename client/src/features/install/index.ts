@@ -24,6 +24,11 @@ export { AppRow } from './presentation/AppRow.tsx';
 export { type ButtonAction, installAction, rowAction } from './presentation/actions.ts';
 export { InstallButton } from './presentation/InstallButton.tsx';
 export { InstallStatusCard } from './presentation/InstallStatusCard.tsx';
+export {
+  type InstallRoad,
+  startPastWall,
+  tapAndSignIn,
+} from './presentation/install-road.ts';
 export { installTaskProvider } from './presentation/install-task-provider.ts';
 export { shareApp, shareText } from './presentation/share.ts';
 export {

@@ -73,8 +73,17 @@ function InstalledRow({ app }: { app: AppSummary }) {
       second={app.summary}
       trailing={
         <>
-          <GetButton label="打开" onPress={() => void links.openApp(app.packageName)} />
-          <button type="button" className={styles.uninstall} onClick={() => void uninstall()}>
+          <GetButton
+            label="打开"
+            name={`打开 ${app.name}`}
+            onPress={() => void links.openApp(app.packageName)}
+          />
+          <button
+            type="button"
+            className={styles.uninstall}
+            aria-label={`卸载 ${app.name}`}
+            onClick={() => void uninstall()}
+          >
             卸载
           </button>
         </>

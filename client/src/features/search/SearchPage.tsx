@@ -31,6 +31,7 @@ export function SearchPage() {
             type="search"
             enterKeyHint="search"
             autoComplete="off"
+            aria-label="搜索应用"
             placeholder="应用、开发者"
             ref={field}
             value={text}

@@ -43,8 +43,18 @@ describe('useSearchQuery', () => {
     act(() => result.current.onChanged('  x  '));
     act(() => vi.advanceTimersByTime(300));
     expect(result.current.query).toBe('x');
+    act(() => result.current.search(' Telegram '));
+    expect(result.current.query).toBe(' Telegram ');
+  });
+
+  it('ignores the search key on a blank field, and lets the typing pause end as it would', () => {
+    const { result } = renderHook(() => useSearchQuery());
+    act(() => result.current.search('tele'));
+    act(() => result.current.onChanged('   '));
     act(() => result.current.search('   '));
-    expect(result.current.query).toBe('   ');
+    expect(result.current.query).toBe('tele');
+    act(() => vi.advanceTimersByTime(300));
+    expect(result.current.query).toBe('');
   });
 
   it('drops a pending typed change when an immediate search comes first', () => {

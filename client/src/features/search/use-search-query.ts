@@ -4,7 +4,8 @@ export const debounceMs = 300;
 
 /**
  * The query that is searched and shown. Typing changes it only after a pause; an immediate
- * search (the search key, a suggestion) changes it at once and drops the pending change.
+ * search (the search key, a suggestion) changes it at once and drops the pending change. The
+ * search key on a blank field does nothing: there is nothing to look for.
  */
 export function useSearchQuery() {
   const [query, setQuery] = useState('');
@@ -30,6 +31,7 @@ export function useSearchQuery() {
 
   const search = useCallback(
     (text: string) => {
+      if (text.trim() === '') return;
       cancel();
       setQuery(text);
     },

@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
-import { AsyncView, MessageCard, PullToRefresh, showNotice, TopBar } from '@/core/ui';
+import {
+  AsyncView,
+  MessageCard,
+  PullToRefresh,
+  showNotice,
+  TopBar,
+  useChoiceDialog,
+  useIsShown,
+} from '@/core/ui';
 import { type AppDetail, appDetailProvider } from '@/features/catalog';
 import { InstallButton, installedVersionProvider } from '@/features/install';
 import { AppLine, installedAppsProvider } from '@/features/installed';
@@ -28,13 +36,18 @@ export function UpdatesPage() {
   const router = useNavigator();
   const updates = useWatch(updatesProvider);
   const refresh = () => refreshUpdates(store);
+  const isShown = useIsShown();
+  const { dialog, ask } = useChoiceDialog();
   const [updating, setUpdating] = useState(false);
   const startAll = (details: readonly AppDetail[]) => {
     setUpdating(true);
-    void updateAll(store, details).then((outcome) => {
-      setUpdating(false);
-      showNotice(store, outcomeNotice(outcome));
-    });
+    updateAll({ store, router, isShown, ask }, details)
+      .then((outcome) => {
+        if (outcome) showNotice(store, outcomeNotice(outcome));
+      })
+      // The device facts or the Google services check failed: the rest was not started.
+      .catch(() => showNotice(store, '出了点问题，请稍后重试'))
+      .finally(() => setUpdating(false));
   };
   return (
     <div>
@@ -66,7 +79,7 @@ export function UpdatesPage() {
                     name={detail.summary.name}
                     iconUrl={detail.summary.iconUrl}
                     second={`新版本 ${detail.latestRelease?.versionName ?? ''}`}
-                    trailing={<InstallButton detail={detail} />}
+                    trailing={<InstallButton detail={detail} inList />}
                   />
                 ))}
               </div>
@@ -74,6 +87,7 @@ export function UpdatesPage() {
           }
         </AsyncView>
       </PullToRefresh>
+      {dialog}
     </div>
   );
 }

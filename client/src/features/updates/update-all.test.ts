@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { standInPassword } from '#test/catalog-stand-in.ts';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { until } from '#test/until.ts';
+import { authPageName, routerProvider, topPage } from '@/core/navigation';
 import { dataOf } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
 import { outcomeNotice, updateAll } from './update-all.ts';
@@ -37,6 +39,14 @@ async function installedWithUpdates(): Promise<AppDetail[]> {
   return details;
 }
 
+/** The updates screen the road starts from: shown, and no Google services question to ask. */
+const screenOf = (on: InstallRig) => ({
+  store: on.store,
+  router: on.store.read(routerProvider.notifier),
+  isShown: () => true,
+  ask: async () => null,
+});
+
 const listed = () =>
   dataOf(rig.store.read(updatesProvider))?.map((detail) => detail.summary.slug) ?? null;
 
@@ -51,7 +61,7 @@ describe('全部更新', () => {
     if (!spoiled) throw new Error('no artifact');
     rig.catalog.changeDescriptor(spoiled.id, { sha256: 'ab'.repeat(32) });
 
-    const outcome = updateAll(rig.store, details);
+    const outcome = updateAll(screenOf(rig), details);
     await rig.phone.press('installConfirm', 'accept');
     await until(
       () =>
@@ -63,6 +73,39 @@ describe('全部更新', () => {
     expect(rig.task(packageOf('two'))?.error).toBe('安装包校验失败，已删除损坏的文件，请重试');
     expect(slugs.map((slug) => rig.phone.find(packageOf(slug))?.versionCode)).toEqual([2, 1, 2]);
     await until(() => listed()?.join() === 'two');
+  });
+
+  it('goes the road of one tap when signed out: the sign-in page first, then every update', async () => {
+    rig = await startInstallRig({ signedIn: false });
+    started = rig;
+    const details = await installedWithUpdates();
+    const road = screenOf(rig);
+    const outcome = updateAll(road, details);
+    await until(() => topPage(rig.store.read(routerProvider))?.location === '/login');
+    expect(slugs.map((slug) => rig.task(packageOf(slug)))).toEqual(slugs.map(() => undefined));
+    await rig.session.login('li@example.cn', standInPassword);
+    road.router.popNamed(authPageName);
+    for (const _ of slugs) await rig.phone.press('installConfirm', 'accept');
+    await expect(outcome).resolves.toEqual({ updated: 3, failed: 0 });
+    const events = (await rig.events()).filter((e) => /^(install_tap|login_wall)$/.test(e.name));
+    expect(events.map((e) => (e.dim ? `${e.name} ${e.dim}` : e.name))).toEqual([
+      'install_tap one',
+      'install_tap two',
+      'install_tap three',
+      'login_wall',
+    ]);
+  });
+
+  it('starts nothing when the sign-in page closes with nobody signed in', async () => {
+    rig = await startInstallRig({ signedIn: false });
+    started = rig;
+    const details = await installedWithUpdates();
+    const road = screenOf(rig);
+    const outcome = updateAll(road, details);
+    await until(() => topPage(rig.store.read(routerProvider))?.location === '/login');
+    road.router.popNamed(authPageName);
+    await expect(outcome).resolves.toBeNull();
+    expect(slugs.map((slug) => rig.task(packageOf(slug)))).toEqual(slugs.map(() => undefined));
   });
 
   it.each([

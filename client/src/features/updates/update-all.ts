@@ -1,7 +1,14 @@
-// "全部更新": queues every listed update and tells, once the last has ended, how many went in.
-import type { AppStore } from '@/core/state';
+// "全部更新": every listed update's tap at once, down the same road as one tap (the sign-in
+// wall once, then each app's Google services check), and, once the last has ended, how many
+// went in.
 import type { AppDetail } from '@/features/catalog';
-import { type InstallTask, installControllerProvider } from '@/features/install';
+import {
+  type InstallRoad,
+  type InstallTask,
+  installControllerProvider,
+  startPastWall,
+  tapAndSignIn,
+} from '@/features/install';
 
 export interface UpdateOutcome {
   readonly updated: number;
@@ -19,24 +26,33 @@ function ended(task: InstallTask | undefined): boolean {
   );
 }
 
-/** Starts every update; one that fails does not stop the others. */
-export function updateAll(store: AppStore, details: readonly AppDetail[]): Promise<UpdateOutcome> {
+/**
+ * Starts every update; one that fails does not stop the others. Null when nobody signed in at
+ * the wall, so nothing started.
+ */
+export async function updateAll(
+  road: InstallRoad,
+  details: readonly AppDetail[],
+): Promise<UpdateOutcome | null> {
+  if (!(await tapAndSignIn(road, details))) return null;
+  const { store } = road;
   const controller = store.read(installControllerProvider.notifier);
-  const names = details.map((d) => d.summary.packageName);
+  const names: string[] = [];
+  for (const detail of details) {
+    if (await startPastWall(road, detail)) names.push(detail.summary.packageName);
+  }
   return new Promise((resolve) => {
     const settle = () => {
       const tasks = names.map((name) => controller.state.get(name));
-      if (!tasks.every(ended)) return false;
+      if (!tasks.every(ended)) return;
       stop();
       resolve({
         updated: tasks.filter((t) => t?.phase === 'installed').length,
         failed: tasks.filter((t) => t?.phase === 'failed').length,
       });
-      return true;
     };
-    const stop = store.listen(installControllerProvider, () => void settle());
-    // Each start returns once its task runs; the tasks' ends come through the listener.
-    void Promise.all(details.map((detail) => controller.start(detail))).then(settle);
+    const stop = store.listen(installControllerProvider, settle);
+    settle();
   });
 }
 

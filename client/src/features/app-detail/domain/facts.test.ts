@@ -34,7 +34,7 @@ describe('stripCells', () => {
       { label: '版本', value: '11.5.3', caption: '最新' },
       { label: '大小', value: '31.0 MB', caption: '' },
       { label: '系统', value: '12L+', caption: 'Android' },
-      { label: '开发者', value: 'Telegram FZ-LLC', caption: '官方发布' },
+      { label: '开发者', value: 'Telegram FZ-LLC', caption: '官方发布', wide: true },
     ]);
   });
 
@@ -60,7 +60,7 @@ describe('stripCells', () => {
       { label: '版本', value: '—', caption: '即将上架' },
       { label: '大小', value: '—', caption: '' },
       { label: '系统', value: '—', caption: 'Android' },
-      { label: '开发者', value: 'Signal Messenger', caption: '官方发布' },
+      { label: '开发者', value: 'Signal Messenger', caption: '官方发布', wide: true },
     ]);
   });
 

@@ -13,6 +13,8 @@ export interface StripCell {
   readonly label: string;
   readonly value: string;
   readonly caption: string;
+  /** Takes the width the other cells leave, wrapping between words. */
+  readonly wide?: boolean;
 }
 
 /** What the page shows besides the detail: the app with this phone's vote counted, and the
@@ -48,7 +50,12 @@ export function stripCells(detail: AppDetail, now: ShownNow = {}): readonly Stri
       value: release ? `${androidVersionForSdk(release.minSdk)}+` : '—',
       caption: 'Android',
     },
-    { label: '开发者', value: shortDeveloper(detail.summary.developer), caption: '官方发布' },
+    {
+      label: '开发者',
+      value: shortDeveloper(detail.summary.developer),
+      caption: '官方发布',
+      wide: true,
+    },
   );
   return cells;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { dataOf, invalidate, useStore, useWatch } from '@/core/state';
-import { AsyncView, Icon, useIsShown } from '@/core/ui';
+import { AsyncView, BackButton, Icon, useIsShown } from '@/core/ui';
 import { LogOnce } from '@/features/analytics';
 import { appDetailProvider } from '@/features/catalog';
 import { shareApp } from '@/features/install';
@@ -23,10 +23,7 @@ export function AppDetailPage() {
   return (
     <div className={styles.page} ref={setOverlayRoot}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} onClick={() => router.backOrHome()}>
-          <Icon name="chevron_left_rounded" size={26} />
-          返回
-        </button>
+        <BackButton onBack={() => router.backOrHome()} />
         <button
           type="button"
           className={styles.share}

@@ -15,7 +15,7 @@ export function DetailBody({ detail }: { detail: AppDetail }) {
   return (
     <>
       <DetailHeader detail={detail} />
-      <InstallStatusCard packageName={summary.packageName} />
+      <InstallStatusCard detail={detail} />
       <GoogleServicesHint detail={detail} />
       <InfoStrip detail={detail} />
       {detail.screenshots.length > 0 ? <ScreenshotStrip screenshots={detail.screenshots} /> : null}

@@ -13,7 +13,11 @@ export function InfoStrip({ detail }: { detail: AppDetail }) {
   return (
     <div className={styles.strip}>
       {stripCells(detail, { summary, sizeBytes }).map((cell) => (
-        <div key={cell.label} className={styles.cell}>
+        <div
+          key={cell.label}
+          className={cell.wide ? `${styles.cell} ${styles.wide}` : styles.cell}
+          data-testid="strip-cell"
+        >
           <span className={styles.label}>{cell.label}</span>
           <span className={styles[stripValueSize(cell.value)]}>{cell.value}</span>
           <span className={styles.caption}>{cell.caption}</span>

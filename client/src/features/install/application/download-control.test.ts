@@ -9,6 +9,7 @@ import { appFiles } from '@/core/app-files';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
+import type { InstallTask } from '../domain/install-task.ts';
 import { installControllerProvider } from './install-controller.ts';
 
 let rig: InstallRig;
@@ -103,6 +104,70 @@ describe('download control', () => {
     expect(rig.history()).toEqual([]);
   });
 
+  describe('a cancel as the download ends', () => {
+    type Tap = (cancel: () => void) => void;
+    /** Taps 取消 at the first published task that `at` accepts. */
+    const onTask =
+      (at: (task: InstallTask) => boolean): Tap =>
+      (cancel) => {
+        const stop = rig.store.listen(installControllerProvider, (tasks) => {
+          const task = tasks.get(pkg(1));
+          if (task && at(task)) {
+            stop();
+            cancel();
+          }
+        });
+      };
+    const lastBytes = onTask((t) => t.phase === 'downloading' && t.receivedBytes === t.totalBytes);
+    /** Right after the last file is complete on disk, before anything checks it. */
+    const fileComplete: Tap = (cancel) => {
+      const { files } = rig.platform;
+      const rename = files.rename.bind(files);
+      files.rename = async (from, to) => {
+        await rename(from, to);
+        files.rename = rename;
+        cancel();
+      };
+    };
+
+    it.each([
+      ['as its last bytes arrive', lastBytes],
+      ['as its last file is complete', fileComplete],
+    ])('%s stops it: nothing is installed, nothing is left', async (_, tap) => {
+      rig = await startInstallRig();
+      const detail = await rig.publish({ ...app(1), padToBytes: 300_000 });
+      let cancelled: Promise<void> | undefined;
+      tap(() => {
+        cancelled = rig.controller.cancel(pkg(1));
+      });
+      void rig.controller.start(detail);
+      await until(() => cancelled !== undefined);
+      // Either the cancel ends, or the system asks to install what was cancelled.
+      await Promise.race([cancelled, rig.phone.screen('installConfirm')]);
+      expect(rig.phone.getSnapshot().screens.map((s) => s.kind)).toEqual([]);
+      expect(rig.task(pkg(1))).toBeUndefined();
+      expect(readdirSync(appFiles.packageApks(rig.filesDir, pkg(1)))).toEqual([]);
+    });
+
+    it('once the files are being checked, is refused: the install goes on, followed', async () => {
+      rig = await startInstallRig();
+      const detail = await rig.publish({ ...app(1), padToBytes: 300_000 });
+      let cancelled: Promise<void> | undefined;
+      onTask((t) => t.phase === 'verifying')(() => {
+        cancelled = rig.controller.cancel(pkg(1));
+      });
+      void rig.controller.start(detail);
+      await until(() => cancelled !== undefined);
+      await cancelled;
+      await rig.phone.press('installConfirm', 'accept');
+      await rig.reachPhase(pkg(1), 'installed');
+      expect(rig.history().map((r) => r.packageName)).toEqual([pkg(1)]);
+      const names = (await rig.events()).map((e) => e.name);
+      expect(names).toContain('install_ok');
+      expect(names).not.toContain('download_cancel');
+    });
+  });
+
   describe('after a restart', () => {
     /** A new run of the app on the same phone and files. */
     const restart = () => {
@@ -136,6 +201,43 @@ describe('download control', () => {
         0,
         stall.stallAfter,
       ]);
+    });
+
+    it('builds its folder again from its package and version, never from the stored file', async () => {
+      rig = await startInstallRig();
+      await pausedDownload();
+      const stored = appFiles.downloadTasks(rig.filesDir);
+      const keepMe = `${rig.filesDir}/keep-me.txt`;
+      await rig.platform.files.writeText(keepMe, 'mine');
+      // Edited by hand: the folder is the whole files directory, its one file gone.
+      const [entry] = JSON.parse(readFileSync(stored, 'utf8')) as Record<string, unknown>[];
+      const edited = { ...entry, dir: rig.filesDir, paths: [`${rig.filesDir}/gone.apk`] };
+      await rig.platform.files.writeText(stored, JSON.stringify([edited]));
+      const again = restart();
+      await until(() => readFileSync(stored, 'utf8') === '[]');
+      expect(again.state.get(pkg(1))).toBeUndefined();
+      expect(readFileSync(keepMe, 'utf8')).toBe('mine');
+      expect(existsSync(appFiles.downloadTasks(rig.filesDir))).toBe(true);
+    });
+
+    it('sweeps the folders below apks/ that no kept download names, and keeps the one it names', async () => {
+      rig = await startInstallRig();
+      await pausedDownload();
+      const keptDir = appFiles.apkDir(rig.filesDir, pkg(1), 7);
+      const leftovers = [
+        appFiles.apkDir(rig.filesDir, pkg(1), 6),
+        appFiles.apkDir(rig.filesDir, 'org.example.gone', 3),
+      ];
+      for (const dir of leftovers) {
+        await rig.platform.files.mkdirs(dir);
+        await rig.platform.files.writeText(`${dir}/${'e'.repeat(64)}.apk`, 'left behind');
+      }
+      const again = restart();
+      await until(() => leftovers.every((dir) => !existsSync(dir)));
+      expect(existsSync(appFiles.packageApks(rig.filesDir, 'org.example.gone'))).toBe(false);
+      await until(() => again.state.get(pkg(1))?.isPaused === true);
+      expect(kept(1)).toBe(stall.stallAfter);
+      expect(existsSync(keptDir)).toBe(true);
     });
 
     it.each([

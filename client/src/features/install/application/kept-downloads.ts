@@ -1,5 +1,8 @@
 // The unfinished downloads as stored: what a paused or interrupted download keeps on disk, so a
-// later run can show it as paused and continue from its bytes.
+// later run can show it as paused and continue from its bytes. At start, whatever else lies
+// below "/apks/" (files of a run that ended midway) is swept, so it does not take room for good.
+import { appFiles } from '@/core/app-files';
+import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import type { AppStore } from '@/core/state';
 import { type AppDetail, catalogRepositoryProvider } from '@/features/catalog';
@@ -7,6 +10,26 @@ import {
   type RunningDownload,
   runningDownloadsStoreProvider,
 } from '../data/running-downloads-store.ts';
+import { checkedDigest, checkedPackageName } from './path-parts.ts';
+
+/**
+ * A stored download with its directory and paths built again from its checked package name,
+ * version code and file names: the file may have been edited, and a path taken from it could
+ * name any folder of the app's storage. Null when a part fails its check.
+ */
+function rebuilt(entry: RunningDownload, filesDir: string): RunningDownload | null {
+  try {
+    const dir = appFiles.apkDir(filesDir, checkedPackageName(entry.packageName), entry.versionCode);
+    const paths = entry.paths.map((path) => {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      if (!name.endsWith('.apk')) throw new TypeError(`not an APK: ${name}`);
+      return `${dir}/${checkedDigest(name.slice(0, -'.apk'.length))}.apk`;
+    });
+    return { ...entry, dir, paths };
+  } catch {
+    return null;
+  }
+}
 
 export class KeptDownloads {
   readonly #store: AppStore;
@@ -16,13 +39,40 @@ export class KeptDownloads {
 
   constructor(store: AppStore) {
     this.#store = store;
-    this.#loaded = store
-      .read(runningDownloadsStoreProvider)
-      .load()
-      .then((stored) => {
-        for (const entry of stored) this.#downloads.set(entry.packageName, entry);
-        return stored;
-      });
+    this.#loaded = this.#load();
+  }
+
+  async #load(): Promise<readonly RunningDownload[]> {
+    const stored = await this.#store.read(runningDownloadsStoreProvider).load();
+    let filesDir: string;
+    try {
+      ({ filesDir } = await this.#store.read(nativeInstallerProvider).deviceInfo());
+    } catch {
+      return []; // nothing can be found again without the phone's facts
+    }
+    const kept = stored.flatMap((entry) => rebuilt(entry, filesDir) ?? []);
+    for (const entry of kept) this.#downloads.set(entry.packageName, entry);
+    if (kept.length !== stored.length) await this.#save().catch(() => {});
+    // Before anything is kept in this run, so nothing of it is swept.
+    await this.#sweep(filesDir).catch(() => {});
+    return kept;
+  }
+
+  /** Deletes each package's or version's directory below "/apks/" that no kept download names. */
+  async #sweep(filesDir: string): Promise<void> {
+    const files = this.#store.read(platformProvider).files;
+    const root = appFiles.apks(filesDir);
+    for (const name of await files.list(root)) {
+      const packageDir = `${root}/${name}`;
+      const kept = this.#downloads.get(name);
+      if (!kept) {
+        await files.delete(packageDir);
+        continue;
+      }
+      for (const version of await files.list(packageDir)) {
+        if (`${packageDir}/${version}` !== kept.dir) await files.delete(`${packageDir}/${version}`);
+      }
+    }
   }
 
   /**

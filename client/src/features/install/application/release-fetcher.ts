@@ -68,9 +68,6 @@ export class ReleaseFetcher {
       paths: [],
     };
     const files = await this.#download(entry, artifacts, signal);
-    this.#tasks.update(packageName, (t) =>
-      t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
-    );
     const failure = await this.#verify(files, dir, {
       packageName,
       versionCode: release.versionCode,
@@ -124,6 +121,12 @@ export class ReleaseFetcher {
         await downloader.download(info.urls, path, info.sizeBytes, onProgress, signal);
         done += info.sizeBytes;
       }
+      // The last moment a pause or a cancel stops it, in the same step as the task leaves
+      // "downloading": from here on it is refused, so no install starts that nobody follows.
+      signal.throwIfAborted();
+      this.#tasks.update(packageName, (t) =>
+        t.copyWith({ phase: InstallPhase.verifying, receivedBytes: total }),
+      );
     } finally {
       releaseSlot();
     }

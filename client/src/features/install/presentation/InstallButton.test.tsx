@@ -12,7 +12,21 @@ import { InstallButton } from './InstallButton.tsx';
 const detail = AppDetail.fromJson({
   ...telegramJson,
   signerSha256: [],
-  latestRelease: { id: 'r', versionName: '11.5.3', versionCode: 5512, minSdk: 24, artifacts: [] },
+  latestRelease: {
+    id: 'r',
+    versionName: '11.5.3',
+    versionCode: 5512,
+    minSdk: 24,
+    artifacts: [
+      {
+        id: 'a',
+        kind: 'base',
+        sha256: 'a'.repeat(64),
+        sizeBytes: 1000,
+        signerSha256: 'c'.repeat(64),
+      },
+    ],
+  },
 });
 
 let phone: TestPlatform | undefined;

@@ -1,15 +1,23 @@
 import { useWatch } from '@/core/state';
 import { MessageCard } from '@/core/ui';
+import type { AppDetail } from '@/features/catalog';
 import styles from './InstallStatusCard.module.css';
 import { installTaskProvider } from './install-task-provider.ts';
 import { statusCardContent } from './status-card.ts';
 import { useDownloadActions } from './use-download-actions.ts';
+import { usePageRefusal } from './use-page-refusal.ts';
 
-/** Explains a download, a failed, waiting, cancelled or long install under the install button. */
-export function InstallStatusCard({ packageName }: { packageName: string }) {
-  const task = useWatch(installTaskProvider(packageName));
+/**
+ * Explains a download, a failed, waiting, cancelled or long install under the install button,
+ * and, before any tap, why this phone cannot install the app.
+ */
+export function InstallStatusCard({ detail }: { detail: AppDetail }) {
+  const task = useWatch(installTaskProvider(detail.summary.packageName));
   const actions = useDownloadActions(task);
-  const content = statusCardContent(task);
+  const refused = usePageRefusal(detail);
+  const content =
+    statusCardContent(task) ??
+    (refused ? { title: refused.message, body: null, controls: 'none' as const } : null);
   if (!content) return null;
   return (
     <div data-testid="install-status">
@@ -20,11 +28,7 @@ export function InstallStatusCard({ packageName }: { packageName: string }) {
             <button type="button" className={styles.control} onClick={actions.pause}>
               暂停
             </button>
-          ) : (
-            <button type="button" className={styles.control} onClick={actions.resume}>
-              继续
-            </button>
-          )}
+          ) : null}
           <button type="button" className={styles.control} onClick={actions.cancel}>
             取消
           </button>

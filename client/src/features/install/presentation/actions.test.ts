@@ -39,6 +39,11 @@ describe('installAction', () => {
     ['older version installed', null, 119, '更新', 'onStart'],
     ['same version installed', null, 120, '打开', 'onOpen'],
     ['newer version installed', task('installed'), 121, '打开', 'onOpen'],
+    // The phone can never take the release: nothing to start, nothing to retry.
+    ['refused, not installed', null, null, '无法安装', null],
+    ['refused, failed before', task('failed'), null, '无法安装', null],
+    ['refused, an older version installed', null, 119, '打开', 'onOpen'],
+    ['refused, still downloading', task('downloading', 0.5), null, '50%', null],
   ] as const)('%s', (name, t, installedVersion, label, handler) => {
     const h = handlers();
     const result = installAction({
@@ -46,6 +51,7 @@ describe('installAction', () => {
       installedVersion,
       release: name === 'no release' ? null : release,
       task: t,
+      refused: name.startsWith('refused'),
     });
     expect(result.label).toBe(label);
     if (handler === null) {

@@ -35,6 +35,8 @@ export function installAction(input: {
   readonly release: { readonly versionCode: number } | null;
   readonly onStart: () => void;
   readonly task: TaskState | null;
+  /** The phone can never take this release (its system, its processor): no start is offered. */
+  readonly refused: boolean;
 }): ButtonAction {
   const { task, release } = input;
   const phase = task?.phase;
@@ -44,6 +46,11 @@ export function installAction(input: {
   if (phase === 'needsPermission') return { label: '去授权', action: input.onContinue };
   if (phase === 'readyToInstall') return { label: '继续安装', action: input.onContinue };
   if (phase === 'installing') return idle('安装中');
+  if (input.refused) {
+    return input.installedVersion === null
+      ? idle('无法安装')
+      : { label: '打开', action: input.onOpen };
+  }
   if (phase === 'failed') return { label: '重试', action: input.onStart };
   if (input.installedVersion === null) return { label: '安装', action: input.onStart };
   if (input.installedVersion < release.versionCode) return { label: '更新', action: input.onStart };

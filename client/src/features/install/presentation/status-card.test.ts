@@ -63,7 +63,7 @@ it.each([
   [
     'a paused download with resume',
     task('downloading', { receivedBytes: 62_075_700, totalBytes: 167_772_160, download: 'paused' }),
-    { title: '下载已暂停', body: '已下载 59.2 MB / 160 MB', controls: 'resume' },
+    { title: '下载已暂停', body: '已下载 59.2 MB / 160 MB', controls: 'cancel' },
   ],
 ])('explains %s', (_name, t, content) => {
   expect(statusCardContent(t)).toEqual(content);

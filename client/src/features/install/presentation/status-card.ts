@@ -17,8 +17,11 @@ export interface StatusCardTask {
 export interface StatusCardContent {
   readonly title: string;
   readonly body: string | null;
-  /** The download controls the card offers: none, or pause or resume beside cancel. */
-  readonly controls: 'none' | 'pause' | 'resume';
+  /**
+   * The download controls the card offers: none, pause beside cancel, or cancel alone (a
+   * paused download goes on from the install button's "继续" just above).
+   */
+  readonly controls: 'none' | 'pause' | 'cancel';
 }
 
 const downloaded = (task: StatusCardTask) =>
@@ -39,7 +42,7 @@ export function statusCardContent(task: StatusCardTask | null): StatusCardConten
       };
     case 'downloading':
       if (task.download === 'paused') {
-        return { title: '下载已暂停', body: downloaded(task), controls: 'resume' };
+        return { title: '下载已暂停', body: downloaded(task), controls: 'cancel' };
       }
       if (task.download === 'waiting') {
         return { title: '等待中', body: '前面的下载完成后自动开始。', controls: 'pause' };
