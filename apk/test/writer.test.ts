@@ -49,6 +49,12 @@ const base: ApkSpec = {
 const cases: [string, ApkSpec, 'RSA' | 'EC' | 'both', boolean][] = [
   ['RSA, v2 only', { ...base, targetSdk: 34, label: '演示' }, 'RSA', false],
   [
+    'asking for permissions',
+    { ...base, permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'] },
+    'RSA',
+    false,
+  ],
+  [
     'EC with v1',
     { ...base, minSdk: 21, versionName: '版本 1.2', nativeLibs: ['arm64-v8a', 'x86_64'] },
     'EC',
@@ -95,7 +101,11 @@ describe('writeApk', () => {
         configForSplit: null,
         label: apkSpec.label ?? null,
         labels: {},
-        permissions: [],
+        permissions: (apkSpec.permissions ?? []).map((name) => ({
+          name,
+          minSdk: null,
+          maxSdk: null,
+        })),
         abis: [...(apkSpec.nativeLibs ?? [])].sort(),
         signers: keys.map(certificateSha256),
         signersBySdk: [

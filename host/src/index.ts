@@ -5,8 +5,10 @@ export type {
   ChannelReply,
   DeviceInfoReply,
   InspectionReply,
+  InstallArgs,
   InstallEventMap,
   InstallerMethod,
+  NetworkKind,
   InstallerMethods,
   ReplyOf,
 } from './channel.ts';

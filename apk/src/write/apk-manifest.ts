@@ -49,6 +49,10 @@ export function manifestFor(apkSpec: ApkSpec): ManifestElement {
     attributes,
     children: [
       { name: 'uses-sdk', attributes: sdk },
+      ...(apkSpec.permissions ?? []).map((name) => ({
+        name: 'uses-permission',
+        attributes: { 'android:name': name },
+      })),
       { name: 'application', attributes: application },
     ],
   };

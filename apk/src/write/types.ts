@@ -23,6 +23,8 @@ export interface ApkSpec {
   /** Adds a stored padding entry so the file reaches about this many bytes. */
   padToBytes?: number;
   label?: string;
+  /** `uses-permission` names, in order. */
+  permissions?: string[];
 }
 
 export interface WriteOptions {
