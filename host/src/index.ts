@@ -8,8 +8,8 @@ export type {
   InstallArgs,
   InstallEventMap,
   InstallerMethod,
-  NetworkKind,
   InstallerMethods,
+  NetworkKind,
   ReplyOf,
 } from './channel.ts';
 export {
