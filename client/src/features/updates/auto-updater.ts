@@ -71,9 +71,9 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
     lifecycle.onResume(() => {
       // System screens pause the app too; one check per stretch of use is enough.
       const gap = this.store.read(appConfigProvider).autoUpdate.foregroundGapMs;
-      if (Date.now() - this.#lastCheck >= gap) void this.check();
+      if (Date.now() - this.#lastCheck >= gap) this.#checkOnSchedule();
     });
-    void this.check();
+    this.#checkOnSchedule();
   }
 
   async setMode(mode: AutoUpdateMode): Promise<void> {
@@ -88,9 +88,17 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
       .catch(() => {})
       .finally(() => {
         this.#checking = null;
-        this.#schedule();
       });
     return this.#checking;
+  }
+
+  /** A check of the schedule: the next one comes a full interval later. */
+  #checkOnSchedule(): void {
+    this.#lastCheck = Date.now();
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    const every = this.store.read(appConfigProvider).autoUpdate.checkEveryMs;
+    this.#timer = setTimeout(() => this.#checkOnSchedule(), every);
+    void this.check();
   }
 
   #givenUp(packageName: string, versionCode: number): boolean {
@@ -100,7 +108,6 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
 
   async #check(): Promise<void> {
     await this.#loaded;
-    this.#lastCheck = Date.now();
     // Also what "可更新" and the badge of "我的" show.
     const updates = await checkForUpdates(this.store);
     const fresh = this.state.recent.filter((r) => r.at > Date.now() - week);
@@ -193,12 +200,6 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
     return this.state.failures.find(
       (f) => f.packageName === packageName && f.versionCode === versionCode,
     );
-  }
-
-  #schedule(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    const every = this.store.read(appConfigProvider).autoUpdate.checkEveryMs;
-    this.#timer = setTimeout(() => void this.check(), every);
   }
 
   #log(name: EventName, dim: string): void {
