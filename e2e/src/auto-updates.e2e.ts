@@ -102,55 +102,60 @@ describe('unattended updates', () => {
       .getByText(`新版本 ${release.versionName}`)
       .waitFor();
     await page.evaluate(() => window.__ostrel.go('/me'));
-    await shownPage(screen).getByRole('button', { name: /自动更新应用\s*仅 Wi‑Fi/ }).waitFor();
+    await shownPage(screen)
+      .getByRole('button', { name: /自动更新应用\s*仅 Wi‑Fi/ })
+      .waitFor();
     await close();
   });
 
   it.each([
     ['on an API 30 phone, for an app Ostrel installed', 'android-11', 'vidora', false],
     ['for an app another store installed', 'android', 'pocket-kingdoms', true],
-  ])('%s it waits as 需要你确认 and installs after one tap on its system screen', async (_, device, slug, otherStore) => {
-    const app = await demoApp(slug);
-    const { page, screen, close } = await signedInPhone(device);
-    if (otherStore) {
-      await page.evaluate((found) => {
-        const hook = window as unknown as {
-          ostrelTest: { phone: { preinstall(pkg: unknown): void } };
-        };
-        hook.ostrelTest.phone.preinstall({
-          packageName: found.packageName,
-          label: found.slug,
-          versionCode: 1,
-          versionName: '0.1',
-          signers: found.signerSha256,
-          enabled: true,
-          system: false,
-          launchable: true,
-          sizeBytes: 1_000_000,
-          installer: 'com.xiaomi.market',
-          updateOwner: 'com.xiaomi.market',
-        });
-      }, app);
-      await expect.poll(() => installedVersionOnPhone(page, app.packageName)).toBe(1);
-    } else {
-      await installedByOstrel(page, screen, app);
-    }
-    const release = await publishDemoUpdate(catalog.context, app.slug);
+  ])(
+    '%s it waits as 需要你确认 and installs after one tap on its system screen',
+    async (_, device, slug, otherStore) => {
+      const app = await demoApp(slug);
+      const { page, screen, close } = await signedInPhone(device);
+      if (otherStore) {
+        await page.evaluate((found) => {
+          const hook = window as unknown as {
+            ostrelTest: { phone: { preinstall(pkg: unknown): void } };
+          };
+          hook.ostrelTest.phone.preinstall({
+            packageName: found.packageName,
+            label: found.slug,
+            versionCode: 1,
+            versionName: '0.1',
+            signers: found.signerSha256,
+            enabled: true,
+            system: false,
+            launchable: true,
+            sizeBytes: 1_000_000,
+            installer: 'com.xiaomi.market',
+            updateOwner: 'com.xiaomi.market',
+          });
+        }, app);
+        await expect.poll(() => installedVersionOnPhone(page, app.packageName)).toBe(1);
+      } else {
+        await installedByOstrel(page, screen, app);
+      }
+      const release = await publishDemoUpdate(catalog.context, app.slug);
 
-    await check(page);
-    expect(await confirmScreens(screen).count()).toBe(0);
-    expect(await installedVersionOnPhone(page, app.packageName)).not.toBe(release.versionCode);
-    const list = await openUpdates(screen);
-    const line = list.getByTestId(`app-line-${app.slug}`);
-    await line.getByText('需要你确认').waitFor();
-    await shoot(screen, `auto-update-confirm-${device}`);
-    await line.getByRole('button', { name: '确认' }).click();
-    await acceptInstall(screen);
-    await expect
-      .poll(() => installedVersionOnPhone(page, app.packageName))
-      .toBe(release.versionCode);
-    await close();
-  });
+      await check(page);
+      expect(await confirmScreens(screen).count()).toBe(0);
+      expect(await installedVersionOnPhone(page, app.packageName)).not.toBe(release.versionCode);
+      const list = await openUpdates(screen);
+      const line = list.getByTestId(`app-line-${app.slug}`);
+      await line.getByText('需要你确认').waitFor();
+      await shoot(screen, `auto-update-confirm-${device}`);
+      await line.getByRole('button', { name: '确认' }).click();
+      await acceptInstall(screen);
+      await expect
+        .poll(() => installedVersionOnPhone(page, app.packageName))
+        .toBe(release.versionCode);
+      await close();
+    },
+  );
 
   it('fails an update whose files are spoiled, retries it at the next check, and never installs it', async () => {
     const app = await demoApp('tunewave');
