@@ -87,7 +87,7 @@ describe('unattended updates', () => {
     await close();
   });
 
-  it('waits on mobile data with 仅 Wi‑Fi, and shows the update in 可更新', async () => {
+  it('waits on mobile data with 仅 Wi‑Fi and shows the update in 可更新; 始终 installs it', async () => {
     const app = await demoApp('chirpline');
     const { page, screen, close } = await signedInPhone();
     const before = await installedByOstrel(page, screen, app);
@@ -101,10 +101,18 @@ describe('unattended updates', () => {
       .getByTestId(`app-line-${app.slug}`)
       .getByText(`新版本 ${release.versionName}`)
       .waitFor();
+    // 始终, picked in 我的, lets it go on mobile data at the next check.
     await page.evaluate(() => window.__ostrel.go('/me'));
-    await shownPage(screen)
-      .getByRole('button', { name: /自动更新应用\s*仅 Wi‑Fi/ })
-      .waitFor();
+    const profile = shownPage(screen);
+    const setting = profile.getByRole('button', { name: /自动更新应用\s*仅 Wi‑Fi/ });
+    await setting.click();
+    const dialog = screen.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '始终' }).waitFor();
+    await shoot(screen, 'auto-update-setting');
+    await dialog.getByRole('button', { name: '始终' }).click();
+    await profile.getByRole('button', { name: /自动更新应用\s*始终/ }).waitFor();
+    await check(page);
+    expect(await installedVersionOnPhone(page, app.packageName)).toBe(release.versionCode);
     await close();
   });
 
