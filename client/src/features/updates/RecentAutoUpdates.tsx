@@ -1,14 +1,13 @@
 import { useWatch } from '@/core/state';
 import { SectionHeader } from '@/core/ui';
 import { AppLine } from '@/features/installed';
+import { recentAt } from './auto-update-record.ts';
 import { autoUpdaterProvider } from './auto-updater.ts';
 import { updatedAtLabel } from './updated-at.ts';
 
-const week = 7 * 24 * 60 * 60 * 1000;
-
 /** "最近自动更新": what went in by itself this past week, newest first. */
 export function RecentAutoUpdates({ now }: { now: number }) {
-  const recent = useWatch(autoUpdaterProvider).recent.filter((r) => r.at > now - week);
+  const recent = recentAt(useWatch(autoUpdaterProvider), now);
   if (recent.length === 0) return null;
   return (
     <section data-testid="recent-auto-updates">

@@ -75,6 +75,14 @@ export function autoUpdateRecordFromText(text: string): AutoUpdateRecord {
   }
 }
 
+/** How long an app stays under "最近自动更新". */
+const recentForMs = 7 * 24 * 60 * 60 * 1000;
+
+/** The apps updated unattended in the week before `now`, newest first. */
+export function recentAt(record: AutoUpdateRecord, now: number): readonly RecentUpdate[] {
+  return record.recent.filter((r) => r.at > now - recentForMs);
+}
+
 /** The failed unattended tries of this version, once they are as many as are made. */
 export function givenUpTries(
   record: AutoUpdateRecord,

@@ -31,10 +31,10 @@ import {
   type FailedTries,
   givenUpTries,
   type RecentUpdate,
+  recentAt,
 } from './auto-update-record.ts';
 import { checkForUpdates } from './update-check.ts';
 
-const week = 7 * 24 * 60 * 60 * 1000;
 /** The client itself, in the usage events. */
 const clientSlug = 'ostrel';
 
@@ -110,14 +110,17 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
     await this.#loaded;
     // Also what "可更新" and the badge of "我的" show.
     const updates = await checkForUpdates(this.store);
-    const fresh = this.state.recent.filter((r) => r.at > Date.now() - week);
-    if (fresh.length !== this.state.recent.length)
-      await this.#save({ ...this.state, recent: fresh });
+    const recent = recentAt(this.state, Date.now());
+    if (recent.length !== this.state.recent.length) await this.#save({ ...this.state, recent });
+    for (const detail of updates) if (await this.#mayUpdate()) await this.#updateApp(detail);
+    if (await this.#mayUpdate()) await this.#updateSelf();
+  }
+
+  /** Asked before each update: the user may switch the setting or the network meanwhile. */
+  async #mayUpdate(): Promise<boolean> {
     const installer = this.store.read(nativeInstallerProvider);
-    if (!allowsNetwork(this.state.mode, await installer.network())) return;
-    if (!(await installer.canRequestInstalls())) return;
-    for (const detail of updates) await this.#updateApp(detail);
-    await this.#updateSelf();
+    if (!allowsNetwork(this.state.mode, await installer.network())) return false;
+    return installer.canRequestInstalls();
   }
 
   async #updateApp(detail: AppDetail): Promise<void> {
