@@ -165,6 +165,26 @@ describe('unattended updates', () => {
     },
   );
 
+  it('asks for every installed app afresh at each check, an unchanged detail costing a bare 304', async () => {
+    const app = await demoApp('podlark');
+    const { page, screen, close } = await signedInPhone();
+    await installedByOstrel(page, screen, app);
+    // What the network answered, before the browser's cache hands the page its copy.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    const answers: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      const url = urls.get(e.requestId);
+      if (url?.endsWith(`/v1/apps/${app.slug}`)) answers.push(String(e.statusCode));
+    });
+    await check(page);
+    await check(page);
+    expect(answers).toEqual(['304', '304']);
+    await close();
+  });
+
   it('fails an update whose files are spoiled, retries it at the next check, and never installs it', async () => {
     const app = await demoApp('tunewave');
     const { page, screen, close } = await signedInPhone();
