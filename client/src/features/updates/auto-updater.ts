@@ -59,6 +59,11 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
   #lastCheck = Number.NEGATIVE_INFINITY;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #writing: Promise<void> = Promise.resolve();
+  #begin: () => void = () => {};
+  /** Resolves once `start` has run: its first check is then under way. */
+  readonly started: Promise<void> = new Promise((resolve) => {
+    this.#begin = resolve;
+  });
 
   constructor(store: AppStore) {
     super(store, emptyAutoUpdateRecord);
@@ -74,6 +79,7 @@ export class AutoUpdater extends Controller<AutoUpdateRecord> {
       if (Date.now() - this.#lastCheck >= gap) this.#checkOnSchedule();
     });
     this.#checkOnSchedule();
+    this.#begin();
   }
 
   async setMode(mode: AutoUpdateMode): Promise<void> {
