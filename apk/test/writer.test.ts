@@ -49,6 +49,12 @@ const base: ApkSpec = {
 const cases: [string, ApkSpec, 'RSA' | 'EC' | 'both', boolean][] = [
   ['RSA, v2 only', { ...base, targetSdk: 34, label: '演示' }, 'RSA', false],
   [
+    'asking for permissions',
+    { ...base, permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'] },
+    'RSA',
+    false,
+  ],
+  [
     'EC with v1',
     { ...base, minSdk: 21, versionName: '版本 1.2', nativeLibs: ['arm64-v8a', 'x86_64'] },
     'EC',

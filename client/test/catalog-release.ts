@@ -47,6 +47,7 @@ export async function buildRelease(dir: string, apkSpec: ReleaseSpec): Promise<S
     versionCode,
     versionName,
     minSdk,
+    targetSdk: 34,
     label: apkSpec.slug,
   };
   const pad = apkSpec.padToBytes === undefined ? {} : { padToBytes: apkSpec.padToBytes };

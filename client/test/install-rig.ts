@@ -11,6 +11,7 @@ import { analyticsProvider } from '@/features/analytics';
 import { type AppDetail, catalogRepositoryProvider } from '@/features/catalog';
 import { downloadHistoryProvider } from '@/features/downloads';
 import { type InstallPhase, type InstallTask, installControllerProvider } from '@/features/install';
+import { downloadBaseUrlProvider } from '@/features/self-update';
 import { buildRelease, type ReleaseSpec } from './catalog-release.ts';
 import {
   type CatalogStandIn,
@@ -33,6 +34,8 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
   const store = createStore([
     override(platformProvider, test.platform),
     override(apiClientProvider, new ApiClient([catalog.url])),
+    // The stand-in is the download host too; it publishes no client build.
+    override(downloadBaseUrlProvider, catalog.url),
   ]);
   const session = store.read(sessionProvider.notifier);
   if (signedIn) await session.login('li@example.cn', standInPassword);

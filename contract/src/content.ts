@@ -59,6 +59,19 @@ export interface AppConfigJson {
   readonly searchSuggestions?: readonly string[];
   /** Downloads that run at once; the others wait in order. */
   readonly maxDownloads?: number;
+  readonly autoUpdate?: AutoUpdateJson;
+}
+
+/** When the client checks for updates by itself, and how far an unattended update may go. */
+export interface AutoUpdateJson {
+  /** Between two checks while the app stays open. */
+  readonly checkEveryHours: number;
+  /** A return to the foreground checks only when the last check is at least this old. */
+  readonly foregroundGapMinutes: number;
+  /** An unattended update waits while it would leave less free storage than this. */
+  readonly freeMarginBytes: number;
+  /** Failed unattended tries of one version before it is left to the user. */
+  readonly maxFailures: number;
 }
 
 export interface PromoSlideJson {

@@ -18,6 +18,11 @@ export const eventNames = [
   'download_pause',
   'download_resume',
   'download_cancel',
+  // An unattended update's outcome, the app's slug ("ostrel" for the client itself) as the
+  // dimension: installed; failed (its reason goes with "install_fail"); waiting for the user.
+  'auto_update_ok',
+  'auto_update_fail',
+  'auto_update_confirm',
 ] as const;
 
 export type EventName = (typeof eventNames)[number];

@@ -25,6 +25,7 @@ export type {
 export type { ClientReleaseJson } from './client-release.ts';
 export type {
   AppConfigJson,
+  AutoUpdateJson,
   BrandTipJson,
   GuideJson,
   NoticeJson,

@@ -13,6 +13,7 @@ import {
   newAccount,
   openOnPhone,
   percentOf,
+  setAutoUpdates,
   setInstallPermission,
   shoot,
   shownPage,
@@ -152,6 +153,8 @@ it('updates all: installs two, reports the one whose file is spoiled, and sums i
   const account = await newAccount(catalog);
   const phone = await openOnPhone(browser, catalog, '/');
   const { page, screen } = phone;
+  // Updated by hand here: the setting's default would install them at the next start.
+  await setAutoUpdates(page, 'off');
   await setInstallPermission(page, true);
   for (const [slug] of apps) {
     await page.evaluate((s) => window.__ostrel.push(`/apps/${s}`), slug);

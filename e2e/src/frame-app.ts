@@ -20,6 +20,8 @@ interface Hooks {
   stacks(): Stacks;
   notice(text: string): void;
   install(slug: string): Promise<void>;
+  checkUpdates(): Promise<void>;
+  autoUpdates(mode: 'off' | 'wifi' | 'always'): Promise<void>;
 }
 
 declare global {

@@ -29,6 +29,9 @@ export async function openOnPhone(
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${catalog.url}${path}${separator}device=${device}`);
   await page.waitForFunction(() => window.__ostrel !== undefined);
+  // The start's check for updates ends before the test grants anything, so it finds nothing to
+  // do (a fresh phone has no install permission) and cannot race the test's own steps.
+  await page.evaluate(() => window.__ostrel.checkUpdates());
   return {
     context,
     page,
@@ -51,6 +54,15 @@ export async function setInstallPermission(page: Page, allowed: boolean): Promis
     (on) => (window as unknown as PhoneHandle).ostrelTest.phone.setInstallPermission(on),
     allowed,
   );
+}
+
+/** The app's "自动更新应用" setting, kept on the phone once this returns. */
+export async function setAutoUpdates(page: Page, mode: 'off' | 'wifi' | 'always'): Promise<void> {
+  await page.evaluate(async (m) => {
+    // A check under way would still act on the old setting.
+    await window.__ostrel.checkUpdates();
+    await window.__ostrel.autoUpdates(m);
+  }, mode);
 }
 
 /** Slows the phone's network to about `bytesPerSecond`, or lifts the limit with null. */

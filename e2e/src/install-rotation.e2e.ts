@@ -11,6 +11,7 @@ import {
   installFromFile,
   newAccount,
   openOnPhone,
+  setAutoUpdates,
   setInstallPermission,
   shoot,
   shownPage,
@@ -72,6 +73,8 @@ it('updates an app of the old key to a release signed by the key rotated from it
   const account = await newAccount(catalog);
   const phone = await openOnPhone(browser, catalog, `/apps/${slug}`, 'android');
   const { page, screen } = phone;
+  // Tapped here: the setting's default would install the update by itself at the new start.
+  await setAutoUpdates(page, 'off');
   await setInstallPermission(page, true);
   const detail = shownPage(screen);
   await detail.getByRole('button', { name: '安装', exact: true }).click();

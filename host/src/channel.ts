@@ -20,8 +20,16 @@ export interface InstallerMethods {
   freeBytes: Method<NoArgs, number>;
   sha256: Method<{ readonly path: string }, string>;
   inspect: Method<{ readonly path: string }, InspectionReply>;
-  /** Starts one session for the base APK and its splits; replies its session id. */
-  install: Method<{ readonly packageName: string; readonly paths: readonly string[] }, number>;
+  /**
+   * Starts one session for the base APK and its splits; replies its session id. A session that
+   * asks for no user action installs without the confirmation screen where Android allows it,
+   * else it waits as "pendingUserAction" until `confirmInstall`.
+   */
+  install: Method<InstallArgs, number>;
+  /** Shows the confirmation of a session that waits for the user; false when none waits. */
+  confirmInstall: Method<{ readonly sessionId: number }, boolean>;
+  /** The kind of network the phone is on now. */
+  network: Method<NoArgs, NetworkKind>;
   uninstall: Method<PackageArgs, boolean>;
   launch: Method<PackageArgs, boolean>;
   openUrl: Method<{ readonly url: string }, boolean>;
@@ -39,6 +47,18 @@ interface Method<A, R> {
 }
 type NoArgs = Readonly<Record<never, never>>;
 type PackageArgs = { readonly packageName: string };
+
+export type InstallArgs = {
+  readonly packageName: string;
+  readonly paths: readonly string[];
+  /** USER_ACTION_NOT_REQUIRED when false; a session asks the user unless it says so. */
+  readonly requireUserAction?: boolean;
+  /** Asks to become the app's update owner (API 34+): other installers' updates then ask. */
+  readonly requestUpdateOwnership?: boolean;
+};
+
+export const networkKinds = ['wifi', 'cellular', 'none'] as const;
+export type NetworkKind = (typeof networkKinds)[number];
 
 export interface DeviceInfoReply {
   readonly sdkInt: number;

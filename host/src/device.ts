@@ -96,6 +96,15 @@ export const presets: readonly DevicePreset[] = [
     googleServices: 'missing',
   },
   {
+    presetId: 'android-11',
+    model: 'Pixel 4a',
+    ...plain,
+    sdkInt: 30,
+    abis: ['arm64-v8a', 'armeabi-v7a'],
+    rom: { id: 'android', name: 'Android', version: '11' },
+    googleServices: 'ready',
+  },
+  {
     presetId: 'android-6-armv7',
     model: 'Galaxy J5 (2016)',
     manufacturer: 'samsung',

@@ -5,9 +5,11 @@ export type {
   ChannelReply,
   DeviceInfoReply,
   InspectionReply,
+  InstallArgs,
   InstallEventMap,
   InstallerMethod,
   InstallerMethods,
+  NetworkKind,
   ReplyOf,
 } from './channel.ts';
 export {

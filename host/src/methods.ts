@@ -9,6 +9,7 @@ import {
   stringListArg,
 } from './channel.ts';
 import type { DeviceProfile } from './device.ts';
+import type { SessionRequest } from './install/session.ts';
 import type { MeteredFiles } from './metered-files.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
@@ -27,7 +28,9 @@ export interface MethodContext {
   setEnabled(packageName: string, enabled: boolean): void;
   remove(packageName: string): void;
   /** Starts a session and returns its id; its events follow. */
-  startSession(packageName: string, paths: readonly string[]): number;
+  startSession(request: SessionRequest): number;
+  /** Shows the confirmation of a session that waits for the user; false when none waits. */
+  confirmPending(sessionId: number): boolean;
   openUrl(url: string): Promise<boolean>;
   shared(text: string, target: string): void;
 }
@@ -79,8 +82,22 @@ export function channelMethods(ctx: MethodContext): ChannelMethods {
       for (const path of paths) {
         if (!(await ctx.files.exists(path))) throw new HostError('NOT_FOUND', `no file ${path}`);
       }
-      return ctx.startSession(packageName, paths);
+      const flag = (key: string) => (args[key] === undefined ? undefined : args[key] === true);
+      return ctx.startSession({
+        packageName,
+        paths,
+        requireUserAction: flag('requireUserAction') ?? true,
+        requestUpdateOwnership: flag('requestUpdateOwnership') ?? false,
+      });
     },
+    confirmInstall: (args) => {
+      const sessionId = args.sessionId;
+      if (!Number.isInteger(sessionId)) {
+        throw new HostError('BAD_ARGUMENT', '"sessionId" must be an integer');
+      }
+      return ctx.confirmPending(sessionId as number);
+    },
+    network: () => ctx.settings().network,
     uninstall: (args) => {
       const found = pkg(args);
       if (!found || found.system || found.packageName === clientPackageName) return false;

@@ -18,6 +18,15 @@ export interface InstalledPackage {
   /** Has a launcher entry. */
   readonly launchable: boolean;
   readonly sizeBytes: number;
+  /**
+   * The installer of record: the package that installed it, null for apps that came with the
+   * system or were put on by hand. Absent on phones saved before, read as null.
+   */
+  readonly installer?: string | null;
+  /** The installer that asked to own its updates (API 34+), null when none did. */
+  readonly updateOwner?: string | null;
+  /** The permissions its manifest asks for; absent when not known. */
+  readonly permissions?: readonly string[];
 }
 
 export const clientPackageName = 'app.ostrel';
@@ -27,6 +36,12 @@ export const gmsPackageName = 'com.google.android.gms';
 export const googleSigner = 'f0fd6c5b410f25cb25c3b53346c8972fae30f8ee7411df910480ad6b2d60db83';
 /** Stands for a Play services replacement signed by someone else (a microG without spoofing). */
 export const otherGmsSigner = '9b424c2d27cad51fb28df5ad3e4ab1e4a5b3d8c1d4e6f0a7b2c9d8e1f3a5b7c9';
+
+/** What the client's own manifest asks for: to install apps, and to update them unattended. */
+export const clientPermissions = [
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.UPDATE_PACKAGES_WITHOUT_USER_ACTION',
+] as const;
 
 export function clientPackage(signer: string, versionCode: number): InstalledPackage {
   return {
@@ -39,6 +54,8 @@ export function clientPackage(signer: string, versionCode: number): InstalledPac
     system: false,
     launchable: true,
     sizeBytes: 18_400_000,
+    installer: null,
+    permissions: clientPermissions,
   };
 }
 
@@ -55,6 +72,7 @@ export function gmsPackage(state: GoogleServicesState): InstalledPackage | null 
     system: state !== 'otherSigner',
     launchable: false,
     sizeBytes: 310_000_000,
+    installer: null,
   };
 }
 

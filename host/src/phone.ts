@@ -7,10 +7,11 @@ import {
   HostError,
   type InstallEventMap,
   type InstallerMethod,
+  type NetworkKind,
 } from './channel.ts';
 import type { DeviceProfile, GoogleServicesState } from './device.ts';
 import { FileNotFound, type PhoneFiles } from './files.ts';
-import { runSession, type SessionHost } from './install/session.ts';
+import { runSession, type SessionHost, type SessionRequest } from './install/session.ts';
 import { type MeteredFiles, meteredFiles } from './metered-files.ts';
 import { channelMethods } from './methods.ts';
 import { gmsPackage, gmsPackageName, googleServicesOf, type InstalledPackage } from './packages.ts';
@@ -56,6 +57,9 @@ export interface PhoneControl {
   setFreeBytes(bytes: number): void;
   setPureMode(on: boolean): void;
   setBrowser(available: boolean): void;
+  setNetwork(network: NetworkKind): void;
+  /** Puts a package on the phone as if it had been installed earlier (by another store, say). */
+  preinstall(pkg: InstalledPackage): void;
   /** A fresh phone of this kind: packages, settings and the app's data start over. */
   reset(presetId: string): Promise<void>;
 }
@@ -82,6 +86,8 @@ export class Phone implements PhoneControl {
   private readonly eventListeners = new Set<(event: InstallEventMap) => void>();
   private readonly listeners = new Set<() => void>();
   private readonly sessions = new Set<number>();
+  /** Sessions that wait for the installer to show their confirmation. */
+  private readonly pending = new Map<number, () => void>();
   private readonly methods;
   private readonly sessionHost: SessionHost;
   private snapshot: PhoneSnapshot | null = null;
@@ -106,7 +112,13 @@ export class Phone implements PhoneControl {
           list.map((p) => (p.packageName === name ? { ...p, enabled } : p)),
         ),
       remove: (name) => this.remove(name),
-      startSession: (name, paths) => this.startSession(name, paths),
+      startSession: (request) => this.startSession(request),
+      confirmPending: (sessionId) => {
+        const ask = this.pending.get(sessionId);
+        this.pending.delete(sessionId);
+        ask?.();
+        return ask !== undefined;
+      },
       openUrl: async (url) => {
         const opened = await env.openUrl(url);
         if (opened) this.openedUrls.push(url);
@@ -129,6 +141,10 @@ export class Phone implements PhoneControl {
             this.screens.close(id);
             resolve(action === 'accept');
           });
+        }),
+      userAsked: (sessionId) =>
+        new Promise((resolve) => {
+          this.pending.set(sessionId, resolve);
         }),
       askInstallPermission: () =>
         new Promise((resolve) => {
@@ -234,6 +250,10 @@ export class Phone implements PhoneControl {
     this.setSettings({ browser });
   }
 
+  setNetwork(network: NetworkKind): void {
+    this.setSettings({ network });
+  }
+
   /** Puts a package on the phone as if it had been installed earlier. */
   preinstall(pkg: InstalledPackage): void {
     this.replacePackages((list) => [...list.filter((p) => p.packageName !== pkg.packageName), pkg]);
@@ -242,6 +262,7 @@ export class Phone implements PhoneControl {
   async reset(presetId: string): Promise<void> {
     const next = freshState({ ...this.fresh, presetId });
     this.screens.closeAll();
+    this.pending.clear();
     await this.files.wipe();
     this.openedUrls.length = 0;
     this.shares.length = 0;
@@ -310,7 +331,7 @@ export class Phone implements PhoneControl {
     this.changed();
   }
 
-  private startSession(packageName: string, paths: readonly string[]): number {
+  private startSession(request: SessionRequest): number {
     let id: number;
     do {
       const [random = 0] = crypto.getRandomValues(new Uint32Array(1));
@@ -320,9 +341,10 @@ export class Phone implements PhoneControl {
     const sessionId = id;
     // Started after the reply to "install" is on its way, so no event can overtake it.
     phoneClock(() => {
-      void runSession(this.sessionHost, sessionId, packageName, paths).finally(() =>
-        this.sessions.delete(sessionId),
-      );
+      void runSession(this.sessionHost, sessionId, request).finally(() => {
+        this.sessions.delete(sessionId);
+        this.pending.delete(sessionId);
+      });
     }, 0);
     return sessionId;
   }

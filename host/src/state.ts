@@ -1,5 +1,6 @@
 // What the phone remembers across restarts: its profile, its settings and its packages. Saved
 // whole after every change through a PhoneStore (IndexedDB in the browser, memory in Node).
+import type { NetworkKind } from './channel.ts';
 import { type DeviceProfile, defaultPresetId, findPreset, profileOf } from './device.ts';
 import { clientPackage, gmsPackage, type InstalledPackage } from './packages.ts';
 
@@ -11,6 +12,7 @@ export interface PhoneSettings {
   readonly pureMode: boolean;
   /** An app that opens web links is installed. */
   readonly browser: boolean;
+  readonly network: NetworkKind;
 }
 
 export interface PhoneState {
@@ -45,14 +47,22 @@ export function freshState({ presetId, clientSigner, clientVersionCode }: FreshP
       freeBytes: 8 * 1024 ** 3,
       pureMode: false,
       browser: true,
+      network: 'wifi',
     },
     packages: [clientPackage(clientSigner, clientVersionCode), ...(gms ? [gms] : [])],
   };
 }
 
-/** A saved phone read back: a package record saved without a label reads as unlabelled. */
+/**
+ * A saved phone read back: a package record saved without a label reads as unlabelled, a
+ * phone saved before it had a network setting is on Wi-Fi.
+ */
 export function restoredState(saved: PhoneState): PhoneState {
-  return { ...saved, packages: saved.packages.map((p) => ({ ...p, label: p.label ?? null })) };
+  return {
+    ...saved,
+    settings: { ...saved.settings, network: saved.settings.network ?? 'wifi' },
+    packages: saved.packages.map((p) => ({ ...p, label: p.label ?? null })),
+  };
 }
 
 export function memoryStore(initial: PhoneState | null = null): PhoneStore {

@@ -7,6 +7,7 @@ import { type AppStore, readFuture } from '@/core/state';
 import { showNotice } from '@/core/ui';
 import { appDetailProvider } from '@/features/catalog';
 import { installControllerProvider } from '@/features/install';
+import { autoUpdaterProvider } from '@/features/updates';
 
 export interface Stacks {
   readonly branch: number;
@@ -37,6 +38,18 @@ export function exposeTestHooks(store: AppStore, platform: StartedBrowserPlatfor
       const detail = await readFuture(store, appDetailProvider(slug));
       void store.read(installControllerProvider.notifier).start(detail);
     },
+    /**
+     * One check for updates, as the schedule runs it, once the start's own check has begun
+     * (which it joins while it runs); settles when its updates have ended.
+     */
+    checkUpdates: async () => {
+      const updater = store.read(autoUpdaterProvider.notifier);
+      await updater.started;
+      await updater.check();
+    },
+    /** The "自动更新应用" setting, kept on the phone once this settles. */
+    autoUpdates: (mode: 'off' | 'wifi' | 'always') =>
+      store.read(autoUpdaterProvider.notifier).setMode(mode),
   };
   Object.assign(globalThis, { __ostrel: hooks, ostrelTest: platform });
 }

@@ -115,6 +115,11 @@ export async function startPhone(options: StartPhoneOptions = {}): Promise<Brows
       settle({ browser });
       fire(peer.request('setBrowser', browser));
     },
+    setNetwork(network) {
+      settle({ network });
+      fire(peer.request('setNetwork', network));
+    },
+    preinstall: (pkg) => fire(peer.request('preinstall', pkg)),
     async reset(presetId) {
       await peer.request('reset', presetId);
       // The app restarts on the new phone, as after a factory reset.

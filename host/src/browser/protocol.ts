@@ -1,6 +1,7 @@
 // What the page and the phone's worker ask of each other.
-import type { ChannelReply, InstallEventMap } from '../channel.ts';
+import type { ChannelReply, InstallEventMap, NetworkKind } from '../channel.ts';
 import type { GoogleServicesState } from '../device.ts';
+import type { InstalledPackage } from '../packages.ts';
 import type { PhoneSnapshot } from '../phone.ts';
 import type { ScreenAction } from '../screens.ts';
 import type { Transferred } from './rpc.ts';
@@ -40,6 +41,8 @@ export interface WorkerApi {
   setFreeBytes(bytes: number): void;
   setPureMode(on: boolean): void;
   setBrowser(available: boolean): void;
+  setNetwork(network: NetworkKind): void;
+  preinstall(pkg: InstalledPackage): void;
   /** Marks the phone for a factory reset; it happens when the page starts it again. */
   reset(presetId: string): Promise<void>;
 }

@@ -115,6 +115,8 @@ const api: WorkerApi = {
   setFreeBytes: (bytes) => started().setFreeBytes(bytes),
   setPureMode: (on) => started().setPureMode(on),
   setBrowser: (available) => started().setBrowser(available),
+  setNetwork: (network) => started().setNetwork(network),
+  preinstall: (pkg) => started().preinstall(pkg),
   reset: async (presetId) => {
     if (!findPreset(presetId)) throw new Error(`no device preset "${presetId}"`);
     await started().saved();

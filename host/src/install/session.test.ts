@@ -8,6 +8,11 @@ import { tempPhone } from '../../test/temp-phone.ts';
 import type { InstallEventMap } from '../channel.ts';
 import type { Phone } from '../phone.ts';
 
+/** Resolves once `done` holds, looking again after each turn of the event loop. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
 let keys: Keys;
 beforeAll(async () => {
   keys = await signingKeys();
@@ -16,7 +21,12 @@ beforeAll(async () => {
 const pkg = 'com.example.chat';
 
 /** Starts an install and follows it: the reply and every event, in the order they came. */
-async function install(phone: Phone, paths: string[], packageName = pkg) {
+async function install(
+  phone: Phone,
+  paths: string[],
+  packageName = pkg,
+  options: { requireUserAction?: boolean; requestUpdateOwnership?: boolean } = {},
+) {
   const timeline: string[] = [];
   let finish: (status: string) => void = () => {};
   const final = new Promise<string>((resolve) => {
@@ -28,9 +38,11 @@ async function install(phone: Phone, paths: string[], packageName = pkg) {
     events.push(event);
     if (event.sessionId !== id) return;
     timeline.push(event.status);
-    if (event.status !== 'waiting' && event.status !== 'confirming') finish(event.status);
+    if (!['waiting', 'confirming', 'pendingUserAction'].includes(event.status)) {
+      finish(event.status);
+    }
   });
-  const reply = await phone.call('install', { packageName, paths });
+  const reply = await phone.call('install', { packageName, paths, ...options });
   if (!reply.ok) throw new Error(reply.message);
   id = reply.value as number;
   timeline.push('reply');
@@ -379,5 +391,90 @@ describe('hashing and inspection', () => {
       ok: false,
       code: 'INVALID_APK',
     });
+  });
+});
+
+describe('updates without user action', () => {
+  const unattended = { requireUserAction: false };
+
+  async function installedByOstrel(phone: Phone, dir: string, ownership = false) {
+    const v1 = await apk(dir, 'v1', { packageName: pkg, versionCode: 1, targetSdk: 34 }, keys.a);
+    const first = await install(phone, [v1], pkg, { requestUpdateOwnership: ownership });
+    // A first install always asks, whatever the session says.
+    await phone.press('installConfirm', 'accept');
+    await expect(first.final).resolves.toBe('success');
+    return apk(dir, 'v2', { packageName: pkg, versionCode: 2, targetSdk: 34 }, keys.a);
+  }
+
+  it('updates an app Ostrel installed with no screen at all', async () => {
+    const { phone, dir } = setup();
+    const v2 = await installedByOstrel(phone, dir);
+    expect(phone.find(pkg)).toMatchObject({ installer: 'app.ostrel', updateOwner: null });
+    const shown: string[] = [];
+    phone.subscribe(() => shown.push(...phone.getSnapshot().screens.map((s) => s.kind)));
+    const update = await install(phone, [v2], pkg, unattended);
+    await expect(update.final).resolves.toBe('success');
+    expect(update.timeline).toEqual(['reply', 'waiting', 'success']);
+    expect(shown).toEqual([]);
+    expect(phone.find(pkg)?.versionCode).toBe(2);
+  });
+
+  it('keeps an update the phone refuses to skip pending until the installer shows it', async () => {
+    const { phone, dir } = setup();
+    const v2 = await apk(dir, 'v2', { packageName: pkg, versionCode: 2, targetSdk: 34 }, keys.a);
+    phone.preinstall({
+      packageName: pkg,
+      label: 'Chat',
+      versionCode: 1,
+      versionName: '1.0',
+      signers: [certificateSha256(keys.a)],
+      enabled: true,
+      system: false,
+      launchable: true,
+      sizeBytes: 1000,
+      installer: 'com.xiaomi.market',
+    });
+    const update = await install(phone, [v2], pkg, unattended);
+    await until(() => update.timeline.includes('pendingUserAction'));
+    expect(phone.getSnapshot().screens).toEqual([]);
+    expect(await phone.call('confirmInstall', { sessionId: update.id + 1 })).toEqual({
+      ok: true,
+      value: false,
+    });
+    expect(await phone.call('confirmInstall', { sessionId: update.id })).toEqual({
+      ok: true,
+      value: true,
+    });
+    await phone.press('installConfirm', 'accept');
+    await expect(update.final).resolves.toBe('success');
+    expect(update.timeline).toEqual([
+      'reply',
+      'waiting',
+      'pendingUserAction',
+      'confirming',
+      'success',
+    ]);
+    // Updated by Ostrel now, so the next one goes without a screen.
+    expect(phone.find(pkg)?.installer).toBe('app.ostrel');
+  });
+
+  it('asks on a phone before Android 12', async () => {
+    const { phone, dir } = setup({ presetId: 'android-6-armv7' });
+    const v2 = await installedByOstrel(phone, dir);
+    const update = await install(phone, [v2], pkg, unattended);
+    await until(() => update.timeline.includes('pendingUserAction'));
+    expect(phone.getSnapshot().screens).toEqual([]);
+    await phone.call('confirmInstall', { sessionId: update.id });
+    await phone.press('installConfirm', 'accept');
+    await expect(update.final).resolves.toBe('success');
+  });
+
+  it('makes Ostrel the update owner when it asks on API 34, and not before', async () => {
+    const owned = setup();
+    await installedByOstrel(owned.phone, owned.dir, true);
+    expect(owned.phone.find(pkg)?.updateOwner).toBe('app.ostrel');
+    const older = setup({ presetId: 'huawei-emui' });
+    await installedByOstrel(older.phone, older.dir, true);
+    expect(older.phone.find(pkg)?.updateOwner).toBeNull();
   });
 });

@@ -6,9 +6,18 @@ import type { InstallEventMap } from '../channel.ts';
 import type { DeviceProfile } from '../device.ts';
 import { FileNotFound, type PhoneFiles } from '../files.ts';
 import type { MeteredFiles } from '../metered-files.ts';
-import { apkLabel, appName, type InstalledPackage } from '../packages.ts';
+import { apkLabel, appName, clientPackageName, type InstalledPackage } from '../packages.ts';
 import type { PhoneSettings } from '../state.ts';
 import { deviceProblem, type StagedApk, setProblem, updateProblem } from './checks.ts';
+import { updateOwnershipFromSdk, userActionReason } from './user-action.ts';
+
+/** What the installer asked for when it opened the session. */
+export interface SessionRequest {
+  readonly packageName: string;
+  readonly paths: readonly string[];
+  readonly requireUserAction: boolean;
+  readonly requestUpdateOwnership: boolean;
+}
 
 export interface SessionHost {
   readonly files: MeteredFiles;
@@ -26,6 +35,8 @@ export interface SessionHost {
   }): Promise<boolean>;
   /** Sends the user to the install permission screen; true when it was granted there. */
   askInstallPermission(): Promise<boolean>;
+  /** Resolves when the installer shows the confirmation of a session that waits for the user. */
+  userAsked(sessionId: number): Promise<void>;
   /** Tells the user that the system refused to install (pure mode). */
   showBlocked(packageName: string, label: string): void;
   commit(pkg: InstalledPackage): void;
@@ -64,12 +75,57 @@ async function stage(
   return staged;
 }
 
+/** Asks the user, unless Android lets this session go without; true when it may install. */
+async function userAccepts(
+  host: SessionHost,
+  sessionId: number,
+  request: SessionRequest,
+  screen: { label: string; base: StagedApk['info']; update: boolean },
+  emit: (status: string, message?: string) => void,
+): Promise<boolean> {
+  const reason = userActionReason({
+    sdkInt: host.device().sdkInt,
+    notRequired: !request.requireUserAction,
+    packageName: request.packageName,
+    targetSdk: screen.base.targetSdk,
+    installer: host.installed(clientPackageName) ?? { packageName: clientPackageName },
+    installed: host.installed(request.packageName),
+  });
+  if (reason === null) return true;
+  // Asked for no user action but refused it: nothing shows until the installer asks to.
+  if (!request.requireUserAction) {
+    emit('pendingUserAction', reason);
+    await host.userAsked(sessionId);
+  }
+  emit('confirming');
+  return host.confirm({
+    sessionId,
+    packageName: request.packageName,
+    label: screen.label,
+    versionName: screen.base.versionName,
+    update: screen.update,
+  });
+}
+
+/** Who the package is installed by from now on, and who owns its updates. */
+function installSource(
+  sdkInt: number,
+  request: SessionRequest,
+  before: InstalledPackage | undefined,
+): Pick<InstalledPackage, 'installer' | 'updateOwner'> {
+  const owns = request.requestUpdateOwnership && sdkInt >= updateOwnershipFromSdk;
+  return {
+    installer: clientPackageName,
+    updateOwner: owns ? clientPackageName : (before?.updateOwner ?? null),
+  };
+}
+
 export async function runSession(
   host: SessionHost,
   sessionId: number,
-  packageName: string,
-  paths: readonly string[],
+  request: SessionRequest,
 ): Promise<void> {
+  const { packageName, paths } = request;
   const emit = (status: string, message?: string) =>
     host.emit(message === undefined ? { sessionId, status } : { sessionId, status, message });
   try {
@@ -97,15 +153,8 @@ export async function runSession(
     if (!host.settings().installPermission && !(await host.askInstallPermission())) {
       throw new Refused('cancelled', 'installs from Ostrel are not allowed');
     }
-    emit('confirming');
     const update = before !== undefined;
-    const accepted = await host.confirm({
-      sessionId,
-      packageName,
-      label,
-      versionName: base.versionName,
-      update,
-    });
+    const accepted = await userAccepts(host, sessionId, request, { label, base, update }, emit);
     if (!accepted) throw new Refused('cancelled', 'the user cancelled the install');
     // The phone may have changed while the confirmation was open.
     const installed = host.installed(packageName);
@@ -124,6 +173,8 @@ export async function runSession(
       system: installed?.system ?? false,
       launchable: installed?.launchable ?? true,
       sizeBytes: total,
+      ...installSource(host.device().sdkInt, request, installed),
+      permissions: base.permissions.map((p) => p.name),
     });
     emit('success');
   } catch (error) {

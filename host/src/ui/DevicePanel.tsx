@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { NetworkKind } from '../channel.ts';
 import { type GoogleServicesState, presets } from '../device.ts';
 import { appName } from '../packages.ts';
 import type { PhoneControl } from '../phone.ts';
@@ -12,6 +13,12 @@ const gmsLabels: Record<GoogleServicesState, string> = {
   disabled: '已停用',
   otherSigner: '已安装，无谷歌签名',
   ready: '可用',
+};
+
+const networkLabels: Record<NetworkKind, string> = {
+  wifi: 'Wi‑Fi',
+  cellular: '移动数据',
+  none: '无网络',
 };
 
 function Toggle(props: {
@@ -126,6 +133,20 @@ export function DevicePanel({
         checked={settings.installPermission}
         onChange={(on) => control.setInstallPermission(on)}
       />
+      <label className={`${styles.field} ${styles.wide}`}>
+        网络
+        <select
+          data-testid="panel-network"
+          value={settings.network}
+          onChange={(e) => control.setNetwork(e.target.value as NetworkKind)}
+        >
+          {Object.entries(networkLabels).map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
       <FreeStorage control={control} bytes={settings.freeBytes} />
       <Toggle
         testId="panel-pure-mode"
@@ -144,6 +165,7 @@ export function DevicePanel({
         {packages.map((p) => (
           <li key={p.packageName} data-package={p.packageName}>
             {appName(p)} {p.versionName ?? ''} ({p.versionCode}){p.enabled ? '' : ' · 已停用'}
+            {p.installer ? ` · 由 ${p.installer} 安装` : ''}
           </li>
         ))}
       </ul>

@@ -211,6 +211,11 @@ async function seedClientBuild(
       minSdk: 24,
       targetSdk: 34,
       label: 'Ostrel',
+      // As the running client: it installs apps and keeps them up to date unattended.
+      permissions: [
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+        'android.permission.UPDATE_PACKAGES_WITHOUT_USER_ACTION',
+      ],
       ...(padded ? { padToBytes: 3_000_000 } : {}),
     },
     path,

@@ -28,6 +28,11 @@ export const appFiles = {
   downloadTasks: (filesDir: string) => `${filesDir}/download_tasks.json`,
   /** The finished downloads the downloads page lists. */
   downloadHistory: (filesDir: string) => `${filesDir}/download_history.json`,
+  /**
+   * The "自动更新应用" setting, the apps updated unattended in the last week, and the failed
+   * unattended tries of each update.
+   */
+  autoUpdates: (filesDir: string) => `${filesDir}/auto_updates.json`,
   /** The usage events not yet sent. */
   events: (filesDir: string) => `${filesDir}/events.json`,
   /** Per downloaded app, the proof of download its descriptor gave, sent with this phone's vote

@@ -129,6 +129,31 @@ describe('AppConfig', () => {
     expect(config.searchSuggestions).toEqual(['Telegram', 'YouTube', 'Instagram', 'WhatsApp', 'X']);
   });
 
+  it('reads the update checks, each value on its own, falling back where one makes no sense', () => {
+    expect(defaultAppConfig.autoUpdate).toEqual({
+      checkEveryMs: 6 * 3_600_000,
+      foregroundGapMs: 15 * 60_000,
+      freeMarginBytes: 1024 ** 3,
+      maxFailures: 3,
+    });
+    expect(AppConfig.fromJson(serverConfig).autoUpdate).toEqual(defaultAppConfig.autoUpdate);
+    const config = AppConfig.fromJson({
+      ...serverConfig,
+      autoUpdate: {
+        checkEveryHours: 0,
+        foregroundGapMinutes: 0,
+        freeMarginBytes: -1,
+        maxFailures: 'x',
+      },
+    });
+    expect(config.autoUpdate).toEqual({
+      checkEveryMs: 60_000,
+      foregroundGapMs: 0,
+      freeMarginBytes: 1024 ** 3,
+      maxFailures: 3,
+    });
+  });
+
   it('reads the suggested searches of a server configuration, in order', () => {
     const config = AppConfig.fromJson({ ...serverConfig, searchSuggestions: ['电报', 'Lumo'] });
     expect(config.searchSuggestions).toEqual(['电报', 'Lumo']);

@@ -1,5 +1,6 @@
 import type { AppConfigJson, SponsoredJson, VpnJson } from '@ostrel/contract';
 import { type JsonObject, JsonReader } from '@/core/api';
+import { type AutoUpdateConfig, autoUpdateConfigFromJson } from './auto-update-config.ts';
 import { BrandTip } from './brand-tip.ts';
 import { Guide } from './guide.ts';
 import { Notice } from './notice.ts';
@@ -58,6 +59,8 @@ export class AppConfig {
   readonly searchSuggestions: readonly string[];
   /** Downloads that run at once; the others wait in order. */
   readonly maxDownloads: number;
+  /** Optional "autoUpdate". */
+  readonly autoUpdate: AutoUpdateConfig;
 
   private constructor(fields: Omit<AppConfig, 'tipFor'>) {
     this.notice = fields.notice;
@@ -71,6 +74,7 @@ export class AppConfig {
     this.vpn = fields.vpn;
     this.searchSuggestions = fields.searchSuggestions;
     this.maxDownloads = fields.maxDownloads;
+    this.autoUpdate = fields.autoUpdate;
     Object.freeze(this);
   }
 
@@ -103,6 +107,7 @@ export class AppConfig {
       // A configuration of older servers has none; less than one would never download.
       maxDownloads:
         Number.isSafeInteger(maxDownloads) && Number(maxDownloads) >= 1 ? Number(maxDownloads) : 2,
+      autoUpdate: autoUpdateConfigFromJson(r.optionalObject('autoUpdate')),
     });
   }
 

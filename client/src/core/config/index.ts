@@ -1,5 +1,6 @@
 export { AppConfig, type Feedback, type SponsoredEntry, type VpnEntry } from './app-config.ts';
 export { appConfigJsonProvider, appConfigProvider } from './app-config-provider.ts';
+export type { AutoUpdateConfig } from './auto-update-config.ts';
 export { BrandTip } from './brand-tip.ts';
 export { ConfigRepository, configRepositoryProvider } from './config-repository.ts';
 export { defaultAppConfig } from './default-config.ts';

@@ -1,5 +1,11 @@
 import { asInteger, asMap, asString, optionalString } from './host-map.ts';
 
+const progressStatuses: ReadonlySet<string> = new Set([
+  'waiting',
+  'confirming',
+  'pendingUserAction',
+]);
+
 /** One event of an install session on the installer event stream. */
 export class InstallEvent {
   readonly sessionId: number;
@@ -11,9 +17,16 @@ export class InstallEvent {
     Object.freeze(this);
   }
 
-  /** Every status ends the session except these two progress reports. */
+  /**
+   * Every status ends the session except the progress reports and "pendingUserAction": the
+   * phone would not install without its screen, and waits until the app shows it.
+   */
   get isFinal(): boolean {
-    return this.status !== 'waiting' && this.status !== 'confirming';
+    return !progressStatuses.has(this.status);
+  }
+
+  get isPendingUserAction(): boolean {
+    return this.status === 'pendingUserAction';
   }
 
   static fromMap(value: unknown): InstallEvent {

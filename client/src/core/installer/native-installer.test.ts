@@ -152,6 +152,8 @@ describe('MethodChannelInstaller', () => {
     ['inspect', null],
     ['freeBytes', null],
     ['freeBytes', 1.5],
+    ['network', 'ethernet'],
+    ['network', null],
   ] as const)('%s replying %j fails instead of reading as a value', async (method, reply) => {
     const { installer } = bridge({ [method]: reply });
     const call = () => {
@@ -171,13 +173,38 @@ describe('MethodChannelInstaller', () => {
   });
 
   it('sends the argument maps of the wire contract', async () => {
-    const { installer, calls } = bridge({ install: 41, openUrl: true, share: true, sha256: 'ab' });
+    const { installer, calls } = bridge({
+      install: 41,
+      confirmInstall: true,
+      openUrl: true,
+      share: true,
+      sha256: 'ab',
+    });
     await installer.install('a.b', ['/base.apk', '/split.apk']);
+    await installer.install('a.b', ['/base.apk'], { unattended: true });
+    await installer.confirmInstall(41);
     await installer.openUrl('https://example.com');
     await installer.share('look');
     await installer.sha256('/base.apk');
     expect(calls).toEqual([
-      { method: 'install', args: { packageName: 'a.b', paths: ['/base.apk', '/split.apk'] } },
+      {
+        method: 'install',
+        args: {
+          packageName: 'a.b',
+          paths: ['/base.apk', '/split.apk'],
+          requestUpdateOwnership: true,
+        },
+      },
+      {
+        method: 'install',
+        args: {
+          packageName: 'a.b',
+          paths: ['/base.apk'],
+          requestUpdateOwnership: true,
+          requireUserAction: false,
+        },
+      },
+      { method: 'confirmInstall', args: { sessionId: 41 } },
       { method: 'openUrl', args: { url: 'https://example.com' } },
       { method: 'share', args: { text: 'look' } },
       { method: 'sha256', args: { path: '/base.apk' } },

@@ -1,7 +1,7 @@
 // The one bridge to the phone's host layer. MethodChannelInstaller is the only code that speaks
 // the installer channel's wire contract; everything else goes through NativeInstaller.
 
-import type { ArgsOf, InstallerMethod } from '@ostrel/host';
+import type { ArgsOf, InstallerMethod, NetworkKind } from '@ostrel/host';
 import type { EventChannel, MethodChannel } from '@/core/platform';
 import { ApkInspection } from './apk-inspection.ts';
 import { DeviceInfo } from './device-info.ts';
@@ -26,8 +26,21 @@ export interface NativeInstaller {
   freeBytes(): Promise<number>;
   sha256(path: string): Promise<string>;
   inspect(path: string): Promise<ApkInspection>;
-  /** Starts one install session for the base APK and its splits; resolves to the session id. */
-  install(packageName: string, paths: readonly string[]): Promise<number>;
+  /**
+   * Starts one install session for the base APK and its splits; resolves to the session id.
+   * `unattended` asks for no user action (and to own the app's updates): where the phone
+   * still wants the user, the session reports "pendingUserAction" and waits for
+   * `confirmInstall`.
+   */
+  install(
+    packageName: string,
+    paths: readonly string[],
+    options?: { readonly unattended?: boolean },
+  ): Promise<number>;
+  /** Shows the confirmation of a session that waits for the user; false when none waits. */
+  confirmInstall(sessionId: number): Promise<boolean>;
+  /** Wi-Fi, mobile data, or no network at all. */
+  network(): Promise<NetworkKind>;
   uninstall(packageName: string): Promise<boolean>;
   launch(packageName: string): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
@@ -53,6 +66,10 @@ const aMap = typed<unknown>(
   'map',
   (reply) => typeof reply === 'object' && reply !== null && !Array.isArray(reply),
 );
+const networks: readonly NetworkKind[] = ['wifi', 'cellular', 'none'];
+const aNetwork = typed<NetworkKind>('network kind', (reply) =>
+  networks.includes(reply as NetworkKind),
+);
 const absent = (reply: unknown) => reply === null || reply === undefined;
 
 const readers = {
@@ -74,6 +91,8 @@ const readers = {
   sha256: aString,
   inspect: (reply, method) => ApkInspection.fromMap(aMap(reply, method)),
   install: anInteger,
+  confirmInstall: aBoolean,
+  network: aNetwork,
   uninstall: aBoolean,
   launch: aBoolean,
   openUrl: aBoolean,
@@ -159,8 +178,27 @@ export class MethodChannelInstaller implements NativeInstaller {
     return this.#call('inspect', { path });
   }
 
-  install(packageName: string, paths: readonly string[]): Promise<number> {
-    return this.#call('install', { packageName, paths: [...paths] });
+  install(
+    packageName: string,
+    paths: readonly string[],
+    options: { readonly unattended?: boolean } = {},
+  ): Promise<number> {
+    const unattended = options.unattended === true;
+    return this.#call('install', {
+      packageName,
+      paths: [...paths],
+      // Ostrel keeps what it installs up to date, so it asks to own the updates too.
+      requestUpdateOwnership: true,
+      ...(unattended ? { requireUserAction: false } : {}),
+    });
+  }
+
+  confirmInstall(sessionId: number): Promise<boolean> {
+    return this.#call('confirmInstall', { sessionId });
+  }
+
+  network(): Promise<NetworkKind> {
+    return this.#call('network');
   }
 
   uninstall(packageName: string): Promise<boolean> {

@@ -26,6 +26,8 @@ export function taskStatus(task: TaskProgress): string {
       return '正在核对官方签名';
     case 'needsPermission':
       return '等待允许安装';
+    case 'needsConfirmation':
+      return '需要你确认';
     case 'readyToInstall':
       return '已下载，等待安装';
     case 'installing':

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { nativeInstallerProvider, ownVersionProvider } from '@/core/installer';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
@@ -5,7 +6,7 @@ import { dataOf, useStore, useWatch } from '@/core/state';
 import { GroupedList, GroupedRow, LargeTitle, showNotice } from '@/core/ui';
 import { AccountCard } from '@/features/account';
 import { gmsPackage, googleServicesProvider } from '@/features/gms';
-import { updatesProvider } from '@/features/updates';
+import { AutoUpdateSetting, checkForUpdates, updatesProvider } from '@/features/updates';
 import { VpnCard } from '@/features/vpn';
 import { googleServicesLabel } from './google-services-label.ts';
 import styles from './ProfilePage.module.css';
@@ -18,6 +19,10 @@ export function ProfilePage() {
   const gms = useWatch(googleServicesProvider);
   const versionName = dataOf(useWatch(ownVersionProvider));
   const updateCount = updates.status === 'data' ? updates.value.length : 0;
+  // The badge counts from a fresh check, not from details kept since they were first loaded.
+  useEffect(() => {
+    void checkForUpdates(store).catch(() => {});
+  }, [store]);
 
   const openGoogleServices = () => {
     if (gms.status === 'data' && gms.value === 'missing') {
@@ -48,6 +53,9 @@ export function ProfilePage() {
             onPress={() => router.go('/me/installed')}
           />
         </GroupedList>
+      </div>
+      <div className={styles.group}>
+        <AutoUpdateSetting />
       </div>
       <div className={styles.group}>
         <GroupedList>

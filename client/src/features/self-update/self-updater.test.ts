@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '#test/http-server';
 import { createTestPlatform, type TestPlatform } from '#test/platform';
 import { serveBytes } from '#test/ranged-bytes';
+import { until } from '#test/until.ts';
 import { ApkInspection, type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
@@ -64,6 +65,7 @@ async function publish(options: {
       versionCode: options.versionCode ?? installedCode + 1,
       versionName: '1.0.93',
       minSdk: 24,
+      targetSdk: 34,
     },
     path,
     keys,
@@ -139,6 +141,21 @@ describe('SelfUpdater.update', () => {
     expect((await phone.phone.screen('installPermission')).kind).toBe('installPermission');
     expect(server.requests).toEqual([]);
     expect(updater.state).toBeNull();
+  });
+
+  it('updates itself unattended with no system screen, as Android lets an installer do', async () => {
+    const { updater, release, phone } = await publish({});
+    await expect(updater.update(release, { unattended: true })).resolves.toBeNull();
+    await until(() => phone.phone.find('app.ostrel')?.versionCode === installedCode + 1);
+    expect(phone.phone.getSnapshot().screens).toEqual([]);
+  });
+
+  it('unattended, opens no settings screen when the permission is missing', async () => {
+    const { updater, release, phone, server } = await publish({});
+    phone.phone.setInstallPermission(false);
+    await expect(updater.update(release, { unattended: true })).resolves.toBe(permissionMessage);
+    expect(phone.phone.getSnapshot().screens).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('words a failed download with the downloader message and goes back to idle', async () => {

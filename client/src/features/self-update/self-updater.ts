@@ -26,15 +26,20 @@ export class SelfUpdater extends Controller<number | null> {
 
   /**
    * The message for the user, or null once the build is with the system installer (and for a
-   * tap while an update is already under way). Never throws.
+   * tap while an update is already under way). Never throws. `unattended`: the app updating
+   * itself, which asks the phone for no user action and opens no settings screen.
    */
-  async update(release: ClientRelease): Promise<string | null> {
+  async update(
+    release: ClientRelease,
+    options: { readonly unattended?: boolean } = {},
+  ): Promise<string | null> {
     if (this.#running) return null;
     this.#running = true;
+    const unattended = options.unattended === true;
     const host = this.store.read(nativeInstallerProvider);
     try {
       if (!(await host.canRequestInstalls())) {
-        await host.openInstallPermissionSettings();
+        if (!unattended) await host.openInstallPermissionSettings();
         return permissionMessage;
       }
       this.state = 0;
@@ -48,7 +53,7 @@ export class SelfUpdater extends Controller<number | null> {
       this.state = verifyingState;
       const refused = await this.verify(path, release);
       if (refused !== null) return refused;
-      await host.install(clientPackage, [path]);
+      await host.install(clientPackage, [path], { unattended });
       return null;
     } catch (error) {
       if (error instanceof DownloadException) return error.message;

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
-import { type AppStore, invalidate, readFuture, useStore, useWatch } from '@/core/state';
+import { invalidate, useStore, useWatch } from '@/core/state';
 import {
   AsyncView,
   MessageCard,
@@ -10,35 +10,26 @@ import {
   useChoiceDialog,
   useIsShown,
 } from '@/core/ui';
-import { type AppDetail, appDetailProvider } from '@/features/catalog';
-import { InstallButton, installedVersionProvider } from '@/features/install';
-import { AppLine, installedAppsProvider } from '@/features/installed';
+import type { AppDetail } from '@/features/catalog';
+import { RecentAutoUpdates } from './RecentAutoUpdates.tsx';
+import { UpdateRow } from './UpdateRow.tsx';
 import styles from './UpdatesPage.module.css';
 import { outcomeNotice, updateAll } from './update-all.ts';
+import { checkForUpdates } from './update-check.ts';
 import { updatesProvider } from './updates-provider.ts';
-
-/**
- * Asks the phone and the catalog again. The installed apps' details go too: a list built from
- * the releases known when they were first loaded would never show a newly published one.
- */
-async function refreshUpdates(store: AppStore) {
-  invalidate(store, installedAppsProvider);
-  for (const app of await readFuture(store, installedAppsProvider)) {
-    invalidate(store, appDetailProvider(app.slug));
-    invalidate(store, installedVersionProvider(app.packageName));
-  }
-  invalidate(store, updatesProvider);
-  return readFuture(store, updatesProvider);
-}
 
 export function UpdatesPage() {
   const store = useStore();
   const router = useNavigator();
   const updates = useWatch(updatesProvider);
-  const refresh = () => refreshUpdates(store);
+  const refresh = () => checkForUpdates(store);
   const isShown = useIsShown();
   const { dialog, ask } = useChoiceDialog();
   const [updating, setUpdating] = useState(false);
+  // Opening the list checks again: what was kept may predate a release.
+  useEffect(() => {
+    void checkForUpdates(store).catch(() => {});
+  }, [store]);
   const startAll = (details: readonly AppDetail[]) => {
     setUpdating(true);
     updateAll({ store, router, isShown, ask }, details)
@@ -73,19 +64,13 @@ export function UpdatesPage() {
                   </button>
                 </div>
                 {details.map((detail) => (
-                  <AppLine
-                    key={detail.summary.slug}
-                    slug={detail.summary.slug}
-                    name={detail.summary.name}
-                    iconUrl={detail.summary.iconUrl}
-                    second={`新版本 ${detail.latestRelease?.versionName ?? ''}`}
-                    trailing={<InstallButton detail={detail} inList />}
-                  />
+                  <UpdateRow key={detail.summary.slug} detail={detail} />
                 ))}
               </div>
             )
           }
         </AsyncView>
+        <RecentAutoUpdates now={Date.now()} />
       </PullToRefresh>
       {dialog}
     </div>

@@ -1,2 +1,5 @@
+export { AutoUpdateSetting } from './AutoUpdateSetting.tsx';
+export { autoUpdaterProvider } from './auto-updater.ts';
 export { UpdatesPage } from './UpdatesPage.tsx';
+export { checkForUpdates } from './update-check.ts';
 export { hasUpdate, updatesProvider } from './updates-provider.ts';

@@ -1,17 +1,20 @@
 // The download queue: at most `limit` downloads hold a slot; the others wait in the order they
-// asked, and an aborted wait leaves the queue without taking a slot.
+// asked, those the user asked for before unattended updates, and an aborted wait leaves the
+// queue without taking a slot.
+import { takeNext } from './foreground-first.ts';
 
 export class DownloadSlots {
   #running = 0;
-  readonly #waiting: { grant: () => void }[] = [];
+  readonly #waiting: { readonly background: boolean; grant: () => void }[] = [];
 
   constructor(private readonly limit: () => number) {}
 
   /** Resolves with the slot's release once one is free; rejects when `signal` aborts first. */
-  acquire(signal?: AbortSignal): Promise<() => void> {
+  acquire(signal?: AbortSignal, background = false): Promise<() => void> {
     signal?.throwIfAborted();
     return new Promise((resolve, reject) => {
       const entry = {
+        background,
         grant: () => {
           signal?.removeEventListener('abort', onAbort);
           this.#running += 1;
@@ -41,7 +44,7 @@ export class DownloadSlots {
 
   #next(): void {
     while (this.#running < this.limit()) {
-      const next = this.#waiting.shift();
+      const next = takeNext(this.#waiting);
       if (!next) return;
       next.grant();
     }

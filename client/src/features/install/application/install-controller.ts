@@ -58,8 +58,12 @@ export class InstallController extends Controller<Tasks> {
     store.read(platformProvider).lifecycle.onResume(() => void this.resumeAfterPermission());
   }
 
-  /** Installs the app's latest release; never fails, every failure ends in the task. */
-  async start(detail: AppDetail): Promise<void> {
+  /**
+   * Installs the app's latest release; never fails, every failure ends in the task.
+   * `unattended`: an update the app starts by itself, after the user's installs and without
+   * the system's screen where the phone allows it.
+   */
+  async start(detail: AppDetail, options: { readonly unattended?: boolean } = {}): Promise<void> {
     const { summary } = detail;
     const release = detail.latestRelease;
     if (!release) return;
@@ -71,13 +75,16 @@ export class InstallController extends Controller<Tasks> {
     this.#stops.set(packageName, stop);
     this.#set(
       packageName,
-      InstallTask.create({
-        packageName,
-        slug: summary.slug,
-        appName: summary.name,
-        iconUrl: summary.iconUrl,
-        versionName: release.versionName,
-      }),
+      InstallTask.create(
+        {
+          packageName,
+          slug: summary.slug,
+          appName: summary.name,
+          iconUrl: summary.iconUrl,
+          versionName: release.versionName,
+        },
+        options.unattended === true,
+      ),
     );
     const run = this.#run(detail, release, stop.signal);
     this.#runs.set(packageName, run);
@@ -91,7 +98,8 @@ export class InstallController extends Controller<Tasks> {
       const paths = await this.#prepare(detail, release, signal);
       if (!paths) return;
       this.#sessions.verified(packageName, paths);
-      await this.#sessions.installWhenAllowed(packageName);
+      const unattended = this.state.get(packageName)?.unattended === true;
+      await this.#sessions.installWhenAllowed(packageName, unattended);
     } catch (error) {
       if (error instanceof StoppedDownload) return;
       await this.#failWith(packageName, error);
@@ -152,10 +160,13 @@ export class InstallController extends Controller<Tasks> {
     this.#log('download_cancel', task.slug);
   }
 
-  /** Continues an install whose files are verified ("去授权", "继续安装", coming back). */
-  async installAgain(packageName: string): Promise<void> {
+  /**
+   * Continues an install whose files are verified ("去授权", "继续安装", coming back), or shows
+   * the confirmation an unattended update waits for ("需要你确认").
+   */
+  async installAgain(packageName: string, unattended = false): Promise<void> {
     try {
-      await this.#sessions.installWhenAllowed(packageName);
+      await this.#sessions.installWhenAllowed(packageName, unattended);
     } catch (error) {
       this.#fail(packageName, reopenFailure(errorText(error)));
     }
@@ -173,7 +184,8 @@ export class InstallController extends Controller<Tasks> {
       } catch {
         return; // the next resume looks again
       }
-      if (allowed) await this.installAgain(task.packageName);
+      // An unattended update goes on unattended: coming back is no tap.
+      if (allowed) await this.installAgain(task.packageName, task.unattended);
     }
   }
 

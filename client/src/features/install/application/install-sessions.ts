@@ -12,6 +12,9 @@ import { installedVersionProvider } from './installed-version-provider.ts';
 import { SessionTurn } from './session-turn.ts';
 import type { TaskBoard } from './task-board.ts';
 
+/** The phone no longer has the session that waited for the user. */
+class SessionGone extends Error {}
+
 export class InstallSessions {
   readonly #store: AppStore;
   readonly #tasks: TaskBoard;
@@ -19,6 +22,8 @@ export class InstallSessions {
   /** Package name → its verified APK paths, base first. */
   readonly #paths = new Map<string, readonly string[]>();
   readonly #turn = new SessionTurn();
+  /** Package name → its session that waits for the user to confirm it. */
+  readonly #pending = new Map<string, number>();
   readonly #installedListeners = new Set<(task: InstallTask) => Promise<void>>();
 
   constructor(store: AppStore, tasks: TaskBoard, device: () => Promise<DeviceInfo>) {
@@ -36,16 +41,29 @@ export class InstallSessions {
     this.#paths.set(packageName, paths);
   }
 
-  /** Opens the package's session once it may, or sends the user to the install permission. */
-  async installWhenAllowed(packageName: string): Promise<void> {
+  /**
+   * Opens the package's session once it may, or sends the user to the install permission. An
+   * unattended session asks the phone for no user action and waits behind the user's sessions;
+   * without the permission it waits too, and opens no settings screen by itself.
+   */
+  async installWhenAllowed(packageName: string, unattended = false): Promise<void> {
     const paths = this.#paths.get(packageName);
     if (!paths) return;
+    if (await this.#confirmPending(packageName)) return;
     const allowed = await this.#installer.canRequestInstalls();
     // A second continuation (a tap and a resume at once) must not open a second session.
     if (this.#tasks.get(packageName)?.phase === InstallPhase.installing) return;
     if (allowed) {
       this.#tasks.update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
-      await this.#turn.take(packageName, () => this.#installer.install(packageName, paths));
+      await this.#turn.take(
+        packageName,
+        () => this.#installer.install(packageName, paths, { unattended }),
+        unattended,
+      );
+      return;
+    }
+    if (unattended) {
+      this.#tasks.update(packageName, (t) => t.copyWith({ phase: InstallPhase.needsPermission }));
       return;
     }
     const device = await this.#device();
@@ -62,10 +80,40 @@ export class InstallSessions {
     return () => this.#installedListeners.delete(onInstalled);
   }
 
+  /**
+   * Shows the confirmation of the package's waiting session, in its turn; false when there is
+   * none, or the phone no longer has it (a restart), so that a new session is needed.
+   */
+  async #confirmPending(packageName: string): Promise<boolean> {
+    const sessionId = this.#pending.get(packageName);
+    if (sessionId === undefined) return false;
+    this.#pending.delete(packageName);
+    this.#tasks.update(packageName, (t) => t.copyWith({ phase: InstallPhase.installing }));
+    try {
+      await this.#turn.take(packageName, async () => {
+        if (!(await this.#installer.confirmInstall(sessionId))) throw new SessionGone();
+        return sessionId;
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof SessionGone) return false;
+      throw error;
+    }
+  }
+
   async #onEvent(event: InstallEvent): Promise<void> {
+    if (event.isPendingUserAction) {
+      // The phone wants the user: the session waits, and the next one may go meanwhile.
+      const waiting = this.#turn.release(event.sessionId);
+      if (waiting === undefined) return;
+      this.#pending.set(waiting, event.sessionId);
+      this.#tasks.update(waiting, (t) => t.copyWith({ phase: InstallPhase.needsConfirmation }));
+      return;
+    }
     if (!event.isFinal) return;
     const packageName = this.#turn.finish(event.sessionId);
     if (packageName === undefined) return;
+    this.#pending.delete(packageName);
     try {
       if (event.status === 'success') {
         // Read again before "installed" is shown, so whoever reacts to it sees the new version.

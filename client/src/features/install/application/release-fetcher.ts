@@ -93,7 +93,8 @@ export class ReleaseFetcher {
     const installId = await readFuture(this.#store, installIdProvider).catch(() => undefined);
     const files: FetchedFile[] = [];
     this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
-    const releaseSlot = await this.#slots.acquire(signal);
+    const unattended = this.#tasks.get(packageName)?.unattended === true;
+    const releaseSlot = await this.#slots.acquire(signal, unattended);
     try {
       this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.running }));
       let done = 0;

@@ -44,6 +44,8 @@ export class InstallTask implements InstallTarget {
   readonly hint: string | null;
   /** Running, waiting or paused; only meaningful while `downloading`. */
   readonly download: DownloadState;
+  /** An update the app started by itself: it lets the user's installs go first. */
+  readonly unattended: boolean;
 
   private constructor(
     fields: Omit<InstallTask, 'progress' | 'isBusy' | 'isPaused' | 'isTransferring' | 'copyWith'>,
@@ -59,11 +61,12 @@ export class InstallTask implements InstallTarget {
     this.error = fields.error;
     this.hint = fields.hint;
     this.download = fields.download;
+    this.unattended = fields.unattended;
     Object.freeze(this);
   }
 
   /** A new install: preparing, nothing downloaded, no message. */
-  static create(target: InstallTarget): InstallTask {
+  static create(target: InstallTarget, unattended = false): InstallTask {
     return new InstallTask({
       packageName: target.packageName,
       slug: target.slug,
@@ -76,6 +79,7 @@ export class InstallTask implements InstallTarget {
       error: null,
       hint: null,
       download: DownloadState.running,
+      unattended,
     });
   }
 
@@ -98,6 +102,7 @@ export class InstallTask implements InstallTarget {
         (changes.phase === undefined || changes.phase === InstallPhase.downloading
           ? this.download
           : DownloadState.running),
+      unattended: this.unattended,
     });
   }
 

@@ -32,6 +32,7 @@ describe('installAction', () => {
     ['verifying', task('verifying'), null, '校验中', null],
     ['needsPermission', task('needsPermission'), null, '去授权', 'onContinue'],
     ['readyToInstall', task('readyToInstall'), null, '继续安装', 'onContinue'],
+    ['needsConfirmation', task('needsConfirmation'), 119, '确认', 'onContinue'],
     ['installing', task('installing'), null, '安装中', null],
     ['failed', task('failed'), 120, '重试', 'onStart'],
     ['no task, not installed', null, null, '安装', 'onStart'],
@@ -73,6 +74,7 @@ describe('rowAction', () => {
     ['installing', task('installing'), true, true, '安装中', null],
     ['needsPermission', task('needsPermission'), false, true, '继续安装', 'onContinue'],
     ['readyToInstall', task('readyToInstall'), false, true, '继续安装', 'onContinue'],
+    ['needsConfirmation', task('needsConfirmation'), true, true, '确认', 'onContinue'],
     [
       'failed opens the page instead of restarting',
       task('failed'),

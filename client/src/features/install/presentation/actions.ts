@@ -45,6 +45,7 @@ export function installAction(input: {
   if (phase === 'verifying') return idle('校验中');
   if (phase === 'needsPermission') return { label: '去授权', action: input.onContinue };
   if (phase === 'readyToInstall') return { label: '继续安装', action: input.onContinue };
+  if (phase === 'needsConfirmation') return { label: '确认', action: input.onContinue };
   if (phase === 'installing') return idle('安装中');
   if (input.refused) {
     return input.installedVersion === null
@@ -79,6 +80,8 @@ export function rowAction(input: {
     case 'needsPermission':
     case 'readyToInstall':
       return { label: '继续安装', action: input.onContinue };
+    case 'needsConfirmation':
+      return { label: '确认', action: input.onContinue };
     case 'failed':
       return { label: '重试', action: input.onDefault };
   }

@@ -34,6 +34,12 @@ export function statusCardContent(task: StatusCardTask | null): StatusCardConten
       return { title: task.error ?? '安装没有完成', body: task.hint, controls: 'none' };
     case 'needsPermission':
       return { title: '需要允许Ostrel安装应用', body: task.hint, controls: 'none' };
+    case 'needsConfirmation':
+      return {
+        title: '需要你确认',
+        body: '新版本已下载并核对无误，系统要你确认一次才能更新，点「确认」继续。',
+        controls: 'none',
+      };
     case 'readyToInstall':
       return {
         title: '安装已取消',
