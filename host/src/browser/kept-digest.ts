@@ -17,6 +17,8 @@ const blockBytes = 1024 * 1024;
 const maxBlocksInFlight = 8;
 
 export const digestName = (name: string) => `${name}.digest`;
+/** The phone's own bookkeeping, not one of the app's files: listings leave it out. */
+export const isDigestName = (name: string) => name.endsWith('.digest');
 
 async function readKept(dir: FileSystemDirectoryHandle, name: string): Promise<Kept | undefined> {
   try {

@@ -4,7 +4,13 @@
 // writing is hashed as it is written, its digest kept beside it (kept-digest.ts).
 import { apkLibrary } from '../apk-library.ts';
 import { FileNotFound, type FileSink, type PhoneFiles, segmentsBelow } from '../files.ts';
-import { type DigestFeed, digestName, keptSha256, startDigest } from './kept-digest.ts';
+import {
+  type DigestFeed,
+  digestName,
+  isDigestName,
+  keptSha256,
+  startDigest,
+} from './kept-digest.ts';
 import { opfsSha256 } from './opfs-sha256.ts';
 
 const isNotFound = (error: unknown) =>
@@ -144,7 +150,8 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
     },
     async list(path) {
       try {
-        return await namesIn(await directory(segmentsBelow(filesDir, path), false));
+        const names = await namesIn(await directory(segmentsBelow(filesDir, path), false));
+        return names.filter((name) => !isDigestName(name));
       } catch (error) {
         if (isNotFound(error)) return [];
         throw error;
