@@ -1,10 +1,10 @@
-import { NO_MIGRATIONS } from 'kysely';
+import { NO_MIGRATIONS, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogVersion, catalogWrite } from '../src/db/catalog-version.ts';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Db } from '../src/db/schema.ts';
-import { freshDatabase } from './databases.ts';
+import { freshDatabase, postgresUrl } from './databases.ts';
 
 /** How each database words a refused duplicate key and a missing reference. */
 const duplicateKey = /UNIQUE|duplicate key/;
@@ -60,6 +60,7 @@ it('lists the migrations in order', () => {
     '0008-release-permissions',
     '0009-event-batches',
     '0010-counted-votes',
+    '0011-vote-function',
   ]);
 });
 
@@ -327,4 +328,52 @@ describe('0010-counted-votes', () => {
     await migrateTo(db, '0009-event-batches');
     expect(await db.selectFrom('ratings').selectAll().execute()).toHaveLength(2);
   });
+});
+
+describe('0011-vote-function', () => {
+  const castVote = (install: string, stars: number, proven: boolean) =>
+    sql<{ stars_sum: number; votes: number }>`select stars_sum, votes
+      from cast_vote('keep-me', ${install}, ${stars}, 1, ${proven})`.execute(db);
+
+  it.runIf(postgresUrl)(
+    'casts a vote and moves its totals in one call; a later vote of a counted install stays counted',
+    async () => {
+      await migrateTo(db, '0010-counted-votes');
+      await insertApp();
+      await migrateTo(db, '0011-vote-function');
+      const a = 'a'.repeat(16);
+      const b = 'b'.repeat(16);
+      for (const [install, stars, proven, totals] of [
+        [a, 4, true, { stars_sum: 4, votes: 1 }],
+        [a, 2, false, { stars_sum: 2, votes: 1 }],
+        [b, 5, false, { stars_sum: 2, votes: 1 }],
+        [b, 3, true, { stars_sum: 5, votes: 2 }],
+      ] as const) {
+        expect((await castVote(install, stars, proven)).rows).toEqual([totals]);
+      }
+      const rows = await db
+        .selectFrom('ratings')
+        .select(['install_id', 'stars', 'counted'])
+        .orderBy('install_id')
+        .execute();
+      expect(rows).toEqual([
+        { install_id: a, stars: 2, counted: 1 },
+        { install_id: b, stars: 3, counted: 1 },
+      ]);
+      await migrateTo(db, '0010-counted-votes');
+      await expect(castVote(a, 1, true)).rejects.toThrow(/does not exist/);
+    },
+  );
+
+  it.skipIf(postgresUrl)(
+    'changes nothing on SQLite, which runs a vote as a transaction',
+    async () => {
+      await migrateTo(db, '0010-counted-votes');
+      const before = await tables();
+      await migrateTo(db, '0011-vote-function');
+      expect(await tables()).toEqual(before);
+      await migrateTo(db, '0010-counted-votes');
+      expect(await tables()).toEqual(before);
+    },
+  );
 });

@@ -11,12 +11,16 @@
 //   file's write lock when it begins, so read-then-write steps of two processes queue.
 // - rate limits: the limiter library's own store for each driver, on the same `rate_limits`
 //   table, so every process on one database counts against one limit.
+// - a vote: PostgreSQL runs its steps in the `cast_vote` function (made by a migration), one
+//   round trip instead of six; SQLite, in the process, runs them as statements of a transaction.
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type Dialect,
   type Expression,
+  type Kysely,
+  PostgresAdapter,
   PostgresDialect,
   type SqlBool,
   type SqliteDatabase,
@@ -177,4 +181,9 @@ export function engineFor(location: string, limits: DatabaseLimits): Engine {
 export function containsText(column: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
   return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+}
+
+/** Whether `db` (or a transaction of it) is on PostgreSQL. */
+export function onPostgres<T>(db: Kysely<T>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

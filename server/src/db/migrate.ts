@@ -10,6 +10,7 @@ import * as catalogVersion from './migrations/0007-catalog-version.ts';
 import * as releasePermissions from './migrations/0008-release-permissions.ts';
 import * as eventBatches from './migrations/0009-event-batches.ts';
 import * as countedVotes from './migrations/0010-counted-votes.ts';
+import * as voteFunction from './migrations/0011-vote-function.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0008-release-permissions': releasePermissions,
   '0009-event-batches': eventBatches,
   '0010-counted-votes': countedVotes,
+  '0011-vote-function': voteFunction,
 };
 
 function migrator(db: Db): Migrator {

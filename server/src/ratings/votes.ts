@@ -2,7 +2,10 @@
 // the totals row is locked first, so concurrent votes for an app (on any process) queue up and
 // each sees the vote it replaces. Only counted votes (cast with a proof of download, or replacing
 // one that was) move the totals; the others are kept so that the phone sees its own stars.
+// PostgreSQL runs the same steps in one call of a function (see its migration).
+import { sql } from 'kysely';
 import type { Totals } from '../catalog/json.ts';
+import { onPostgres } from '../db/dialect.ts';
 import type { Db } from '../db/schema.ts';
 
 /** Records one install's vote for an app, replacing its earlier one; the new totals. */
@@ -10,6 +13,14 @@ export async function castVote(
   db: Db,
   vote: { slug: string; installId: string; stars: number; now: number; proven: boolean },
 ): Promise<Totals> {
+  if (onPostgres(db)) {
+    const { rows } = await sql<{ stars_sum: number; votes: number }>`
+      select stars_sum, votes from cast_vote(${vote.slug}, ${vote.installId}, ${vote.stars},
+        ${vote.now}, ${vote.proven})`.execute(db);
+    const [totals] = rows;
+    if (!totals) throw new Error(`no totals for ${vote.slug}`);
+    return { starsSum: totals.stars_sum, votes: totals.votes };
+  }
   return db.transaction().execute(async (trx) => {
     await trx
       .insertInto('rating_totals')
