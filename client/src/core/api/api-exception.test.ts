@@ -4,6 +4,7 @@ import { ApiException, errorMessage } from './api-exception.ts';
 describe('ApiException', () => {
   it.each([
     ['NETWORK', null, '网络连接失败，请检查网络后重试'],
+    ['UNAVAILABLE', '数据库暂时不可用', '网络连接失败，请检查网络后重试'],
     ['UNKNOWN', null, '出了点问题，请稍后重试'],
     ['NOT_FOUND', 'server text', '没有找到这个应用，可能已下架'],
     ['WITHDRAWN', null, '该版本已撤回，请稍后再试'],

@@ -4,6 +4,8 @@ const fallback = '出了点问题，请稍后重试';
 
 const messages: ReadonlyMap<string, string> = new Map([
   ['NETWORK', '网络连接失败，请检查网络后重试'],
+  // The server is up but its database is not: to the user it is the same as no network.
+  ['UNAVAILABLE', '网络连接失败，请检查网络后重试'],
   ['NOT_FOUND', '没有找到这个应用，可能已下架'],
   ['WITHDRAWN', '该版本已撤回，请稍后再试'],
   ['LOGIN_REQUIRED', '请先登录'],
