@@ -40,6 +40,11 @@ if (empty) {
   console.log(`Seeding the demo catalog into ${dataDir} (about 300 MB, once)…`);
   run(tsx, ['server/scripts/seed.ts', '--large']);
 }
+// A demo catalog seeded before it had a key gets one now; its releases are signed below.
+const demoKey = join(dataDir, 'keys', 'catalog.key');
+if (!process.env.OSTREL_CATALOG_KEY && !existsSync(demoKey)) {
+  run(tsx, ['server/scripts/catalog-key.ts', 'new', demoKey], { capture: true });
+}
 
 // Built apart from client/dist, which the browser tests build for themselves. The simulated
 // phone's Ostrel carries the signer of the server's client builds, and the client pins the

@@ -30,7 +30,7 @@ import {
   signExported,
 } from '../src/signing/exchange.ts';
 import { apk, key } from './apks.ts';
-import { addApps, entry } from './fixture.ts';
+import { addApps, addRawRelease, entry } from './fixture.ts';
 import { signUp, type TestServer, tempDir, testServer } from './harness.ts';
 
 let dir: string;
@@ -180,6 +180,27 @@ describe('release statements', () => {
     });
     const { keys: _, ...withoutLink } = signed ?? {};
     await expect(verifySigned(subtle, withoutLink, [old?.publicKey ?? ''])).rejects.toThrow();
+    await t.close();
+  });
+});
+
+describe('releases imported before statements were kept', () => {
+  it('get one from their rows at the next signing, naming every registered certificate', async () => {
+    const { t, key: kept } = await catalog(true);
+    await addRawRelease(t.server.context, 'signed', 7, [
+      { id: 'old1', bytes: new Uint8Array([1, 2, 3]) },
+    ]);
+    expect(await detail(t)).not.toHaveProperty('releaseStatement');
+    if (kept) await signCatalog(t.server.context.db, kept, t.clock.now);
+    t.server.context.answers.forgetAll();
+    const statement = await verifySigned(subtle, (await detail(t)).releaseStatement, [
+      kept?.publicKey ?? '',
+    ]);
+    expect(statement).toMatchObject({
+      versionCode: 7,
+      artifacts: [{ kind: 'single', sizeBytes: 3 }],
+      signers: expect.arrayContaining([certificateSha256(developer)]),
+    });
     await t.close();
   });
 });
