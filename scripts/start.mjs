@@ -40,11 +40,6 @@ if (empty) {
   console.log(`Seeding the demo catalog into ${dataDir} (about 300 MB, once)…`);
   run(tsx, ['server/scripts/seed.ts', '--large']);
 }
-// A demo catalog seeded before it had a key gets one now; its releases are signed below.
-const demoKey = join(dataDir, 'keys', 'catalog.key');
-if (!process.env.OSTREL_CATALOG_KEY && !existsSync(demoKey)) {
-  run(tsx, ['server/scripts/catalog-key.ts', 'new', demoKey], { capture: true });
-}
 
 // Built apart from client/dist, which the browser tests build for themselves. The simulated
 // phone's Ostrel carries the signer of the server's client builds, and the client pins the
@@ -52,7 +47,10 @@ if (!process.env.OSTREL_CATALOG_KEY && !existsSync(demoKey)) {
 // each start keeps the catalog's freshness within what the client accepts.
 const clientDir = join(root, '.tmp', 'start-client');
 const clientSigner = run(tsx, ['server/scripts/client-signer.ts'], { capture: true });
-const catalogKey = run(tsx, ['server/scripts/catalog-key.ts', 'public'], { capture: true });
+// A demo catalog seeded before it had a key gets one here (--demo).
+const catalogKey = run(tsx, ['server/scripts/catalog-key.ts', 'public', '--demo'], {
+  capture: true,
+});
 run(tsx, ['server/scripts/catalog-key.ts', 'refresh']);
 console.log(`Building the client for ${url}…`);
 run('npm', ['run', 'build', '-w', 'client', '--', '--outDir', clientDir, '--emptyOutDir'], {

@@ -1,6 +1,7 @@
 // The catalog key's commands (see the README):
 //   catalog-key new <file>                  make a key file (0600) and print its public key
-//   catalog-key public [<file>]             the public key of a key file (OSTREL_CATALOG_KEY)
+//   catalog-key public [<file>] [--demo]    the public key of a key file (OSTREL_CATALOG_KEY);
+//                                           --demo makes the data directory's demo key if none
 //   catalog-key refresh                     sign what is due now (new releases, freshness)
 //   catalog-key export <file>               what is due, for signing on another machine
 //   catalog-key sign <in> <out> --key <file> [--vouched-by <old key file>]   (no database)
@@ -14,6 +15,7 @@ import { openContext } from '../src/server.ts';
 import {
   type CatalogKey,
   createCatalogKey,
+  demoCatalogKeyPath,
   findCatalogKey,
   loadCatalogKey,
 } from '../src/signing/catalog-key.ts';
@@ -22,7 +24,11 @@ import { rotateCatalogKey, signCatalog } from '../src/signing/statements.ts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { key: { type: 'string' }, 'vouched-by': { type: 'string' } },
+  options: {
+    key: { type: 'string' },
+    'vouched-by': { type: 'string' },
+    demo: { type: 'boolean' },
+  },
 });
 const [command, first, second] = positionals;
 
@@ -56,9 +62,17 @@ switch (command) {
     console.log((await createCatalogKey(first)).publicKey);
     break;
   }
-  case 'public':
-    console.log((first ? await loadCatalogKey(first) : await keptKey()).publicKey);
+  case 'public': {
+    const settings = loadSettings();
+    const demo = values.demo === true && !settings.catalogKey && !(await findCatalogKey(settings));
+    const key = first
+      ? await loadCatalogKey(first)
+      : demo
+        ? await createCatalogKey(demoCatalogKeyPath(settings.dataDir))
+        : await keptKey();
+    console.log(key.publicKey);
     break;
+  }
   case 'refresh': {
     const key = await keptKey();
     await withDatabase(
