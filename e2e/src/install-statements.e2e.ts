@@ -14,6 +14,7 @@ import { type Statement, signStatement } from '@ostrel/contract';
 import {
   type CatalogKey,
   createCatalogKey,
+  demoClientBuild,
   findCatalogKey,
   rotateCatalogKey,
 } from '@ostrel/server';
@@ -219,10 +220,49 @@ describe('a catalog changed behind the key', () => {
     await catalog.db.deleteFrom('artifacts').where('release_id', '=', newest).execute();
     await catalog.db.deleteFrom('releases').where('id', '=', newest).execute();
     changed();
+    // The app starts again and reads the catalog afresh; the phone kept what it accepted.
+    await phone.page.reload();
+    await phone.page.waitForFunction(() => window.__ostrel !== undefined);
     await phone.page.evaluate((s) => window.__ostrel.install(s), slug);
-    await detail.getByTestId('install-status').getByText(messages.rollback).waitFor();
+    await detail.getByText(messages.rollback).waitFor();
     expect(await systemScreen(phone.screen, 'system-install-confirm').count()).toBe(0);
     expect(await installedVersion(phone, packageName)).toBe(latestRelease?.versionCode);
+    await phone.close();
+  });
+});
+
+describe('the client build', () => {
+  it('is not downloaded when its statement is signed by a key the client does not pin', async () => {
+    const subject = `client/${demoClientBuild.versionCode}`;
+    const row = await catalog.db
+      .selectFrom('statements')
+      .selectAll()
+      .where('subject', '=', subject)
+      .executeTakeFirstOrThrow();
+    const stranger = await createCatalogKey(join(work, 'client-stranger.key'));
+    const statement = { ...(JSON.parse(row.body) as Statement), key: stranger.id };
+    await catalog.db
+      .updateTable('statements')
+      .set({
+        body: JSON.stringify(statement),
+        signature: await signStatement(webcrypto.subtle, stranger.privateKey, statement),
+      })
+      .where('subject', '=', subject)
+      .execute();
+    const phone = await openOnPhone(browser, catalog, `/?clientSigner=${catalog.clientSigner}`);
+    await setInstallPermission(phone.page, true);
+    const builds: string[] = [];
+    phone.page.on('request', (r) => {
+      if (/\/client\/ostrel-\d+\.apk$/.test(r.url())) builds.push(r.url());
+    });
+    const home = shownPage(phone.screen);
+    await home.getByText(`Ostrel有新版本 ${demoClientBuild.versionName}`).waitFor();
+    await home.getByRole('button', { name: '更新', exact: true }).click();
+    await phone.screen
+      .getByText('新版本的签名信息不对，已停止更新，可能有人篡改了下载内容')
+      .waitFor();
+    expect(builds).toEqual([]);
+    expect(await systemScreen(phone.screen, 'system-install-confirm').count()).toBe(0);
     await phone.close();
   });
 });
