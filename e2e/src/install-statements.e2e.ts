@@ -125,15 +125,16 @@ async function replaceWithForeignBuild(slug: string): Promise<void> {
   changed();
 }
 
+interface PlatformHandle {
+  installerChannel: { invoke(method: string, args: object): Promise<unknown> };
+  files: { readText(path: string): Promise<string | null> };
+}
+
 async function installedVersion(phone: OnPhone, packageName: string): Promise<unknown> {
   return phone.page.evaluate(
     (name) =>
       (
-        window as unknown as {
-          ostrelTest: {
-            platform: { installerChannel: { invoke(m: string, a: object): Promise<unknown> } };
-          };
-        }
+        window as unknown as { ostrelTest: { platform: PlatformHandle } }
       ).ostrelTest.platform.installerChannel.invoke('installedVersion', { packageName: name }),
     packageName,
   );
@@ -215,6 +216,15 @@ describe('a catalog changed behind the key', () => {
     const { phone, detail } = await tapInstall(slug);
     await confirmInstall(phone);
     const { packageName, latestRelease } = await detailOf(slug);
+    // The phone keeps what it accepted once the install has ended.
+    await phone.page.waitForFunction(async (name) => {
+      const { platform } = (window as unknown as { ostrelTest: { platform: PlatformHandle } })
+        .ostrelTest;
+      const { filesDir } = (await platform.installerChannel.invoke('deviceInfo', {})) as {
+        filesDir: string;
+      };
+      return (await platform.files.readText(`${filesDir}/statements.json`))?.includes(name);
+    }, packageName);
     // The intruder takes the newest release away: the older one, validly signed, is offered.
     const newest = await releaseIdOf(slug);
     await catalog.db.deleteFrom('artifacts').where('release_id', '=', newest).execute();
