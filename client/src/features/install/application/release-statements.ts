@@ -10,7 +10,7 @@ import { acceptedStatementsStoreProvider } from '../data/accepted-statements-sto
 import { type InstallFailure, installFailures } from '../domain/install-failures.ts';
 import { type OfferedRelease, statementRefusal } from '../domain/statement-refusal.ts';
 
-export function offeredRelease(detail: AppDetail, release: Release): OfferedRelease {
+function offeredRelease(detail: AppDetail, release: Release): OfferedRelease {
   const { packageName } = detail.summary;
   const { versionCode, versionName, minSdk, artifacts } = release;
   return { packageName, versionCode, versionName, minSdk, artifacts };
