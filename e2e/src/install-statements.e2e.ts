@@ -234,7 +234,8 @@ describe('a catalog changed behind the key', () => {
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__ostrel !== undefined);
     await phone.page.evaluate((s) => window.__ostrel.install(s), slug);
-    await detail.getByText(messages.rollback).waitFor();
+    // Polled as text, so a failure shows what the page said instead.
+    await expect.poll(() => detail.innerText(), { timeout: 30_000 }).toContain(messages.rollback);
     expect(await systemScreen(phone.screen, 'system-install-confirm').count()).toBe(0);
     expect(await installedVersion(phone, packageName)).toBe(latestRelease?.versionCode);
     await phone.close();
