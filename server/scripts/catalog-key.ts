@@ -20,7 +20,7 @@ import {
   loadCatalogKey,
 } from '../src/signing/catalog-key.ts';
 import { exportDue, importSigned, signExported } from '../src/signing/exchange.ts';
-import { rotateCatalogKey, signCatalog } from '../src/signing/statements.ts';
+import { rotateCatalogKey, signCatalog } from '../src/signing/sign-due.ts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,

@@ -26,4 +26,4 @@ export {
   findCatalogKey,
   loadCatalogKey,
 } from './signing/catalog-key.ts';
-export { rotateCatalogKey, signCatalog } from './signing/statements.ts';
+export { rotateCatalogKey, signCatalog } from './signing/sign-due.ts';

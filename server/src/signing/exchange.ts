@@ -12,7 +12,7 @@ import {
   storeSignatures,
   type ToSign,
   vouchFor,
-} from './statements.ts';
+} from './sign-due.ts';
 
 export interface ExportFile {
   readonly toSign: readonly ToSign[];

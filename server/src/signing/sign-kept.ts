@@ -2,7 +2,7 @@
 // key, when this machine has it.
 import type { ServerContext } from '../context.ts';
 import { findCatalogKey } from './catalog-key.ts';
-import { signCatalog } from './statements.ts';
+import { signCatalog } from './sign-due.ts';
 
 /** The number of statements signed, or null when there is no key here (they stay unsigned,
  * to be exported and signed where the key is). */
