@@ -229,7 +229,14 @@ describe('a catalog changed behind the key', () => {
     const newest = await releaseIdOf(slug);
     await catalog.db.deleteFrom('artifacts').where('release_id', '=', newest).execute();
     await catalog.db.deleteFrom('releases').where('id', '=', newest).execute();
-    changed();
+    // Until the server answers with the older release: an answer built while the rows went
+    // may have been kept after they were dropped.
+    await expect
+      .poll(async () => {
+        changed();
+        return (await detailOf(slug)).latestRelease?.versionCode;
+      })
+      .toBeLessThan(latestRelease?.versionCode ?? 0);
     // The app starts again and reads the catalog afresh; the phone kept what it accepted.
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__ostrel !== undefined);
