@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testCatalogKey } from '#test/catalog-key.ts';
 import type { CatalogStandIn } from '#test/catalog-stand-in.ts';
 import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
+import { until } from '#test/until.ts';
 import { appFiles } from '@/core/app-files';
 import { catalogTrustProvider } from '@/core/config';
 import { override } from '@/core/state';
@@ -55,7 +56,10 @@ describe('the statement kept on the phone', () => {
     await rig.controller.start(newer);
     await rig.phone.press('installConfirm', 'accept');
     await rig.reachPhase(chat.packageName, 'installed');
-    const kept = JSON.parse(readFileSync(appFiles.acceptedStatements(rig.filesDir), 'utf8'));
+    // Kept once the install's clean-up is done, which may end after "installed" shows.
+    const file = appFiles.acceptedStatements(rig.filesDir);
+    await until(() => existsSync(file));
+    const kept = JSON.parse(readFileSync(file, 'utf8'));
     expect(kept[chat.packageName]).toMatchObject({ versionCode: 8 });
 
     const older = await rig.publish({ ...chat, versionCode: 7 });
