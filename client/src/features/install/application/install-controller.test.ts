@@ -211,9 +211,10 @@ describe('InstallController.start', () => {
   it('ignores a second start while busy, and retries after a failure without downloading again', async () => {
     rig = await startInstallRig();
     const detail = await rig.publish({ ...chat, abis: ['arm64-v8a'] });
-    // Room for the download, not for the installed copy beside it: the install session fails.
+    // Room for the download and the app's own small files (the kept catalog answer with its
+    // signed statement among them), not for the installed copy beside it: the session fails.
     const size = detail.latestRelease?.artifacts.reduce((sum, a) => sum + a.sizeBytes, 0) ?? 0;
-    rig.phone.setFreeBytes(size + 2_000);
+    rig.phone.setFreeBytes(size + 4_000);
     const first = rig.controller.start(detail);
     await rig.controller.start(detail);
     await first;
