@@ -15,7 +15,9 @@ const postgres = process.env.OSTREL_TEST_DATABASE_URL
 export default defineConfig({
   test: {
     projects: [
-      ...['apk', 'host', 'client', 'server', 'bench'].map((w) => `${w}/vitest.config.ts`),
+      ...['apk', 'contract', 'host', 'client', 'server', 'bench'].map(
+        (w) => `${w}/vitest.config.ts`,
+      ),
       ...postgres,
     ],
   },

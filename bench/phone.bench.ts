@@ -5,16 +5,19 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { AppDetailJson } from '@ostrel/contract';
 import { chromiumArgs, findChromium } from '@ostrel/e2e/browser';
+import { findCatalogKey, startServer } from '@ostrel/server';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchPage } from './page/main.ts';
-import { type BenchCase, mib, mibPerSecond, runs } from './src/bench-case.ts';
+import { type BenchCase, median, mib, mibPerSecond, runs } from './src/bench-case.ts';
 
 const run = promisify(execFile);
 const work = resolve(import.meta.dirname, '.work', 'phone');
@@ -285,4 +288,81 @@ export const memoryCase: BenchCase = {
         },
       ];
     }),
+};
+
+/** The demo catalog, seeded apart: its smallest APK, that app's signed statement, and what the
+ * statements add to every app detail. */
+async function demoStatements() {
+  const dataDir = await mkdtemp(join(work, 'catalog-'));
+  const server = await startServer({ dataDir, port: 0, quiet: true });
+  try {
+    await server.seed();
+    const key = await findCatalogKey({ dataDir });
+    if (!key) throw new Error('the seed made no catalog key');
+    const smallest = await server.db
+      .selectFrom('artifacts')
+      .innerJoin('releases', 'releases.id', 'artifacts.release_id')
+      .select(['sha256', 'size_bytes', 'app_slug'])
+      // A whole app, not a split that only comes with its base.
+      .where('kind', '!=', 'split')
+      .orderBy('size_bytes')
+      .executeTakeFirstOrThrow();
+    const file = join(work, 'smallest-demo.bin');
+    await copyFile(server.context.paths.artifact(smallest.sha256), file);
+    const details: AppDetailJson[] = [];
+    for (const { slug } of await server.db.selectFrom('apps').select('slug').execute()) {
+      details.push((await (await fetch(`${server.url}/v1/apps/${slug}`)).json()) as AppDetailJson);
+    }
+    const signed = details.filter((d) => d.releaseStatement !== undefined);
+    const added = (encode: (text: string) => number) =>
+      signed.map((d) => {
+        const { releaseStatement: _, ...without } = d;
+        return encode(JSON.stringify(d)) - encode(JSON.stringify(without));
+      });
+    const own = signed.find((d) => d.slug === smallest.app_slug);
+    return {
+      file,
+      sha256: smallest.sha256,
+      sizeBytes: Number(smallest.size_bytes),
+      statement: own?.releaseStatement,
+      pinned: [key.publicKey],
+      addedBytes: added((text) => Buffer.byteLength(text)),
+      addedGzip: added((text) => gzipSync(text).length),
+    };
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const statementCase: BenchCase = {
+  name: 'statement',
+  run: async () => {
+    await mkdir(work, { recursive: true });
+    const demo = await demoStatements();
+    return withSession(async ({ page, url }) => {
+      await call(page, 'download', url('smallest-demo.bin'), demo.sizeBytes);
+      const verify = () => call(page, 'verifyStatement', demo.statement, demo.pinned);
+      await verify();
+      const verified: number[] = [];
+      const hashed: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        verified.push(await verify());
+        const { ms, digest } = await call(page, 'sha256');
+        if (digest !== demo.sha256) throw new Error(`the phone's digest differs: ${digest}`);
+        hashed.push(ms);
+      }
+      await call(page, 'clean');
+      const kb = (demo.sizeBytes / 1024).toFixed(0);
+      const range = (values: readonly number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+      return [
+        {
+          what: `the phone's check of a release statement (Ed25519, Web Crypto), ${median(verified).toFixed(2)} ms`,
+          reference: `the phone's SHA-256 of the smallest demo APK (${kb} KiB), ${median(hashed).toFixed(1)} ms`,
+          ratios: verified.map((ms, i) => (hashed[i] ?? 0) / ms),
+          note: `the statement adds ${range(demo.addedBytes)} bytes to an app detail (${range(demo.addedGzip)} gzipped)`,
+        },
+      ];
+    });
+  },
 };

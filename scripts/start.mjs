@@ -42,15 +42,23 @@ if (empty) {
 }
 
 // Built apart from client/dist, which the browser tests build for themselves. The simulated
-// phone's Ostrel carries the signer of the server's client builds.
+// phone's Ostrel carries the signer of the server's client builds, and the client pins the
+// catalog key (the demo key the seed made, or OSTREL_CATALOG_KEY's). Signing what is due at
+// each start keeps the catalog's freshness within what the client accepts.
 const clientDir = join(root, '.tmp', 'start-client');
 const clientSigner = run(tsx, ['server/scripts/client-signer.ts'], { capture: true });
+// A demo catalog seeded before it had a key gets one here (--demo).
+const catalogKey = run(tsx, ['server/scripts/catalog-key.ts', 'public', '--demo'], {
+  capture: true,
+});
+run(tsx, ['server/scripts/catalog-key.ts', 'refresh']);
 console.log(`Building the client for ${url}…`);
 run('npm', ['run', 'build', '-w', 'client', '--', '--outDir', clientDir, '--emptyOutDir'], {
   // Never the browser tests' handles, whatever the shell has set.
   extraEnv: {
     VITE_OSTREL_API_BASE_URLS: url,
     VITE_OSTREL_CLIENT_SIGNER: clientSigner,
+    VITE_OSTREL_CATALOG_KEYS: process.env.VITE_OSTREL_CATALOG_KEYS || catalogKey,
     VITE_OSTREL_TEST_HOOKS: '',
   },
 });

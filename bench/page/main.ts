@@ -1,6 +1,7 @@
 // The bench page: the client's real platform (the phone's worker behind its ports) and its
 // downloader, plus the browser's own ways of doing the same work, driven from the bench.
 
+import { verifySigned } from '@ostrel/contract';
 import { createSHA256 } from 'hash-wasm';
 import { startBrowserPlatform } from '@/core/platform/browser';
 import { ApkDownloader } from '@/features/install';
@@ -35,6 +36,9 @@ export interface BenchPage {
   memoryGrowth(how: 'download' | 'bareFetch', url: string, size: number): Promise<number>;
   /** Seconds for SHA-256 of `size` bytes in memory: hash-wasm streaming 4 MiB blocks, and Web Crypto at once. */
   hashInMemory(size: number): Promise<{ hashWasm: number; webCrypto: number }>;
+  /** Milliseconds to verify a signed statement against pinned keys, as the client does before
+   * a download (the keys imported afresh each time). */
+  verifyStatement(signed: unknown, pinned: readonly string[]): Promise<number>;
   clean(): Promise<void>;
 }
 
@@ -117,6 +121,10 @@ const bench: BenchPage = {
     });
     const whole = await timed(() => crypto.subtle.digest('SHA-256', data));
     return { hashWasm: streamed.ms / 1000, webCrypto: whole.ms / 1000 };
+  },
+  async verifyStatement(signed, pinned) {
+    const { ms } = await timed(() => verifySigned(crypto.subtle, signed, pinned));
+    return ms;
   },
   clean: () => platform.files.delete(`${info.filesDir}/apks`),
 };

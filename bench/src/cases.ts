@@ -2,7 +2,7 @@
 // `BenchCase`, listed here.
 import { apkCase } from '../apk.bench.ts';
 import { apkVerifyCase } from '../apk-verify.bench.ts';
-import { downloadCase, memoryCase, sha256Case } from '../phone.bench.ts';
+import { downloadCase, memoryCase, sha256Case, statementCase } from '../phone.bench.ts';
 import { ratingsCase } from '../ratings.bench.ts';
 import { resumeCase } from '../resume.bench.ts';
 import { serverCase } from '../server.bench.ts';
@@ -14,6 +14,7 @@ import type { BenchCase } from './bench-case.ts';
 export const cases: readonly BenchCase[] = [
   downloadCase,
   sha256Case,
+  statementCase,
   memoryCase,
   resumeCase,
   apkCase,

@@ -9,17 +9,29 @@ import {
   startApp,
 } from '@/app';
 import { DemoPage } from '@/app/demo';
+import { builtCatalogTrust, catalogTrustProvider } from '@/core/config';
 import { routerProvider } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
-import { keepAppCode, pageSettled, type StartingBrowserPlatform } from '@/core/platform/browser';
-import { createStore, override, StateRoot } from '@/core/state';
+import {
+  keepAppCode,
+  pageSettled,
+  type StartingBrowserPlatform,
+  testCatalogKeys,
+} from '@/core/platform/browser';
+import { createStore, type Override, override, StateRoot } from '@/core/state';
 
 /** Shows the app on the phone that boot.ts started: only what needs the phone waits for it. */
 export function showApp(
   root: HTMLElement,
   { platform, phone, lifecycle }: StartingBrowserPlatform,
 ): void {
-  const store = createStore([override(platformProvider, platform)]);
+  const overrides: Override[] = [override(platformProvider, platform)];
+  // The literal drops this from every other build, as the handles below.
+  const testKeys = import.meta.env.VITE_OSTREL_TEST_HOOKS === '1' ? testCatalogKeys() : null;
+  if (testKeys !== null) {
+    overrides.push(override(catalogTrustProvider, builtCatalogTrust(testKeys)));
+  }
+  const store = createStore(overrides);
   const firstScreen = startApp(store);
   // Compared with a literal so that every other build drops the handles' code entirely. The
   // tests drive the phone too, so the handles come once it has started.

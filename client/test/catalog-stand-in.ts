@@ -2,6 +2,8 @@
 // ranged package downloads, e-mail login and logout, and the usage events it receives.
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import type { ReleaseStatement, SignedJson } from '@ostrel/contract';
+import { type TestCatalogKey, testCatalogKey } from './catalog-key.ts';
 import { type RecordedRequest, sendJson, startServer } from './http-server.ts';
 import { type ServeOptions, serveBytes } from './ranged-bytes.ts';
 
@@ -33,8 +35,15 @@ export type DescriptorChange =
 
 export interface CatalogStandIn {
   readonly url: string;
+  /** The key that signs its release statements, for the client to pin. */
+  readonly catalogKey: TestCatalogKey;
   readonly requests: readonly RecordedRequest[];
-  publish(app: StandInApp): void;
+  /** Publishes the app with its release statement, signed by `catalogKey`. */
+  publish(app: StandInApp): Promise<void>;
+  /** Serves this statement for the app instead of the one its publishing signed (none: null). */
+  replaceStatement(slug: string, signed: SignedJson<ReleaseStatement> | null): void;
+  /** The signed statement served for the app. */
+  statementOf(slug: string): SignedJson<ReleaseStatement>;
   /** The JSON of an app's detail, as "/v1/apps/<slug>" answers it. */
   detailJson(slug: string): Record<string, unknown>;
   changeDescriptor(artifactId: string, change: DescriptorChange): void;
@@ -58,7 +67,31 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
   const fileAnswers = new Map<string, ServeOptions[]>();
   const tokens = new Set<string>();
   const events: { name: string; dim: string }[] = [];
+  const statements = new Map<string, SignedJson<ReleaseStatement>>();
   let issued = 0;
+  const catalogKey = await testCatalogKey();
+
+  const sign = (app: StandInApp): Promise<SignedJson<ReleaseStatement>> => {
+    const now = Date.now();
+    return catalogKey.sign<ReleaseStatement>({
+      kind: 'release',
+      packageName: app.packageName,
+      versionCode: app.versionCode,
+      versionName: app.versionName,
+      minSdk: app.minSdk,
+      artifacts: app.artifacts.map((a) => ({
+        kind: a.kind,
+        ...(a.abi === null ? {} : { abi: a.abi }),
+        sha256: a.sha256,
+        sizeBytes: a.size,
+      })),
+      signers: app.signerSha256,
+      lineage: [],
+      time: now,
+      latestAsOf: now,
+      key: catalogKey.id,
+    });
+  };
 
   const detailJson = (app: StandInApp) => ({
     slug: app.slug,
@@ -84,6 +117,7 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
         signerSha256: app.signerSha256[0] ?? '',
       })),
     },
+    ...(statements.has(app.slug) ? { releaseStatement: statements.get(app.slug) } : {}),
   });
 
   const fail = (response: ServerResponse, status: number, code: string) =>
@@ -136,7 +170,8 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
         artifactId: id,
         sha256: change.sha256 ?? artifact.sha256,
         sizeBytes: change.sizeBytes ?? artifact.size,
-        signerSha256: 'unused',
+        signerSha256: [...apps.values()].find((a) => a.artifacts.includes(artifact))
+          ?.signerSha256[0],
         urls: [`${server.url}/files/${encodeURIComponent(id)}.apk`],
       });
     }
@@ -152,10 +187,21 @@ export async function startCatalogStandIn(): Promise<CatalogStandIn> {
 
   return {
     url: server.url,
+    catalogKey,
     requests: server.requests,
-    publish(app) {
+    async publish(app) {
+      statements.set(app.slug, await sign(app));
       apps.set(app.slug, app);
       for (const a of app.artifacts) artifacts.set(a.id, a);
+    },
+    replaceStatement(slug, signed) {
+      if (signed) statements.set(slug, signed);
+      else statements.delete(slug);
+    },
+    statementOf(slug) {
+      const signed = statements.get(slug);
+      if (!signed) throw new Error(`no app "${slug}" published`);
+      return signed;
     },
     detailJson(slug) {
       const app = apps.get(slug);

@@ -4,14 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient, apiClientProvider } from '@/core/api';
+import { catalogTrustProvider } from '@/core/config';
 import { platformProvider } from '@/core/platform';
-import { createStore, override } from '@/core/state';
+import { createStore, type Override, override } from '@/core/state';
 import { sessionProvider } from '@/features/account';
 import { analyticsProvider } from '@/features/analytics';
 import { type AppDetail, catalogRepositoryProvider } from '@/features/catalog';
 import { downloadHistoryProvider } from '@/features/downloads';
 import { type InstallPhase, type InstallTask, installControllerProvider } from '@/features/install';
 import { downloadBaseUrlProvider } from '@/features/self-update';
+import { trusting } from './catalog-key.ts';
 import { buildRelease, type ReleaseSpec } from './catalog-release.ts';
 import {
   type CatalogStandIn,
@@ -26,7 +28,8 @@ export interface InstallRigOptions extends TestPlatformOptions {
   readonly signedIn?: boolean;
 }
 
-export async function startInstallRig(options: InstallRigOptions = {}) {
+/** `overrides` come after the rig's own, so they replace them. */
+export async function startInstallRig(options: InstallRigOptions = {}, overrides: Override[] = []) {
   const { signedIn = true, ...phoneOptions } = options;
   const test = createTestPlatform({ installPermission: true, ...phoneOptions });
   const catalog: CatalogStandIn = await startCatalogStandIn();
@@ -36,6 +39,9 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
     override(apiClientProvider, new ApiClient([catalog.url])),
     // The stand-in is the download host too; it publishes no client build.
     override(downloadBaseUrlProvider, catalog.url),
+    // A build that pins the stand-in's catalog key.
+    override(catalogTrustProvider, trusting(catalog.catalogKey)),
+    ...overrides,
   ]);
   const session = store.read(sessionProvider.notifier);
   if (signedIn) await session.login('li@example.cn', standInPassword);
@@ -71,9 +77,11 @@ export async function startInstallRig(options: InstallRigOptions = {}) {
     /** Publishes the app (built first when given as a apkSpec); its detail as the client reads it. */
     async publish(app: ReleaseSpec | StandInApp): Promise<AppDetail> {
       const built = 'artifacts' in app ? app : await buildRelease(apkDir, app);
-      catalog.publish(built);
+      await catalog.publish(built);
       return store.read(catalogRepositoryProvider).app(built.slug);
     },
+    /** The app's detail as the client reads it now. */
+    detail: (slug: string) => store.read(catalogRepositoryProvider).app(slug),
     async reachPhase(packageName: string, phase: InstallPhase): Promise<InstallTask> {
       await until(() => controller.state.get(packageName)?.phase === phase);
       const task = controller.state.get(packageName);

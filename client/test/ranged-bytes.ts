@@ -14,6 +14,8 @@ export interface ServeOptions {
   readonly stallAfter?: number;
   /** Append this many bytes the file does not have. */
   readonly extra?: number;
+  /** Send other bytes of the same length, as a mirror with a changed file would. */
+  readonly otherBytes?: boolean;
   /** Answer every range with 416, as for a file that changed on the server. */
   readonly refuseRange?: boolean;
   /** Answer a range with 206 and this Content-Range instead of the true one. */
@@ -43,6 +45,7 @@ export async function serveBytes(
     return 0;
   }
   let body = bytes.subarray(start);
+  if (options.otherBytes) body = Uint8Array.from(body, (b) => b ^ 0xff);
   if (options.extra) body = Buffer.concat([body, new Uint8Array(options.extra).fill(7)]);
   const limit = options.endAfter ?? options.breakAfter ?? options.stallAfter;
   const sent = limit === undefined ? body : body.subarray(0, limit);

@@ -1,3 +1,6 @@
+import type { SignedJson } from './statements/signing.ts';
+import type { ReleaseStatement } from './statements/statement.ts';
+
 // The catalog's answers: an optional key is left out when there is no value.
 
 export interface RatingJson {
@@ -78,6 +81,9 @@ export interface AppDetailJson extends AppSummaryJson {
    * that predate it.
    */
   readonly permissions?: readonly string[];
+  /** The catalog key's statement of the latest release; left out while it is unsigned, and by
+   * servers that predate it. */
+  readonly releaseStatement?: SignedJson<ReleaseStatement>;
 }
 
 export interface CategoryJson {
@@ -101,6 +107,8 @@ export interface DownloadInfoJson {
   /** Given when the request named its install (query key "installId"): sent with that
    * install's vote for the app, it makes the vote count in the app's rating. */
   readonly voteProof?: string;
+  /** The catalog key's statement of the artifact's release, as in the app detail. */
+  readonly releaseStatement?: SignedJson<ReleaseStatement>;
 }
 
 /** The body of `POST /v1/apps/:slug/rating`. */

@@ -1,3 +1,6 @@
+import type { SignedJson } from './statements/signing.ts';
+import type { ClientStatement } from './statements/statement.ts';
+
 /** `/client/latest.json` on the download host: the client's own newest build. */
 export interface ClientReleaseJson {
   readonly versionCode: number;
@@ -5,4 +8,6 @@ export interface ClientReleaseJson {
   readonly url: string;
   readonly sha256: string;
   readonly sizeBytes: number;
+  /** The catalog key's statement of this build; left out while it is unsigned. */
+  readonly statement?: SignedJson<ClientStatement>;
 }

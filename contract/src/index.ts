@@ -44,3 +44,22 @@ export {
   eventNames,
   type UsageEventJson,
 } from './events.ts';
+export { fromBase64url, toBase64url } from './statements/base64url.ts';
+export {
+  keyIdOf,
+  type SignedJson,
+  type StatementCrypto,
+  signStatement,
+  verifySigned,
+} from './statements/signing.ts';
+export {
+  type ClientStatement,
+  type KeyStatement,
+  type ReleaseStatement,
+  readStatement,
+  type Statement,
+  type StatementArtifact,
+  StatementError,
+  statementBytes,
+  statementPrefix,
+} from './statements/statement.ts';

@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
   clientSignerSha256,
+  findCatalogKey,
   type RunningServer,
   type SeedOptions,
+  signCatalog,
   startServer,
 } from '@ostrel/server';
 import { checkTestBuild, clientDist } from './static.ts';
@@ -21,6 +23,9 @@ export interface Catalog extends RunningServer {
   /** The signer of the server's client builds; a fresh phone opened with
    * `?clientSigner=<this>` runs an Ostrel signed like them. */
   readonly clientSigner: string;
+  /** The public catalog key the seed made; a page opened with `?catalogKeys=<this>` runs a
+   * client built with it pinned. */
+  readonly catalogKey: string;
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {
@@ -81,9 +86,14 @@ export async function startCatalog(
   const dataDir = join(tmpdir(), `ostrel-e2e-${process.pid}-${Date.now()}`);
   await cp(template, dataDir, { recursive: true });
   const server = await startServer({ dataDir, port: 0, quiet: true, staticDir });
+  const key = await findCatalogKey({ dataDir });
+  if (!key) throw new Error(`the seed left no catalog key in ${dataDir}`);
+  // The template may be days old: signed again, as npm start does, so it is fresh.
+  await signCatalog(server.db, key, Date.now());
   return {
     ...server,
     clientSigner: await clientSignerSha256(dataDir),
+    catalogKey: key.publicKey,
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, screenshot, servedApp, tab } from './frame-app.ts';
 import { untilStill } from './screenshots.ts';
+import { testCatalogKey } from './test-catalog-key.ts';
 
 const app = servedApp();
 
@@ -81,7 +82,8 @@ describe('notices', () => {
 
 describe('download badge', () => {
   it('shows the overall percentage on the downloads tab while a task downloads', async () => {
-    const page = await openApp(app.browser, app.url);
+    const key = await testCatalogKey();
+    const page = await openApp(app.browser, app.url, `/?catalogKeys=${key.publicKey}`);
     expect(await page.getByTestId('download-badge').count()).toBe(0);
     expect(await tab(page, '下载').getAttribute('aria-label')).toBeNull();
 
@@ -116,6 +118,22 @@ describe('download badge', () => {
           artifact('split-1', 'split', 3000, 'arm64-v8a'),
         ],
       },
+      releaseStatement: await key.sign({
+        kind: 'release',
+        packageName: 'org.example.badge',
+        versionCode: 1,
+        versionName: '1.0',
+        minSdk: 21,
+        artifacts: [
+          { kind: 'base', sha256: digest('a'), sizeBytes: 1000 },
+          { kind: 'split', abi: 'arm64-v8a', sha256: digest('a'), sizeBytes: 3000 },
+        ],
+        signers: [digest('b')],
+        lineage: [],
+        time: Date.now(),
+        latestAsOf: Date.now(),
+        key: key.id,
+      }),
     };
     const descriptor = (id: string, sizeBytes: number) => ({
       artifactId: id,

@@ -27,7 +27,9 @@ export async function openOnPhone(
   const context = await browser.newContext({ viewport: desk });
   const page = await context.newPage();
   const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${catalog.url}${path}${separator}device=${device}`);
+  await page.goto(
+    `${catalog.url}${path}${separator}device=${device}&catalogKeys=${catalog.catalogKey}`,
+  );
   await page.waitForFunction(() => window.__ostrel !== undefined);
   // The start's check for updates ends before the test grants anything, so it finds nothing to
   // do (a fresh phone has no install permission) and cannot race the test's own steps.

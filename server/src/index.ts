@@ -19,3 +19,11 @@ export { defaultUpdateSlug, publishDemoUpdate } from './seed/demo-update.ts';
 export { demoClientBuild, type SeedOptions, type SeedReport } from './seed/seed.ts';
 export { type RunningServer, startServer } from './server.ts';
 export { loadSettings, type Settings, type SettingsInput } from './settings.ts';
+export {
+  type CatalogKey,
+  createCatalogKey,
+  demoCatalogKeyPath,
+  findCatalogKey,
+  loadCatalogKey,
+} from './signing/catalog-key.ts';
+export { rotateCatalogKey, signCatalog } from './signing/sign-due.ts';

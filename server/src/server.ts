@@ -39,6 +39,7 @@ import { dataPaths } from './paths.ts';
 import { loadOrCreateSecret } from './secret.ts';
 import { type SeedOptions, type SeedReport, seedDemoCatalog } from './seed/seed.ts';
 import { checkMail, parseSettings, type Settings, type SettingsInput } from './settings.ts';
+import { signWithKeptKey } from './signing/sign-kept.ts';
 
 export interface RunningServer {
   /** Base URL of the API (and of everything, when one listener serves all). */
@@ -53,6 +54,8 @@ export interface RunningServer {
   /** Builds (or completes) the demo catalog. */
   seed(options?: SeedOptions): Promise<SeedReport>;
   registerApp(entry: AppEntry): Promise<void>;
+  /** Imports, then signs with the catalog key when the data directory or settings name one,
+   * as the import command does. */
   importRelease(input: ImportInput): Promise<ImportedRelease>;
   withdrawRelease(releaseId: string): Promise<void>;
   /** Makes a stored file differ from its descriptor until `restore` is called. */
@@ -206,6 +209,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   // This process's own writes show at once; other processes' within the version check.
   const dropsAnswers = <T>(write: Promise<T>): Promise<T> =>
     write.finally(() => context.answers.forgetAll());
+  const signedAfter = async <T>(write: Promise<T>): Promise<T> => {
+    const done = await write;
+    await signWithKeptKey(context);
+    return done;
+  };
 
   return {
     url: localUrl(api, settings.host),
@@ -216,10 +224,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     outbox,
     seed: (seedOptions) => dropsAnswers(seedDemoCatalog(context, seedOptions)),
     registerApp: (entry) => dropsAnswers(registerApp(context, entry)),
-    importRelease: (importInput) => dropsAnswers(importRelease(context, importInput)),
+    importRelease: (importInput) => dropsAnswers(signedAfter(importRelease(context, importInput))),
     withdrawRelease: (releaseId) => dropsAnswers(withdrawRelease(context, releaseId)),
     spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
-    publishClientBuild: (path, publishOptions) => publishClientBuild(context, path, publishOptions),
+    publishClientBuild: (path, publishOptions) =>
+      signedAfter(publishClientBuild(context, path, publishOptions)),
     async close() {
       clearInterval(sweeper);
       await Promise.all(listeners.map((l) => close(l)));

@@ -72,6 +72,10 @@ const schema = z
     logLevel: z.enum(logLevels).default('info'),
     /** A file the log is appended to instead of standard output. */
     logFile: z.string().min(1).optional(),
+    /** The catalog's Ed25519 key file, for the commands that sign (import, demo:update,
+     * catalog-key); the serving processes never read it. Without it they use the demo key
+     * the seed made in the data directory, when there is one. */
+    catalogKey: z.string().min(1).optional(),
     /** No log at all; in tests. */
     quiet: z.boolean().default(false),
   })
@@ -172,6 +176,7 @@ const fromEnv: Record<string, (value: string, env: Env) => [keyof SettingsInput,
   },
   OSTREL_LOG_LEVEL: (v) => ['logLevel', v as LogLevel],
   OSTREL_LOG_FILE: (v) => ['logFile', v],
+  OSTREL_CATALOG_KEY: (v) => ['catalogKey', v],
 };
 
 /** Reads OSTREL_SETTINGS_FILE (JSON with the keys of the settings) and the OSTREL_* variables. */

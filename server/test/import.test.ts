@@ -211,7 +211,9 @@ describe('import command', () => {
     ]);
     expect(await run('--slug', 'imported', good)).toEqual({
       code: 0,
-      out: 'imported imported-30 (3.0): 1 file(s)\n',
+      out: expect.stringMatching(
+        /^imported imported-30 \(3\.0\): 1 file\(s\)\nnot signed: no catalog key/,
+      ),
     });
     const bad = await apk(dir, { packageName: pkg, versionCode: 31 }, [stranger]);
     const refused = await run('--slug', 'imported', bad);

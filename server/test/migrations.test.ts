@@ -61,6 +61,7 @@ it('lists the migrations in order', () => {
     '0009-event-batches',
     '0010-counted-votes',
     '0011-vote-function',
+    '0012-catalog-statements',
   ]);
 });
 
@@ -243,7 +244,7 @@ it('migrates all the way down and up again', async () => {
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(18);
+  expect(await tables()).toHaveLength(20);
 });
 
 describe('0008-release-permissions', () => {
@@ -376,4 +377,26 @@ describe('0011-vote-function', () => {
       expect(await tables()).toEqual(before);
     },
   );
+});
+
+describe('0012-catalog-statements', () => {
+  it('adds the statements and the rotated keys beside the catalog, and takes them away again', async () => {
+    await migrateTo(db, '0011-vote-function');
+    await insertApp();
+    await migrateTo(db, '0012-catalog-statements');
+    await db
+      .insertInto('statements')
+      .values({ subject: 'release/keep-me-1', body: '{}', signature: null, updated_at: 1 })
+      .execute();
+    await expect(
+      db
+        .insertInto('statements')
+        .values({ subject: 'release/keep-me-1', body: '{}', signature: 'x', updated_at: 2 })
+        .execute(),
+    ).rejects.toThrow(duplicateKey);
+    await migrateTo(db, '0011-vote-function');
+    expect(await tables()).not.toContain('statements');
+    expect(await tables()).not.toContain('catalog_keys');
+    expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
+  });
 });

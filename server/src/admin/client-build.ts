@@ -3,9 +3,11 @@
 
 import { basename } from 'node:path';
 import { certificateSha256, loadSigningKey } from '@ostrel/apk/node';
+import type { ClientStatement } from '@ostrel/contract';
 import type { ServerContext } from '../context.ts';
 import { catalogWrite } from '../db/catalog-version.ts';
 import { clientSigningKeyPath } from '../paths.ts';
+import { clientSubject, putStatement, unsigned } from '../signing/statements.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
 import { fileDigest, place, withStaged } from './store.ts';
@@ -54,6 +56,16 @@ export async function publishClientBuild(
       sha256,
       sizeBytes: size,
     };
+    const now = ctx.now();
+    const statement: ClientStatement = {
+      kind: 'client',
+      packageName: clientPackage,
+      ...build,
+      signers: info.signers,
+      time: now,
+      latestAsOf: now,
+      key: unsigned,
+    };
     // The file goes in place only while no other process can publish the same version.
     await catalogWrite(ctx.db, async (trx) => {
       const existing = await trx
@@ -70,9 +82,10 @@ export async function publishClientBuild(
           version_name: build.versionName,
           sha256,
           size_bytes: size,
-          published_at: ctx.now(),
+          published_at: now,
         })
         .execute();
+      await putStatement(trx, clientSubject(build.versionCode), statement, now);
     });
     return build;
   });

@@ -4,9 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { basename } from 'node:path';
 import { type ApkInfo, lineageCapability } from '@ostrel/apk';
+import type { ReleaseStatement } from '@ostrel/contract';
 import type { ServerContext } from '../context.ts';
 import { catalogWrite } from '../db/catalog-version.ts';
 import type { ArtifactsTable, Db } from '../db/schema.ts';
+import { putStatement, releaseSubject, unsigned } from '../signing/statements.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
 import { fileDigest, place, withStaged } from './store.ts';
@@ -212,6 +214,26 @@ async function admit(
     versionName: base.versionName ?? String(versionCode),
     artifacts,
   };
+  const publishedAt = ctx.now();
+  const statement: ReleaseStatement = {
+    kind: 'release',
+    packageName: app.package_name,
+    versionCode,
+    versionName: release.versionName,
+    minSdk: base.minSdk,
+    artifacts: artifacts.map((a) => ({
+      kind: a.kind,
+      ...(a.splitName ? { splitName: a.splitName } : {}),
+      ...(a.abi ? { abi: a.abi } : {}),
+      sha256: a.sha256,
+      sizeBytes: a.sizeBytes,
+    })),
+    signers: [...new Set(files.flatMap((f) => allSigners(f.info)))],
+    lineage: (base.lineage ?? []).map((cert) => cert.sha256),
+    time: publishedAt,
+    latestAsOf: publishedAt,
+    key: unsigned,
+  };
   await catalogWrite(ctx.db, async (trx) => {
     // Again, now that imports take turns: another one may have added this version meanwhile.
     await refuseUnlessNewer(trx, app.slug, versionCode);
@@ -224,7 +246,7 @@ async function admit(
         version_name: release.versionName,
         min_sdk: base.minSdk,
         changelog: changelog ?? null,
-        published_at: ctx.now(),
+        published_at: publishedAt,
         withdrawn_at: null,
         permissions: JSON.stringify(permissionsOf(arranged)),
       })
@@ -253,6 +275,7 @@ async function admit(
         })),
       )
       .execute();
+    await putStatement(trx, releaseSubject(release.id), statement, publishedAt);
   });
   return release;
 }

@@ -1,4 +1,9 @@
-import type { AppDetailJson, AppPageJson, CategoriesJson } from '@ostrel/contract';
+import type {
+  AppDetailJson,
+  AppPageJson,
+  CategoriesJson,
+  ReleaseStatement,
+} from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
@@ -7,6 +12,7 @@ import { ApiError } from '../http/errors.ts';
 import { requestUrlOf } from '../http/request-id.ts';
 import { readQuery } from '../http/validate.ts';
 import { isSlug } from '../paths.ts';
+import { releaseSubject, servedStatement } from '../signing/statements.ts';
 import { decodeCursor, encodeCursor } from './cursor.ts';
 import { type AppRow, permissionsJson, releaseJson, screenshotJson, summaryJson } from './json.ts';
 import { findApp, latestRelease, listApps } from './queries.ts';
@@ -73,14 +79,17 @@ export function catalogRoutes(ctx: ServerContext): Hono {
         .execute(),
       latestRelease(ctx.db, row.slug),
     ]);
-    const artifacts = latest
-      ? await ctx.db
-          .selectFrom('artifacts')
-          .selectAll()
-          .where('release_id', '=', latest.id)
-          .orderBy('position')
-          .execute()
-      : [];
+    const [artifacts, statement] = latest
+      ? await Promise.all([
+          ctx.db
+            .selectFrom('artifacts')
+            .selectAll()
+            .where('release_id', '=', latest.id)
+            .orderBy('position')
+            .execute(),
+          servedStatement<ReleaseStatement>(ctx.db, releaseSubject(latest.id)),
+        ])
+      : [[], undefined];
     const media = mediaUrl(ctx);
     return {
       ...summaryJson(row, media),
@@ -91,6 +100,7 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       ...(latest ? { latestRelease: releaseJson(latest, artifacts) } : {}),
       screenshots: screenshots.map((s) => screenshotJson(s, media)),
       ...(latest?.permissions ? { permissions: permissionsJson(latest.permissions) } : {}),
+      ...(statement ? { releaseStatement: statement } : {}),
     };
   }
 

@@ -1,9 +1,10 @@
 // The client's own release descriptor and the build it names, on the download host.
-import type { ClientReleaseJson } from '@ostrel/contract';
+import type { ClientReleaseJson, ClientStatement } from '@ostrel/contract';
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.ts';
 import { serveFile } from '../downloads/serve-file.ts';
 import { ApiError } from '../http/errors.ts';
+import { clientSubject, servedStatement } from '../signing/statements.ts';
 
 export function clientBuildRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
@@ -15,6 +16,10 @@ export function clientBuildRoutes(ctx: ServerContext): Hono {
       .orderBy('version_code', 'desc')
       .executeTakeFirst();
     if (!build) throw new ApiError('NOT_FOUND', '还没有发布新版本');
+    const statement = await servedStatement<ClientStatement>(
+      ctx.db,
+      clientSubject(Number(build.version_code)),
+    );
     c.header('cache-control', 'no-cache');
     return c.json({
       versionCode: build.version_code,
@@ -22,6 +27,7 @@ export function clientBuildRoutes(ctx: ServerContext): Hono {
       url: `${ctx.urls.download}/client/ostrel-${build.version_code}.apk`,
       sha256: build.sha256,
       sizeBytes: build.size_bytes,
+      ...(statement ? { statement } : {}),
     } satisfies ClientReleaseJson);
   });
 

@@ -11,6 +11,7 @@ import * as releasePermissions from './migrations/0008-release-permissions.ts';
 import * as eventBatches from './migrations/0009-event-batches.ts';
 import * as countedVotes from './migrations/0010-counted-votes.ts';
 import * as voteFunction from './migrations/0011-vote-function.ts';
+import * as catalogStatements from './migrations/0012-catalog-statements.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0009-event-batches': eventBatches,
   '0010-counted-votes': countedVotes,
   '0011-vote-function': voteFunction,
+  '0012-catalog-statements': catalogStatements,
 };
 
 function migrator(db: Db): Migrator {

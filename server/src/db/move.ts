@@ -26,6 +26,8 @@ const tables: readonly Table[] = [
   'client_builds',
   'rate_limits',
   'catalog_version',
+  'statements',
+  'catalog_keys',
 ];
 
 /** Tables whose rows the migrations write; the source's rows replace them. */

@@ -155,6 +155,24 @@ export interface ClientBuildsTable {
   published_at: number;
 }
 
+/** A statement of the catalog key: its JSON as signed, and the signature once it is. */
+export interface StatementsTable {
+  /** "release/<release id>" or "client/<version code>". */
+  subject: string;
+  body: string;
+  signature: string | null;
+  updated_at: number;
+}
+
+export interface CatalogKeysTable {
+  /** `keyIdOf` the public key. */
+  id: string;
+  public_key: string;
+  /** The signed key statement by which the key before it brought it in (JSON). */
+  vouch: string;
+  added_at: number;
+}
+
 export interface CatalogVersionTable {
   id: number;
   version: number;
@@ -179,6 +197,8 @@ export interface Database {
   client_builds: ClientBuildsTable;
   rate_limits: RateLimitsTable;
   catalog_version: CatalogVersionTable;
+  statements: StatementsTable;
+  catalog_keys: CatalogKeysTable;
 }
 
 export type Db = Kysely<Database>;

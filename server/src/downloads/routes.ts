@@ -1,7 +1,7 @@
 // Download descriptors (API host, signed-in accounts only) and the files behind their links
 // (download host). Which account fetched which file is not recorded; a descriptor asked for
 // with the install identifier carries that install's proof for voting on the app.
-import type { DownloadInfoJson } from '@ostrel/contract';
+import type { DownloadInfoJson, ReleaseStatement } from '@ostrel/contract';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser } from '../accounts/sessions.ts';
@@ -10,6 +10,7 @@ import { ApiError } from '../http/errors.ts';
 import { readQuery } from '../http/validate.ts';
 import { installId } from '../ratings/routes.ts';
 import { issueVoteProof } from '../ratings/vote-proofs.ts';
+import { releaseSubject, servedStatement } from '../signing/statements.ts';
 import { checkLink, signLink } from './links.ts';
 import { handOver, serveFile } from './serve-file.ts';
 
@@ -23,6 +24,7 @@ async function artifactOr404(ctx: ServerContext, id: string) {
         .select([
           'artifacts.id',
           'releases.app_slug',
+          'release_id',
           'sha256',
           'size_bytes',
           'signer_sha256',
@@ -52,6 +54,10 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
           });
     const expires = Math.floor(ctx.now() / 1000) + ctx.settings.linkTtlSeconds;
     const query = signLink(ctx.secret, artifact.id, expires);
+    const statement = await servedStatement<ReleaseStatement>(
+      ctx.db,
+      releaseSubject(artifact.release_id),
+    );
     c.header('cache-control', 'no-store');
     return c.json({
       artifactId: artifact.id,
@@ -63,6 +69,7 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
         `${ctx.urls.download}/mirror/files/${artifact.id}?${query}`,
       ],
       ...(voteProof === undefined ? {} : { voteProof }),
+      ...(statement ? { releaseStatement: statement } : {}),
     } satisfies DownloadInfoJson);
   });
   return app;

@@ -1,6 +1,6 @@
 // A newer release of a demo app, so a phone that installed it sees "可更新": built like the seed's
 // releases and signed with the developer key the seed kept, then admitted by the same import
-// check as any release.
+// check as any release and signed with the catalog key, as the import command does.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { ImportError } from '../admin/errors.ts';
 import { type ImportedRelease, importRelease } from '../admin/import-release.ts';
 import { exists } from '../admin/store.ts';
 import type { ServerContext } from '../context.ts';
+import { signWithKeptKey } from '../signing/sign-kept.ts';
 import { buildApks } from './build-apks.ts';
 import { demoApps } from './demo-apps.ts';
 
@@ -59,12 +60,14 @@ export async function publishDemoUpdate(
   await mkdir(dir, { recursive: true });
   try {
     const files = await buildApks(app, versionName, keys, dir, true);
-    return await importRelease(ctx, {
+    const release = await importRelease(ctx, {
       slug,
       files,
       move: true,
       changelog: `· 演示更新 ${versionName}：修复了一些问题，运行更流畅`,
     });
+    await signWithKeptKey(ctx);
+    return release;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -9,13 +9,15 @@ import { defaultConfigJson } from '@ostrel/contract';
 import { registerApp, withdrawRelease } from '../admin/catalog-edits.ts';
 import { publishClientBuild } from '../admin/client-build.ts';
 import { importRelease } from '../admin/import-release.ts';
-import { workFolder } from '../admin/store.ts';
+import { exists, workFolder } from '../admin/store.ts';
 import { ensureCategories } from '../catalog/categories.ts';
 import { readDocument, writeDocument } from '../content/routes.ts';
 import type { ServerContext } from '../context.ts';
 import { catalogWrite } from '../db/catalog-version.ts';
 import { clientSigningKeyPath } from '../paths.ts';
 import { castVote } from '../ratings/votes.ts';
+import { createCatalogKey, demoCatalogKeyPath } from '../signing/catalog-key.ts';
+import { signWithKeptKey } from '../signing/sign-kept.ts';
 import { buildApks } from './build-apks.ts';
 import {
   type DemoApp,
@@ -243,11 +245,15 @@ export async function seedDemoCatalog(
   const padded = options.padded ?? true;
   const work = await workFolder(ctx.paths.tmp, 'seed');
   try {
+    // The demo catalog's own key, unless an operator's key is configured.
+    const demoKey = demoCatalogKeyPath(ctx.settings.dataDir);
+    if (!ctx.settings.catalogKey && !(await exists(demoKey))) await createCatalogKey(demoKey);
     await ensureCategories(ctx.db);
     let releases = 0;
     for (const app of chosen) releases += await seedApp(ctx, app, work, padded);
     await seedContent(ctx);
     const clientBuild = await seedClientBuild(ctx, work, padded);
+    await signWithKeptKey(ctx);
     return { apps: chosen.length, releases, clientBuild };
   } finally {
     await rm(work, { recursive: true, force: true });

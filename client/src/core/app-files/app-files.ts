@@ -33,6 +33,8 @@ export const appFiles = {
    * unattended tries of each update.
    */
   autoUpdates: (filesDir: string) => `${filesDir}/auto_updates.json`,
+  /** Per installed package, the catalog statement its install was accepted on (rollback). */
+  acceptedStatements: (filesDir: string) => `${filesDir}/statements.json`,
   /** The usage events not yet sent. */
   events: (filesDir: string) => `${filesDir}/events.json`,
   /** Per downloaded app, the proof of download its descriptor gave, sent with this phone's vote

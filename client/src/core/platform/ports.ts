@@ -1,6 +1,7 @@
 // The platform ports: the only way the client reaches anything outside its own code. Each has a
 // browser adapter and a Node adapter (tests); start-up picks one set and overrides
 // platformProvider with it.
+import type { StatementCrypto } from '@ostrel/contract';
 import type { AppFiles } from '@ostrel/host';
 import { provider } from '@/core/state';
 
@@ -75,6 +76,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly lifecycle: Lifecycle;
   readonly random: SecureRandom;
+  /** Checks the catalog key's signatures. */
+  readonly signatures: StatementCrypto<CryptoKey>;
   readonly history: PageHistory | null;
   /**
    * The running build's version name ("1.0.92"), fixed for the life of the process; known once

@@ -18,6 +18,9 @@ export class AppDetail {
   readonly screenshots: readonly Screenshot[];
   /** What the latest release asks for; null from a server that does not say. */
   readonly permissions: readonly string[] | null;
+  /** The catalog key's signed statement of the latest release as sent, unread: only its
+   * verification reads it. Null from a server that sends none. */
+  readonly releaseStatement: unknown;
 
   private constructor(fields: AppDetail) {
     this.summary = fields.summary;
@@ -28,6 +31,7 @@ export class AppDetail {
     this.latestRelease = fields.latestRelease;
     this.screenshots = fields.screenshots;
     this.permissions = fields.permissions;
+    this.releaseStatement = fields.releaseStatement;
     Object.freeze(this);
   }
 
@@ -43,6 +47,7 @@ export class AppDetail {
       latestRelease: release ? Release.fromJson(release) : null,
       screenshots: r.optionalObjects('screenshots', Screenshot.fromJson),
       permissions: r.optionalStrings('permissions'),
+      releaseStatement: r.raw('releaseStatement') ?? null,
     });
   }
 }

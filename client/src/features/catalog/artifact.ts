@@ -8,12 +8,15 @@ export class Artifact {
   readonly kind: string;
   /** The processor ABI whose native code a split carries; null for other files. */
   readonly abi: string | null;
+  /** What the catalog key's statement of the release must say of this file. */
+  readonly sha256: string;
   readonly sizeBytes: number;
 
   private constructor(fields: Artifact) {
     this.id = fields.id;
     this.kind = fields.kind;
     this.abi = fields.abi;
+    this.sha256 = fields.sha256;
     this.sizeBytes = fields.sizeBytes;
     Object.freeze(this);
   }
@@ -22,12 +25,12 @@ export class Artifact {
     const r = new JsonReader<ArtifactJson>(json, 'Artifact');
     // Part of the format although nothing here keeps them: checked all the same.
     r.optionalString('splitName');
-    r.string('sha256');
     r.string('signerSha256');
     return new Artifact({
       id: r.string('id'),
       kind: r.string('kind'),
       abi: r.optionalString('abi'),
+      sha256: r.string('sha256'),
       sizeBytes: r.count('sizeBytes'),
     });
   }

@@ -5,6 +5,8 @@ import { type JsonObject, JsonReader } from '@/core/api';
 export class DownloadInfo {
   readonly sha256: string;
   readonly sizeBytes: number;
+  /** The signer the server says the file carries; checked against the statement's. */
+  readonly signerSha256: string;
   /** In the order to try. */
   readonly urls: readonly string[];
   /** Sent with this install's vote for the app, so that the vote counts; null when the
@@ -14,6 +16,7 @@ export class DownloadInfo {
   private constructor(fields: DownloadInfo) {
     this.sha256 = fields.sha256;
     this.sizeBytes = fields.sizeBytes;
+    this.signerSha256 = fields.signerSha256;
     this.urls = fields.urls;
     this.voteProof = fields.voteProof;
     Object.freeze(this);
@@ -23,10 +26,10 @@ export class DownloadInfo {
     const r = new JsonReader<DownloadInfoJson>(json, 'DownloadInfo');
     // Part of the format although nothing here keeps them: checked all the same.
     r.string('artifactId');
-    r.string('signerSha256');
     return new DownloadInfo({
       sha256: r.string('sha256'),
       sizeBytes: r.count('sizeBytes'),
+      signerSha256: r.string('signerSha256'),
       urls: r.strings('urls'),
       voteProof: r.optionalString('voteProof'),
     });

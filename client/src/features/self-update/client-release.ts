@@ -10,6 +10,9 @@ export class ClientRelease {
     /** Lower case, as the host reports digests. */
     readonly sha256: string,
     readonly sizeBytes: number,
+    /** The catalog key's signed statement of the build as sent, read only by its check; null
+     * from a server that sends none. */
+    readonly statement: unknown,
   ) {
     Object.freeze(this);
   }
@@ -23,6 +26,7 @@ export class ClientRelease {
       read.string('url'),
       read.string('sha256').toLowerCase(),
       read.count('sizeBytes'),
+      read.raw('statement') ?? null,
     );
   }
 }

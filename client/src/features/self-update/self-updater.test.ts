@@ -1,15 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { certificateSha256, generateSigningKey, type SigningKey, writeApk } from '@ostrel/apk/node';
+import type { ClientStatement } from '@ostrel/contract';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type TestCatalogKey, testCatalogKey, trusting } from '#test/catalog-key';
 import { startServer, type TestServer } from '#test/http-server';
 import { createTestPlatform, type TestPlatform } from '#test/platform';
 import { serveBytes } from '#test/ranged-bytes';
 import { until } from '#test/until.ts';
+import { catalogTrustProvider } from '@/core/config';
 import { ApkInspection, type NativeInstaller, nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import { ClientRelease } from './client-release.ts';
+import { statementMessages } from './client-statement.ts';
 import {
   hashMessage,
   permissionMessage,
@@ -32,8 +36,11 @@ function signingKey(name: string): Promise<SigningKey> {
   return key;
 }
 
+let catalogKey: TestCatalogKey;
+
 beforeAll(async () => {
   ownSigner = certificateSha256(await signingKey('ostrel-client'));
+  catalogKey = await testCatalogKey();
 });
 
 let phone: TestPlatform | null = null;
@@ -46,11 +53,16 @@ afterEach(async () => {
   server = null;
 });
 
-/** A client build on a local server, signed by the named keys. */
+/** A client build on a local server, signed by the named keys, and its descriptor with the
+ * catalog key's statement (`statement` changes what it says). */
 async function publish(options: {
   signers?: string[];
   packageName?: string;
   versionCode?: number;
+  /** The server sends other bytes than the build's. */
+  otherBytes?: boolean;
+  statement?: (s: ClientStatement) => ClientStatement | null;
+  signedBy?: TestCatalogKey;
 }) {
   phone = createTestPlatform({
     clientSigner: ownSigner,
@@ -71,15 +83,39 @@ async function publish(options: {
     keys,
   );
   const bytes = readFileSync(path);
-  server = await startServer((request, response) => void serveBytes(request, response, bytes));
-  const release = ClientRelease.fromJson({
+  server = await startServer(
+    (request, response) =>
+      void serveBytes(request, response, bytes, { otherBytes: options.otherBytes === true }),
+  );
+  const now = Date.now();
+  const announced = {
     versionCode: installedCode + 1,
     versionName: '1.0.93',
     url: `${server.url}/ostrel-1093.apk`,
-    sha256: written.sha256.toUpperCase(),
+    sha256: written.sha256,
     sizeBytes: written.size,
+  };
+  const statement = (options.statement ?? ((s) => s))({
+    kind: 'client',
+    packageName: 'app.ostrel',
+    versionCode: announced.versionCode,
+    versionName: announced.versionName,
+    sha256: announced.sha256,
+    sizeBytes: announced.sizeBytes,
+    signers: [ownSigner],
+    time: now,
+    latestAsOf: now,
+    key: catalogKey.id,
   });
-  const store = createStore([override(platformProvider, phone.platform)]);
+  const release = ClientRelease.fromJson({
+    ...announced,
+    sha256: written.sha256.toUpperCase(),
+    ...(statement ? { statement: await (options.signedBy ?? catalogKey).sign(statement) } : {}),
+  });
+  const store = createStore([
+    override(platformProvider, phone.platform),
+    override(catalogTrustProvider, trusting(catalogKey)),
+  ]);
   const updater = store.read(selfUpdaterProvider.notifier);
   const states: (number | null)[] = [];
   store.listen(selfUpdaterProvider, (state) => states.push(state));
@@ -121,17 +157,43 @@ describe('SelfUpdater.update', () => {
     expect(updater.state).toBeNull();
   });
 
-  it('refuses a file whose digest is not the announced one', async () => {
-    const { updater, release, phone } = await publish({});
-    const wrong = ClientRelease.fromJson({
-      versionCode: release.versionCode,
-      versionName: release.versionName,
-      url: release.url,
-      sha256: '0'.repeat(64),
-      sizeBytes: release.sizeBytes,
-    });
-    await expect(updater.update(wrong)).resolves.toBe(hashMessage);
+  it('refuses a file whose digest is not the signed one', async () => {
+    const { updater, release, phone } = await publish({ otherBytes: true });
+    await expect(updater.update(release)).resolves.toBe(hashMessage);
     expect(phone.phone.getSnapshot().screens).toEqual([]);
+  });
+
+  it.each<
+    [string, Parameters<typeof publish>[0] | (() => Promise<Parameters<typeof publish>[0]>), string]
+  >([
+    ['no statement', { statement: () => null }, statementMessages.missing],
+    [
+      'a statement signed by a key not pinned',
+      async () => ({ signedBy: await testCatalogKey() }),
+      statementMessages.invalid,
+    ],
+    [
+      'a statement of another file',
+      { statement: (s) => ({ ...s, sha256: '0'.repeat(64) }) },
+      statementMessages.mismatch,
+    ],
+    [
+      'a statement of another version',
+      { statement: (s) => ({ ...s, versionCode: s.versionCode + 1 }) },
+      statementMessages.mismatch,
+    ],
+    [
+      'a statement last signed as the newest 15 days ago',
+      { statement: (s) => ({ ...s, latestAsOf: s.latestAsOf - 15 * 86_400_000 }) },
+      statementMessages.stale,
+    ],
+  ])('downloads nothing for a descriptor with %s', async (_, options, message) => {
+    const { updater, release, server } = await publish(
+      typeof options === 'function' ? await options() : options,
+    );
+    await expect(updater.update(release)).resolves.toBe(message);
+    expect(server.requests).toEqual([]);
+    expect(updater.state).toBeNull();
   });
 
   it('asks for the install permission first and downloads nothing without it', async () => {
@@ -170,13 +232,18 @@ describe('SelfUpdater.verify', () => {
   const digest = 'ab'.repeat(32);
   const own = 'c1'.repeat(32);
   const other = 'd2'.repeat(32);
-  const release = ClientRelease.fromJson({
+  const statement: ClientStatement = {
+    kind: 'client',
+    packageName: 'app.ostrel',
     versionCode: 1093,
     versionName: '1.0.93',
-    url: 'https://downloads.example/ostrel.apk',
-    sha256: digest.toUpperCase(),
+    sha256: digest,
     sizeBytes: 10,
-  });
+    signers: [own],
+    time: 1,
+    latestAsOf: 1,
+    key: '0011223344556677',
+  };
 
   /** A host that reports this file and these signers for the running client. */
   function verifierWith(inspected: Partial<ApkInspection>, installed: string[] | null) {
@@ -200,8 +267,14 @@ describe('SelfUpdater.verify', () => {
     ['signed by a key of the running client', {}, [own, other], null],
     ['without any signer', { signers: [] }, [own], signerMessage],
     ['when the running client reports no signers', {}, null, signerMessage],
+    [
+      'signed by a key of the running client that the statement does not name',
+      { signers: [other] },
+      [own, other],
+      signerMessage,
+    ],
   ])('judges a build %s', async (_, inspected, installed, expected) => {
-    await expect(verifierWith(inspected, installed).verify('/x.apk', release)).resolves.toBe(
+    await expect(verifierWith(inspected, installed).verify('/x.apk', statement)).resolves.toBe(
       expected,
     );
   });

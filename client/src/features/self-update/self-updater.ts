@@ -1,10 +1,13 @@
-// Downloads, checks and hands over the client's own new build. Nothing reaches the system
-// installer unless its hash, package, version and every signer match the running client.
+// Downloads, checks and hands over the client's own new build. Nothing is downloaded unless the
+// catalog key's statement names it, and nothing reaches the system installer unless its hash,
+// package, version and every signer match that statement and the running client.
+import type { ClientStatement } from '@ostrel/contract';
 import { appFiles } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { type AppStore, Controller, controllerProvider } from '@/core/state';
 import { apkDownloaderProvider, DownloadException } from '@/features/install';
 import type { ClientRelease } from './client-release.ts';
+import { checkClientStatement } from './client-statement.ts';
 
 export const clientPackage = 'app.ostrel';
 
@@ -42,6 +45,8 @@ export class SelfUpdater extends Controller<number | null> {
         if (!unattended) await host.openInstallPermissionSettings();
         return permissionMessage;
       }
+      const statement = await checkClientStatement(this.store, release, clientPackage);
+      if (typeof statement === 'string') return statement;
       this.state = 0;
       const { filesDir } = await host.deviceInfo();
       const path = appFiles.selfUpdate(filesDir, release.versionCode);
@@ -51,7 +56,7 @@ export class SelfUpdater extends Controller<number | null> {
           this.state = release.sizeBytes > 0 ? bytes / release.sizeBytes : 0;
         });
       this.state = verifyingState;
-      const refused = await this.verify(path, release);
+      const refused = await this.verify(path, statement);
       if (refused !== null) return refused;
       await host.install(clientPackage, [path], { unattended });
       return null;
@@ -64,17 +69,21 @@ export class SelfUpdater extends Controller<number | null> {
     }
   }
 
-  /** null when the file is exactly the announced build, signed only by the client's own keys. */
-  async verify(path: string, release: ClientRelease): Promise<string | null> {
+  /** null when the file is exactly the signed build, signed only by keys the statement names
+   * and the running client has. */
+  async verify(path: string, statement: ClientStatement): Promise<string | null> {
     const host = this.store.read(nativeInstallerProvider);
-    if ((await host.sha256(path)) !== release.sha256) return hashMessage;
+    if ((await host.sha256(path)) !== statement.sha256) return hashMessage;
     const inspected = await host.inspect(path);
     const own = (await host.installedSigners(clientPackage)) ?? [];
     const signedLikeUs =
-      inspected.signers.length > 0 && inspected.signers.every((digest) => own.includes(digest));
+      inspected.signers.length > 0 &&
+      inspected.signers.every(
+        (digest) => own.includes(digest) && statement.signers.includes(digest),
+      );
     const passes =
       inspected.packageName === clientPackage &&
-      inspected.versionCode === release.versionCode &&
+      inspected.versionCode === statement.versionCode &&
       signedLikeUs;
     return passes ? null : signerMessage;
   }

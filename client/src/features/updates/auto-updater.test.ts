@@ -39,7 +39,13 @@ const installedVersion = () => rig?.phone.find(chat.packageName)?.versionCode;
 function spoil(detail: AppDetail) {
   const artifact = detail.latestRelease?.artifacts[0];
   if (!artifact) throw new Error('no artifact');
-  rig?.catalog.changeDescriptor(artifact.id, { sha256: 'ab'.repeat(32) });
+  // A mirror with other bytes: the file fails its check after the download.
+  rig?.catalog.answerFiles(
+    artifact.id,
+    { otherBytes: true },
+    { otherBytes: true },
+    { otherBytes: true },
+  );
 }
 
 describe('AutoUpdater', () => {

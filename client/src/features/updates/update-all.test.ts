@@ -59,7 +59,7 @@ describe('全部更新', () => {
     await until(() => listed()?.length === 3);
     const spoiled = details[1]?.latestRelease?.artifacts[0];
     if (!spoiled) throw new Error('no artifact');
-    rig.catalog.changeDescriptor(spoiled.id, { sha256: 'ab'.repeat(32) });
+    rig.catalog.answerFiles(spoiled.id, { otherBytes: true });
 
     const outcome = updateAll(screenOf(rig), details);
     await rig.phone.press('installConfirm', 'accept');

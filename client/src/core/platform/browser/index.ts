@@ -7,12 +7,14 @@ import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
+import { webSignatures } from '../signatures.ts';
 import { connectionWhenReady, filesWhenReady } from '../when-ready.ts';
 import { browserPageHistory } from './page-history.ts';
 import { webCryptoStorage } from './web-crypto-storage.ts';
 
 export { type AppCode, keepAppCode, pageSettled } from './app-code.ts';
 export { pageRoot } from './page-history.ts';
+export { testCatalogKeys } from './test-catalog-keys.ts';
 
 export interface BrowserPlatform {
   readonly platform: Platform;
@@ -35,6 +37,7 @@ export function createBrowserPlatform(phone: Promise<BrowserPhone>): BrowserPlat
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     lifecycle,
     random: secureRandom,
+    signatures: webSignatures,
     history: browserPageHistory(),
     // A phone that did not start has no record of the app: the source's own name then.
     versionName: phone.then(

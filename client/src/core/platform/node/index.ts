@@ -5,6 +5,7 @@ import { ownVersionName } from '../own-version.ts';
 import { phoneChannels } from '../phone-channels.ts';
 import type { Platform } from '../ports.ts';
 import { secureRandom } from '../secure-random.ts';
+import { webSignatures } from '../signatures.ts';
 import { encryptedFileStorage } from './encrypted-file-storage.ts';
 import { inProcessConnection } from './in-process.ts';
 import { type MemoryClipboard, memoryClipboard } from './memory-clipboard.ts';
@@ -34,6 +35,7 @@ export function nodePlatform(phone: Phone, options: { protectedDir: string }): N
     clipboard,
     lifecycle,
     random: secureRandom,
+    signatures: webSignatures,
     // No address bar or back button in Node.
     history: null,
     versionName: Promise.resolve(ownVersionName(phone.getSnapshot().packages)),

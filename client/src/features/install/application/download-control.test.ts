@@ -6,6 +6,7 @@ import { rangeStart } from '#test/ranged-bytes.ts';
 import { until } from '#test/until.ts';
 import { apiClientProvider } from '@/core/api';
 import { appFiles } from '@/core/app-files';
+import { catalogTrustProvider } from '@/core/config';
 import { platformProvider } from '@/core/platform';
 import { createStore, override } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
@@ -174,6 +175,7 @@ describe('download control', () => {
       const store = createStore([
         override(platformProvider, rig.platform),
         override(apiClientProvider, rig.store.read(apiClientProvider)),
+        override(catalogTrustProvider, rig.store.read(catalogTrustProvider)),
       ]);
       return store.read(installControllerProvider.notifier);
     };

@@ -4,6 +4,7 @@ import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
 import { rangeStart } from '#test/ranged-bytes.ts';
 import { until } from '#test/until.ts';
 import { appFiles } from '@/core/app-files';
+import { installControllerProvider } from './install-controller.ts';
 
 let rig: InstallRig;
 afterEach(() => rig.close());
@@ -46,13 +47,16 @@ describe('free storage', () => {
   });
 
   it('fails while downloading when the phone fills up, keeps the bytes, and continues from them', async () => {
-    rig = await startInstallRig({ freeBytes: 600_000 });
-    // A release that names no sizes gives the early check nothing to go by.
-    const built = await rig.build(app);
-    const [file] = built.artifacts;
+    rig = await startInstallRig();
+    const detail = await rig.publish(app);
+    const [file] = detail.latestRelease?.artifacts ?? [];
     if (!file) throw new Error('no artifact');
-    const detail = await rig.publish({ ...built, artifacts: [{ ...file, size: 0 }] });
-    rig.catalog.changeDescriptor(file.id, { sizeBytes: file.size });
+    // The phone fills up once the early check has passed, before the first byte is written.
+    const stop = rig.store.listen(installControllerProvider, (tasks) => {
+      if (tasks.get(app.packageName)?.phase !== 'downloading') return;
+      rig.phone.setFreeBytes(600_000);
+      stop();
+    });
     await rig.controller.start(detail);
     const failed = rig.task(app.packageName);
     expect(failed?.phase).toBe('failed');

@@ -81,13 +81,15 @@ describe('InstallController.start', () => {
       abis: ['arm64-v8a'],
       resourceSplits: ['config.zh'],
     });
-    rig.catalog.changeDescriptor('chat-config.arm64_v8a', { sha256: 'ab'.repeat(32) });
+    // A mirror with other bytes for the second file.
+    rig.catalog.answerFiles('chat-config.arm64_v8a', { otherBytes: true });
     await rig.controller.start(detail);
     const task = await rig.reachPhase(chat.packageName, 'failed');
     expect(task.error).toBe('安装包校验失败，已删除损坏的文件，请重试');
     const left = readdirSync(versionDir());
     expect(left).toHaveLength(2);
-    expect(left).not.toContain(`${'ab'.repeat(32)}.apk`);
+    const spoiled = detail.latestRelease?.artifacts[1]?.sha256;
+    expect(left).not.toContain(`${spoiled}.apk`);
     expect(await rig.events()).toContainEqual({
       name: 'install_fail',
       dim: 'chat|download_failed',
@@ -209,9 +211,10 @@ describe('InstallController.start', () => {
   it('ignores a second start while busy, and retries after a failure without downloading again', async () => {
     rig = await startInstallRig();
     const detail = await rig.publish({ ...chat, abis: ['arm64-v8a'] });
-    // Room for the download, not for the installed copy beside it: the install session fails.
+    // Room for the download and the app's own small files (the kept catalog answer with its
+    // signed statement among them), not for the installed copy beside it: the session fails.
     const size = detail.latestRelease?.artifacts.reduce((sum, a) => sum + a.sizeBytes, 0) ?? 0;
-    rig.phone.setFreeBytes(size + 2_000);
+    rig.phone.setFreeBytes(size + 4_000);
     const first = rig.controller.start(detail);
     await rig.controller.start(detail);
     await first;
@@ -227,16 +230,17 @@ describe('InstallController.start', () => {
     expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'chat|storage' });
   });
 
-  it('downloads and installs when the catalog gives the files no size', async () => {
+  it.each([
+    ['digest', { sha256: 'ab'.repeat(32) }],
+    ['size', { sizeBytes: 12 }],
+  ])('refuses a descriptor whose %s is not the signed one, before a byte', async (_, change) => {
     rig = await startInstallRig();
-    const app = await rig.build(chat);
-    const [file] = app.artifacts;
-    if (!file) throw new Error('no artifact');
-    const detail = await rig.publish({ ...app, artifacts: [{ ...file, size: 0 }] });
-    rig.catalog.changeDescriptor(file.id, { sizeBytes: file.size });
+    const detail = await rig.publish(chat);
+    rig.catalog.changeDescriptor('chat-single', change);
     await rig.controller.start(detail);
-    await rig.reachPhase(chat.packageName, 'installing');
-    expect(rig.updates(chat.packageName).every((t) => t.receivedBytes === 0)).toBe(true);
-    expect(rig.catalog.fileRequests(file.id)).toHaveLength(1);
+    const task = await rig.reachPhase(chat.packageName, 'failed');
+    expect(task.error).toBe('下载信息与签名的应用信息不一致，已停止安装，可能有人篡改了下载内容');
+    expect(rig.catalog.fileRequests('chat-single')).toHaveLength(0);
+    expect(await rig.events()).toContainEqual({ name: 'install_fail', dim: 'chat|statement' });
   });
 });

@@ -26,6 +26,7 @@ import { InstallSessions } from './install-sessions.ts';
 import { KeptDownloads } from './kept-downloads.ts';
 import { checkedPackageName } from './path-parts.ts';
 import { ReleaseFetcher } from './release-fetcher.ts';
+import { ReleaseStatements } from './release-statements.ts';
 import { StoppedDownload } from './stopped-download.ts';
 import type { TaskBoard } from './task-board.ts';
 
@@ -41,6 +42,7 @@ export class InstallController extends Controller<Tasks> {
   readonly #details = new Map<string, AppDetail>();
   readonly #kept: KeptDownloads;
   readonly #fetcher: ReleaseFetcher;
+  readonly #statements: ReleaseStatements;
   readonly #sessions: InstallSessions;
 
   constructor(store: AppStore) {
@@ -53,8 +55,10 @@ export class InstallController extends Controller<Tasks> {
     };
     this.#kept = new KeptDownloads(store);
     this.#fetcher = new ReleaseFetcher(store, this.#kept, tasks);
+    this.#statements = new ReleaseStatements(store);
     void this.#showRestored().catch(() => {});
     this.#sessions = new InstallSessions(store, tasks, () => this.#deviceInfo());
+    this.onInstalled((task) => this.#statements.installed(task.packageName));
     store.read(platformProvider).lifecycle.onResume(() => void this.resumeAfterPermission());
   }
 
@@ -211,13 +215,15 @@ export class InstallController extends Controller<Tasks> {
       { slug, release, keptBytes: await this.#kept.keptBytesOf(packageName, release.versionCode) },
     );
     if (refused) return this.#failed(packageName, refused);
+    const statement = await this.#statements.check(detail, release);
+    if ('reason' in statement) return this.#failed(packageName, statement);
     const dir = appFiles.apkDir(
       device.filesDir,
       checkedPackageName(packageName),
       release.versionCode,
     );
     const artifacts = selectArtifacts(release, device.abis);
-    const fetched = await this.#fetcher.fetch(detail, release, artifacts, dir, signal);
+    const fetched = await this.#fetcher.fetch(detail, release, statement, artifacts, dir, signal);
     if ('reason' in fetched) return this.#failed(packageName, fetched);
     this.#log('download_ok', slug);
     return fetched;

@@ -1,6 +1,8 @@
-// Fetches a release's files into its version's directory and checks them: nothing reaches the
-// system installer unless each file hashes to its descriptor's digest and the base file is the
-// catalog's package, version and signer.
+// Fetches a release's files into its version's directory and checks them against the catalog
+// key's statement: each descriptor must name the signed file before it is downloaded, and
+// nothing reaches the system installer unless each file hashes to the signed digest and the
+// base file is the signed package, version and signers.
+import type { ReleaseStatement } from '@ostrel/contract';
 import { appConfigProvider } from '@/core/config';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
@@ -10,6 +12,7 @@ import {
   type AppDetail,
   type Artifact,
   catalogRepositoryProvider,
+  type DownloadInfo,
   type Release,
 } from '@/features/catalog';
 import { apkDownloaderProvider } from '../data/apk-downloader.ts';
@@ -18,6 +21,7 @@ import { voteProofsStoreProvider } from '../data/vote-proofs-store.ts';
 import { DownloadState } from '../domain/download-state.ts';
 import { type InstallFailure, installFailures } from '../domain/install-failures.ts';
 import { InstallPhase } from '../domain/install-phase.ts';
+import { descriptorAgrees, inspectionAgrees, signedArtifact } from '../domain/statement-refusal.ts';
 import { DownloadSlots } from './download-slots.ts';
 import type { KeptDownloads } from './kept-downloads.ts';
 import { checkedDigest } from './path-parts.ts';
@@ -46,6 +50,7 @@ export class ReleaseFetcher {
   async fetch(
     detail: AppDetail,
     release: Release,
+    statement: ReleaseStatement,
     artifacts: readonly Artifact[],
     dir: string,
     signal: AbortSignal,
@@ -67,12 +72,12 @@ export class ReleaseFetcher {
       dir,
       paths: [],
     };
-    const files = await this.#download(entry, artifacts, signal);
-    const failure = await this.#verify(files, dir, {
-      packageName,
-      versionCode: release.versionCode,
-      signers: detail.signerSha256,
+    const files = await this.#download(entry, artifacts, signal, (artifact, info) => {
+      const file = signedArtifact(statement, release.artifacts, artifact);
+      return file !== undefined && descriptorAgrees(statement, file, info);
     });
+    if ('reason' in files) return files;
+    const failure = await this.#verify(files, dir, statement);
     return failure ?? files.map((f) => f.path);
   }
 
@@ -84,7 +89,8 @@ export class ReleaseFetcher {
     entry: RunningDownload,
     artifacts: readonly Artifact[],
     signal: AbortSignal,
-  ): Promise<readonly FetchedFile[]> {
+    signed: (artifact: Artifact, info: DownloadInfo) => boolean,
+  ): Promise<readonly FetchedFile[] | InstallFailure> {
     const { packageName, totalBytes: total } = entry;
     await this.#kept.keep(entry);
     const catalog = this.#store.read(catalogRepositoryProvider);
@@ -109,6 +115,8 @@ export class ReleaseFetcher {
             .catch(() => {});
         }
         const path = `${entry.dir}/${checkedDigest(info.sha256)}.apk`;
+        // Before a byte of it: what the server says of the file must be what was signed.
+        if (!signed(artifact, info)) return installFailures.statementMismatch;
         files.push({ path, sha256: info.sha256 });
         await this.#kept.keep({ ...entry, paths: files.map((f) => f.path) });
         const onProgress = (bytes: number) => {
@@ -139,7 +147,7 @@ export class ReleaseFetcher {
   async #verify(
     files: readonly FetchedFile[],
     dir: string,
-    expected: { packageName: string; versionCode: number; signers: readonly string[] },
+    statement: ReleaseStatement,
   ): Promise<InstallFailure | null> {
     const installer = this.#store.read(nativeInstallerProvider);
     const fileSystem = this.#store.read(platformProvider).files;
@@ -152,11 +160,7 @@ export class ReleaseFetcher {
     const [base] = files;
     if (base === undefined) throw new Error('no file to inspect');
     const inspection = await installer.inspect(base.path);
-    const genuine =
-      inspection.packageName === expected.packageName &&
-      inspection.versionCode === expected.versionCode &&
-      inspection.signers.some((signer) => expected.signers.includes(signer));
-    if (genuine) return null;
+    if (inspectionAgrees(statement, inspection)) return null;
     await fileSystem.delete(dir);
     return installFailures.signatureMismatch;
   }

@@ -38,6 +38,28 @@ export const installFailures = {
   loginExpired: { reason: 'login_expired', message: '登录已过期，请重新登录后再点「安装」' },
   withdrawn: { reason: 'withdrawn', message: '这个版本已撤回，请稍后再试' },
   storageFull: { reason: 'storage', message: installFailureMessage('storage') },
+  // The catalog key's statement of the release (checked before a byte is downloaded).
+  noCatalogKeys: {
+    reason: 'statement',
+    message: '这个版本的Ostrel没有内置应用目录的公钥，无法核对应用信息，已停止安装',
+  },
+  statementMissing: { reason: 'statement', message: '这个版本还没有应用目录的签名，暂时不能安装' },
+  statementInvalid: {
+    reason: 'statement',
+    message: '应用信息的签名不对，已停止安装，可能有人篡改了下载内容',
+  },
+  statementMismatch: {
+    reason: 'statement',
+    message: '下载信息与签名的应用信息不一致，已停止安装，可能有人篡改了下载内容',
+  },
+  statementRollback: {
+    reason: 'statement',
+    message: '应用信息比手机上已有的更旧，已停止安装，可能有人在重放旧的应用信息',
+  },
+  statementStale: {
+    reason: 'statement',
+    message: '应用信息太久没有更新，已停止安装，请稍后重试',
+  },
 } as const satisfies Record<string, InstallFailure>;
 
 /** A download failed with the downloader's own message. */
