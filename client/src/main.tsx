@@ -40,7 +40,11 @@ export function showApp(
       exposeTestHooks(store, { platform, lifecycle, phone: started }),
     );
   }
-  const { systemLayer, devicePanel, cover } = phoneViews(phone);
+  // Once the first screen is up: the phone's own screens and panel, the code of every other
+  // screen, so that none waits for it, and the whole build kept on the phone for the next start,
+  // with or without the network.
+  const settled = firstScreen.then(pageSettled);
+  const { systemLayer, devicePanel, cover } = phoneViews(phone, settled);
   // The system back action (the frame's back button, the browser's) reaches the phone's own
   // screen first, then the app: its overlays, then its stack.
   const back = behindPhoneScreens(appBackTarget(store.read(routerProvider.notifier)), phone);
@@ -58,9 +62,6 @@ export function showApp(
       />
     </StateRoot>,
   );
-  // Once the first screen is up: the code of every other screen, so that none waits for it, and
-  // the whole build kept on the phone for the next start, with or without the network.
-  const settled = firstScreen.then(pageSettled);
   void settled.then(preloadScreens);
   const appCode = keepAppCode(settled);
   // Back in the foreground, a newer build is looked for; it is used from the next start.

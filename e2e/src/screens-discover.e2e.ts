@@ -107,6 +107,26 @@ describe('discover', () => {
     await phone.close();
   });
 
+  it('asks for the featured list once a start, before the bundle of the app', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname, search } = new URL(request.url());
+      if (pathname === '/v1/apps' && search === '?limit=20') asked.push('featured');
+      if (/^\/assets\/main-[\w-]+\.js$/.test(pathname)) asked.push('bundle');
+    });
+    // A fresh start, then one with the app's code kept by the service worker.
+    for (const start of ['cold', 'warm']) {
+      asked.length = 0;
+      await page.goto(catalog.url);
+      await page.getByTestId('featured-list').waitFor();
+      expect(asked, start).toEqual(['featured', 'bundle']);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+    }
+    await context.close();
+  });
+
   it('turns the carousel every 5 s, and not while a finger is on it', async () => {
     const phone = await openOnPhone(browser, catalog, '/');
     // Opened at "/" itself, so the discover tab holds one carousel.

@@ -1,4 +1,4 @@
-// The phone's own screens and its device panel: loaded beside the app's first screen rather
+// The phone's own screens and its device panel: loaded once the app's first screen is up rather
 // than before it, and drawn once the phone has started.
 import type { PhoneControl } from '@ostrel/host';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
@@ -14,12 +14,15 @@ export interface PhoneCover {
   covered(): boolean;
 }
 
-export function phoneViews(phone: Promise<StartedPhone>): {
+export function phoneViews(
+  phone: Promise<StartedPhone>,
+  firstScreen: Promise<void>,
+): {
   systemLayer: ReactNode;
   devicePanel: ReactNode;
   cover: PhoneCover;
 } {
-  const ready = Promise.all([import('@ostrel/host/ui'), phone]);
+  const ready = Promise.all([firstScreen.then(() => import('@ostrel/host/ui')), phone]);
   const drawn = (draw: (ui: Ui, control: StartedPhone) => ReactNode) =>
     lazy<ComponentType>(() =>
       ready.then(

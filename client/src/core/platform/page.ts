@@ -21,3 +21,18 @@ export function pageHidden(): boolean {
 export function setPageTitle(title: string): void {
   if (globalThis.document) globalThis.document.title = title;
 }
+
+/**
+ * Has the browser fetch `url` now, before the code that asks for it has loaded: that code's own
+ * request (a GET without credentials) then takes this answer. Nothing in Node.
+ */
+export function preloadAnswer(url: string): void {
+  const page = globalThis.document;
+  if (!page) return;
+  const link = page.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = url;
+  page.head.append(link);
+}

@@ -22,4 +22,5 @@ export { Spinner } from './Spinner.tsx';
 export { type StarKind, StarRow, starKind } from './StarRow.tsx';
 export { TapRow } from './TapRow.tsx';
 export { TopBar } from './TopBar.tsx';
+export { useAfterPaint } from './use-after-paint.ts';
 export { useIsShown } from './use-is-shown.ts';

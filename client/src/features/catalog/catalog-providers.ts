@@ -7,6 +7,7 @@ import type { AppDetail } from './app-detail.ts';
 import type { AppSummary } from './app-summary.ts';
 import { catalogRepositoryProvider } from './catalog-repository.ts';
 import type { Category } from './category.ts';
+import { featuredQuery } from './featured-request.ts';
 
 /** The whole catalog is read 20 pages of 50 at most. */
 export const maxCatalogPages = 20;
@@ -33,7 +34,7 @@ export const allAppsProvider = asyncProvider('allAppsProvider', async (ref) => {
 });
 
 export const featuredAppsProvider = asyncProvider('featuredAppsProvider', async (ref) => {
-  const page = await ref.watch(catalogRepositoryProvider).apps({ limit: 20 });
+  const page = await ref.watch(catalogRepositoryProvider).apps(featuredQuery);
   return forDevice(ref, page.items);
 });
 

@@ -3,6 +3,7 @@ import { sendJson, startServer, type TestServer } from '#test/http-server.ts';
 import { ApiClient, ApiException, apiClientProvider } from '@/core/api';
 import { createStore, override } from '@/core/state';
 import { ApiCatalogRepository, catalogRepositoryProvider } from './catalog-repository.ts';
+import { featuredQuery, featuredUrl } from './featured-request.ts';
 
 const app = {
   slug: 'velto-vpn',
@@ -49,6 +50,12 @@ describe('ApiCatalogRepository', () => {
     expect(lastUrl()).toBe(url);
     expect(page.items.map((a) => a.slug)).toEqual(['velto-vpn']);
     expect(page.nextCursor).toBe('next');
+  });
+
+  it('asks for the featured list at the URL the entry of the page fetched ahead', async () => {
+    answers['/v1/apps'] = [200, { items: [app], nextCursor: null }];
+    await repository.apps(featuredQuery);
+    expect(`${server.url}${lastUrl()}`).toBe(featuredUrl(server.url));
   });
 
   it('reads one app, its download descriptor and ratings', async () => {

@@ -16,6 +16,7 @@ import { AppDetail } from './app-detail.ts';
 import { AppPage } from './app-page.ts';
 import { Category } from './category.ts';
 import { DownloadInfo } from './download-info.ts';
+import { appsPath } from './featured-request.ts';
 import { RateResult } from './rate-result.ts';
 
 export interface AppsQuery {
@@ -66,7 +67,7 @@ export class ApiCatalogRepository implements CatalogRepository {
     } satisfies AppListQuery & QueryParameters;
     // Searches are not kept: every text typed would leave a copy on the phone.
     const via = query === undefined ? this.#kept : this.#api;
-    return AppPage.fromJson(await via.getJson('/v1/apps', parameters));
+    return AppPage.fromJson(await via.getJson(appsPath, parameters));
   }
 
   async app(slug: string): Promise<AppDetail> {

@@ -4,7 +4,8 @@ import { appConfigProvider } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
 import { platformProvider } from '@/core/platform';
 import { useStore, useWatch } from '@/core/state';
-import { LargeTitle, PullToRefresh, SectionHeader } from '@/core/ui';
+import { LargeTitle, PullToRefresh, SectionHeader, useAfterPaint } from '@/core/ui';
+import { featuredAppsProvider } from '@/features/catalog';
 import { ClientUpdateCard } from '@/features/self-update';
 import { AppShelf } from './AppShelf.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
@@ -21,6 +22,8 @@ export function DiscoverPage() {
   const store = useStore();
   const router = useNavigator();
   const config = useWatch(appConfigProvider);
+  // The shelves are below the fold: drawn once the featured list has been painted.
+  const belowFold = useAfterPaint(useWatch(featuredAppsProvider).status !== 'loading');
   useEffect(() => {
     const stopResume = store
       .read(platformProvider)
@@ -58,14 +61,15 @@ export function DiscoverPage() {
           onAction={() => router.go('/ranking')}
         />
         <FeaturedList />
-        {config.shelves.map((shelf) => (
-          <AppShelf
-            key={`${shelf.category}:${shelf.title}`}
-            title={shelf.title}
-            subtitle={shelf.subtitle}
-            category={shelf.category}
-          />
-        ))}
+        {belowFold &&
+          config.shelves.map((shelf) => (
+            <AppShelf
+              key={`${shelf.category}:${shelf.title}`}
+              title={shelf.title}
+              subtitle={shelf.subtitle}
+              category={shelf.category}
+            />
+          ))}
       </div>
     </PullToRefresh>
   );

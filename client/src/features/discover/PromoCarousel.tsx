@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
+import { useAfterPaint } from '@/core/ui';
 import { analyticsProvider } from '@/features/analytics';
 import styles from './PromoCarousel.module.css';
 import { promoSlidesProvider } from './promo-providers.ts';
@@ -91,6 +92,8 @@ function Pager({
     duration: 24,
   });
   const [page, setPage] = useState(slideAt(firstPage, pages.length));
+  // The pager measures every page on start, a layout pass of its own: left until after a paint.
+  const measured = useAfterPaint(true);
   const root = useRef<HTMLDivElement>(null);
   const next = useMemo(() => (api ? () => api.scrollNext() : null), [api]);
   useAutoAdvance(next, root);
@@ -110,7 +113,7 @@ function Pager({
 
   return (
     <div ref={root} className={styles.carousel} data-testid="promo-carousel">
-      <div ref={viewport} className={styles.viewport}>
+      <div ref={measured ? viewport : undefined} className={styles.viewport}>
         <div className={styles.container}>
           {pages.map(({ key, slide }) =>
             slide ? (
