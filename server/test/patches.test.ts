@@ -105,10 +105,15 @@ describe('patches made at import', () => {
       sizeBytes: base.patch.sizeBytes,
     });
     for (const url of info.patch?.urls ?? []) {
+      const before = t.server.context.served.entries().length;
       const answer = await fetch(url);
       expect(answer.status).toBe(200);
       const patch = new Uint8Array(await answer.arrayBuffer());
       expect([patch.length, sha256(patch)]).toEqual([base.patch.sizeBytes, base.patch.sha256]);
+      // The download host's log names what it sent.
+      await expect
+        .poll(() => t.server.context.served.entries().slice(before))
+        .toEqual([{ kind: 'patch', artifactId: base.id, from: 0, bytes: base.patch.sizeBytes }]);
       const made: Uint8Array[] = [];
       await applyPatch(bytesSource(await artifactFile(base.patch.baseSha256)), bytesSource(patch), {
         write: async (chunk) => made.push(chunk.slice()),

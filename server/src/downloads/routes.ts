@@ -112,6 +112,8 @@ export function fileRoutes(ctx: ServerContext): Hono {
       etag: artifact.sha256,
       contentType: 'application/vnd.android.package-archive',
       fileName: `${artifact.sha256}.apk`,
+      onSent: (from: number, bytes: number) =>
+        ctx.served.record({ kind: 'file', artifactId: artifact.id, from, bytes }),
     };
     const { accelRedirect } = ctx.settings;
     return accelRedirect ? handOver(file, accelRedirect) : serveFile(c, file);
@@ -119,13 +121,14 @@ export function fileRoutes(ctx: ServerContext): Hono {
   // The same link lets the phone fetch the artifact's patch instead of the file. Patches are
   // small and live apart from the files, so this process sends them itself.
   app.on(['GET', 'HEAD'], ['/patches/:id', '/mirror/patches/:id'], async (c) => {
-    const { patch_sha256: sha256 } = await linked(c);
+    const { id, patch_sha256: sha256 } = await linked(c);
     if (sha256 === null) throw new ApiError('NOT_FOUND', '没有找到这个更新包');
     return serveFile(c, {
       path: ctx.paths.patch(sha256),
       etag: sha256,
       contentType: 'application/octet-stream',
       fileName: `${sha256}.patch`,
+      onSent: (from, bytes) => ctx.served.record({ kind: 'patch', artifactId: id, from, bytes }),
     });
   });
   return app;
