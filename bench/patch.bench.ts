@@ -1,4 +1,5 @@
-// Updates through patches. In Chromium, the phone rebuilds a 100 MiB APK from its old version
+// Updates through patches: in the real client, the bytes and the time of an update against the
+// same release whole (patched-update.ts). In Chromium, the phone rebuilds a 100 MiB APK from its old version
 // with "applyPatch" (read, write and SHA-256 of the new file) against `sha256sum` of that file;
 // beside it, what the zip-aware patch gains over fossil-delta, a byte-level diff, on the pair.
 import { execFileSync } from 'node:child_process';
@@ -9,6 +10,7 @@ import { bytesSource } from '@ostrel/apk';
 import { generateSigningKey, writeApk } from '@ostrel/apk/node';
 import { applyPatch, makePatch } from '@ostrel/apk/patch';
 import { applyDelta, createDelta } from 'fossil-delta';
+import { updateThroughPatches } from './patched-update.ts';
 import { call, withSession, work } from './phone.bench.ts';
 import { type BenchCase, type BenchLine, mib, runs } from './src/bench-case.ts';
 
@@ -145,6 +147,6 @@ export const patchCase: BenchCase = {
         note: `phone ${fastest(applied)}`,
       } satisfies BenchLine;
     });
-    return [phone, ...(await againstByteDiff(made))];
+    return [...(await updateThroughPatches()), phone, ...(await againstByteDiff(made))];
   },
 };

@@ -10,7 +10,6 @@ import { serverCase } from '../server.bench.ts';
 import { serverScaleCase } from '../server-scale.bench.ts';
 import { signInLoadCase } from '../sign-in-load.bench.ts';
 import { startupCase } from '../startup.bench.ts';
-import { updateCase } from '../update.bench.ts';
 import type { BenchCase } from './bench-case.ts';
 
 export const cases: readonly BenchCase[] = [
@@ -20,7 +19,6 @@ export const cases: readonly BenchCase[] = [
   memoryCase,
   resumeCase,
   patchCase,
-  updateCase,
   apkCase,
   apkVerifyCase,
   serverCase,

@@ -18,7 +18,7 @@ import {
 import { publishDemoUpdate } from '@ostrel/server';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import type { BenchCase } from './src/bench-case.ts';
+import type { BenchLine } from './src/bench-case.ts';
 
 const work = resolve(import.meta.dirname, '.work', 'update');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,59 +69,55 @@ async function tapToScreen(catalog: Catalog, phone: OnPhone, label: RegExp) {
   return { seconds, bytes };
 }
 
-export const updateCase: BenchCase = {
-  name: 'update',
-  async run() {
-    const dir = await buildClient();
-    const browser = await launchBrowser();
-    const catalog = await startCatalog({}, dir);
-    try {
-      const patched: { seconds: number; bytes: number }[] = [];
-      const whole: { seconds: number; bytes: number }[] = [];
-      for (let i = 0; i < runs; i++) {
-        // The phone that updates holds the release before, installed at full speed.
-        const updating = await signedInPhone(browser, catalog, `/apps/${slug}`);
-        await shownPage(updating.screen).getByRole('button', { name: '安装', exact: true }).click();
-        await systemScreen(updating.screen, 'system-install-confirm-accept').click({
-          timeout: 60_000,
-        });
-        await shownPage(updating.screen)
-          .getByRole('button', { name: '打开', exact: true })
-          .waitFor();
-        await publishDemoUpdate(catalog.context, slug);
-        // Started again, the app asks the catalog afresh and sees the new release.
-        await updating.page.reload();
-        await updating.page.waitForFunction(() => window.__ostrel !== undefined);
-        await updating.page.evaluate((s) => window.__ostrel.push(`/apps/${s}`), slug);
-        patched.push(await tapToScreen(catalog, updating, /^更新/));
-        await updating.close();
-        // The same release on a phone without the app: every file whole.
-        const fresh = await signedInPhone(browser, catalog, `/apps/${slug}`);
-        whole.push(await tapToScreen(catalog, fresh, /^安装$/));
-        await fresh.close();
-      }
-      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-      const fastest = (list: readonly { seconds: number }[]) =>
-        `${Math.min(...list.map((r) => r.seconds)).toFixed(1)} s`;
-      return [
-        {
-          what: 'bytes fetched for an update where only the code changed (ratio ≥ 5: ≤ 0.2×)',
-          reference: `the whole files of the same release, ${mb(whole[0]?.bytes ?? 0)}`,
-          ratios: patched.map((r, i) => (whole[i]?.bytes ?? 0) / r.bytes),
-          target: 5,
-          note: `patched ${mb(Math.max(...patched.map((r) => r.bytes)))}`,
-        },
-        {
-          what: 'tap to the system install screen for that update, 1 MB/s (ratio ≥ 2: ≤ 0.5×)',
-          reference: `the same release downloaded whole, ${fastest(whole)}`,
-          ratios: patched.map((r, i) => (whole[i]?.seconds ?? 0) / r.seconds),
-          target: 2,
-          note: `patched ${fastest(patched)}`,
-        },
-      ];
-    } finally {
-      await browser.close();
-      await catalog.close();
+/** The two lines of the update through patches against the same release downloaded whole. */
+export async function updateThroughPatches(): Promise<BenchLine[]> {
+  const dir = await buildClient();
+  const browser = await launchBrowser();
+  const catalog = await startCatalog({}, dir);
+  try {
+    const patched: { seconds: number; bytes: number }[] = [];
+    const whole: { seconds: number; bytes: number }[] = [];
+    for (let i = 0; i < runs; i++) {
+      // The phone that updates holds the release before, installed at full speed.
+      const updating = await signedInPhone(browser, catalog, `/apps/${slug}`);
+      await shownPage(updating.screen).getByRole('button', { name: '安装', exact: true }).click();
+      await systemScreen(updating.screen, 'system-install-confirm-accept').click({
+        timeout: 60_000,
+      });
+      await shownPage(updating.screen).getByRole('button', { name: '打开', exact: true }).waitFor();
+      await publishDemoUpdate(catalog.context, slug);
+      // Started again, the app asks the catalog afresh and sees the new release.
+      await updating.page.reload();
+      await updating.page.waitForFunction(() => window.__ostrel !== undefined);
+      await updating.page.evaluate((s) => window.__ostrel.push(`/apps/${s}`), slug);
+      patched.push(await tapToScreen(catalog, updating, /^更新/));
+      await updating.close();
+      // The same release on a phone without the app: every file whole.
+      const fresh = await signedInPhone(browser, catalog, `/apps/${slug}`);
+      whole.push(await tapToScreen(catalog, fresh, /^安装$/));
+      await fresh.close();
     }
-  },
-};
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    const fastest = (list: readonly { seconds: number }[]) =>
+      `${Math.min(...list.map((r) => r.seconds)).toFixed(1)} s`;
+    return [
+      {
+        what: 'bytes fetched for an update where only the code changed (ratio ≥ 5: ≤ 0.2×)',
+        reference: `the whole files of the same release, ${mb(whole[0]?.bytes ?? 0)}`,
+        ratios: patched.map((r, i) => (whole[i]?.bytes ?? 0) / r.bytes),
+        target: 5,
+        note: `patched ${mb(Math.max(...patched.map((r) => r.bytes)))}`,
+      },
+      {
+        what: 'tap to the system install screen for that update, 1 MB/s (ratio ≥ 2: ≤ 0.5×)',
+        reference: `the same release downloaded whole, ${fastest(whole)}`,
+        ratios: patched.map((r, i) => (whole[i]?.seconds ?? 0) / r.seconds),
+        target: 2,
+        note: `patched ${fastest(patched)}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await catalog.close();
+  }
+}
