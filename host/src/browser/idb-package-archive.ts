@@ -1,11 +1,23 @@
 // Installed packages' APK files in the phone's IndexedDB: each a copy of the app's file taken as
-// the install commits (the browser keeps blobs on disk), read back as a Blob.
+// the install commits, read back as a Blob. The copy is of the bytes: a stored OPFS File would
+// still point at the app's file, which the app deletes after the install.
 import type { IDBPDatabase } from 'idb';
 import { apkLibrary } from '../apk-library.ts';
 import { FileNotFound } from '../files.ts';
 import { keptApkPath, type PackageArchive, packageArchiveDir } from '../package-archive.ts';
 
 export const apkStore = 'apks';
+
+const piece = 4 * 1024 * 1024;
+
+/** The file's bytes as a Blob of their own, read in pieces. */
+async function copyOf(file: Blob): Promise<Blob> {
+  const parts: ArrayBuffer[] = [];
+  for (let at = 0; at < file.size; at += piece) {
+    parts.push(await file.slice(at, at + piece).arrayBuffer());
+  }
+  return new Blob(parts);
+}
 
 export function idbPackageArchive(
   db: IDBPDatabase,
@@ -27,7 +39,7 @@ export function idbPackageArchive(
         apks.map(async ({ split, from }) => ({
           split,
           path: keptApkPath(packageName, split),
-          file: await fileOf(from),
+          file: await copyOf(await fileOf(from)),
         })),
       );
       const tx = db.transaction(apkStore, 'readwrite', { durability: 'strict' });
