@@ -234,7 +234,7 @@ it('pauses and continues a patch as a file, from the bytes it kept', async () =>
   await detail.getByRole('button', { name: '暂停', exact: true }).click();
   await detail.getByText('下载已暂停').waitFor();
   await throttle(phone.page, null);
-  await detail.getByRole('button', { name: '继续', exact: true }).click();
+  await detail.getByRole('button', { name: '继续', exact: true }).first().click();
   await acceptAndWait(phone, 'tunewave', release);
   const patchRequests = servedSince(mark).filter(
     (s) => s.kind === 'patch' && s.artifactId === base.id,
@@ -259,8 +259,15 @@ it('全部更新 updates every listed app through its patches', async () => {
   await updates.getByTestId('app-line-chirpline').waitFor();
   const mark = catalog.context.served.entries().length;
   await updates.getByRole('button', { name: /^全部更新/ }).click();
+  // The system asks once per app, in the order their files are ready.
+  for (let i = 0; i < 2; i++) {
+    await systemScreen(phone.screen, 'system-install-confirm-accept').click({ timeout: 60_000 });
+    await phone.screen.getByTestId('system-install-confirm').waitFor({ state: 'detached' });
+  }
   for (const slug of ['tunewave', 'chirpline'] as const) {
-    await acceptAndWait(phone, slug, releases[slug]);
+    await expect
+      .poll(() => installedDigests(phone.page, apps[slug]), { timeout: 30_000 })
+      .toEqual(chosen(releases[slug]).map((a) => a.sha256));
   }
   const served = servedSince(mark);
   for (const release of Object.values(releases)) {
