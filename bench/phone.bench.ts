@@ -20,7 +20,7 @@ import type { BenchPage } from './page/main.ts';
 import { type BenchCase, median, mib, mibPerSecond, runs } from './src/bench-case.ts';
 
 const run = promisify(execFile);
-const work = resolve(import.meta.dirname, '.work', 'phone');
+export const work = resolve(import.meta.dirname, '.work', 'phone');
 const pageDist = join(work, 'page');
 const speedBytes = 160 * mib;
 const memoryBytes = 1024 * mib;
@@ -118,7 +118,7 @@ async function openSession(): Promise<Session> {
 }
 
 /** Calls the bench page's operation in the browser. */
-const call = <K extends keyof BenchPage>(
+export const call = <K extends keyof BenchPage>(
   page: Page,
   method: K,
   ...args: Parameters<BenchPage[K]>
@@ -131,7 +131,7 @@ const call = <K extends keyof BenchPage>(
     { method, args },
   ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
 
-async function withSession<T>(use: (session: Session) => Promise<T>): Promise<T> {
+export async function withSession<T>(use: (session: Session) => Promise<T>): Promise<T> {
   await mkdir(work, { recursive: true });
   const session = await openSession();
   try {

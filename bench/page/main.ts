@@ -10,7 +10,8 @@ import type { CeilingRequest } from './ceiling-worker.ts';
 const { platform } = startBrowserPlatform();
 const downloader = new ApkDownloader(platform.files);
 const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
-const path = `${info.filesDir}/apks/com.example.bench/1/base.apk`;
+const dir = `${info.filesDir}/apks/com.example.bench/1`;
+const path = `${dir}/base.apk`;
 
 const timed = async <T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> => {
   const started = performance.now();
@@ -34,6 +35,10 @@ export interface BenchPage {
    * every sample) while the client's downloader or a bare fetch takes the URL.
    */
   memoryGrowth(how: 'download' | 'bareFetch', url: string, size: number): Promise<number>;
+  /** The client's downloader fetches the URL into the phone's files as `name`. */
+  fetchInto(url: string, name: string, size: number): Promise<void>;
+  /** The phone's "applyPatch" from the files `fetchInto` named into `target`. */
+  applyPatch(base: string, patch: string, target: string): Promise<{ ms: number; sha256: string }>;
   /** Seconds for SHA-256 of `size` bytes in memory: hash-wasm streaming 4 MiB blocks, and Web Crypto at once. */
   hashInMemory(size: number): Promise<{ hashWasm: number; webCrypto: number }>;
   /** Milliseconds to verify a signed statement against pinned keys, as the client does before
@@ -108,6 +113,20 @@ const bench: BenchPage = {
       await sampler;
     }
     return peak - before;
+  },
+  async fetchInto(url, name, size) {
+    await downloader.download([url], `${dir}/${name}`, size, () => {});
+  },
+  async applyPatch(base, patch, target) {
+    await platform.files.delete(`${dir}/${target}`);
+    const { ms, value } = await timed(() =>
+      platform.installerChannel.invoke('applyPatch', {
+        base: `${dir}/${base}`,
+        patch: `${dir}/${patch}`,
+        target: `${dir}/${target}`,
+      }),
+    );
+    return { ms, sha256: (value as { sha256: string }).sha256 };
   },
   async hashInMemory(size) {
     const data = new Uint8Array(size);

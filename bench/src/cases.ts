@@ -2,6 +2,7 @@
 // `BenchCase`, listed here.
 import { apkCase } from '../apk.bench.ts';
 import { apkVerifyCase } from '../apk-verify.bench.ts';
+import { patchCase } from '../patch.bench.ts';
 import { downloadCase, memoryCase, sha256Case, statementCase } from '../phone.bench.ts';
 import { ratingsCase } from '../ratings.bench.ts';
 import { resumeCase } from '../resume.bench.ts';
@@ -17,6 +18,7 @@ export const cases: readonly BenchCase[] = [
   statementCase,
   memoryCase,
   resumeCase,
+  patchCase,
   apkCase,
   apkVerifyCase,
   serverCase,

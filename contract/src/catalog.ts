@@ -48,6 +48,8 @@ export interface ArtifactJson {
   readonly sha256: string;
   readonly sizeBytes: number;
   readonly signerSha256: string;
+  /** The patch a phone holding the old file `baseSha256` downloads instead: its size. */
+  readonly patch?: { readonly baseSha256: string; readonly sizeBytes: number };
 }
 
 export interface ReleaseJson {
@@ -109,6 +111,18 @@ export interface DownloadInfoJson {
   readonly voteProof?: string;
   /** The catalog key's statement of the artifact's release, as in the app detail. */
   readonly releaseStatement?: SignedJson<ReleaseStatement>;
+  /** A smaller download for a phone that holds the release before's file: absent when none pays. */
+  readonly patch?: PatchInfoJson;
+}
+
+/** A patch that turns the file of SHA-256 `baseSha256` into this artifact's file. */
+export interface PatchInfoJson {
+  readonly baseSha256: string;
+  /** Of the patch file itself. */
+  readonly sha256: string;
+  readonly sizeBytes: number;
+  /** Signed links, in the order to try. */
+  readonly urls: readonly string[];
 }
 
 /** The body of `POST /v1/apps/:slug/rating`. */

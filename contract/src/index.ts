@@ -16,6 +16,7 @@ export type {
   CategoriesJson,
   CategoryJson,
   DownloadInfoJson,
+  PatchInfoJson,
   RateRequest,
   RateResultJson,
   RatingJson,

@@ -101,7 +101,7 @@ it('updates an app of the old key to a release signed by the key rotated from it
   await page.reload();
   await page.waitForFunction(() => window.__ostrel !== undefined);
   const again = shownPage(screen);
-  await again.getByRole('button', { name: '更新', exact: true }).click({ timeout: 20_000 });
+  await again.getByRole('button', { name: /^更新( |$)/ }).click({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();
   await again.getByRole('button', { name: '打开', exact: true }).waitFor({ timeout: 20_000 });
@@ -126,7 +126,7 @@ it('refuses as a conflict a release whose lineage lacks the installed key, keepi
 
   await page.evaluate((path) => window.__ostrel.push(path), `/apps/${slug}`);
   const detail = shownPage(screen);
-  await detail.getByRole('button', { name: '更新', exact: true }).click({ timeout: 20_000 });
+  await detail.getByRole('button', { name: /^更新( |$)/ }).click({ timeout: 20_000 });
   await signIn(screen, account);
   await systemScreen(screen, 'system-install-confirm').waitFor({ timeout: 20_000 });
   await systemScreen(screen, 'system-install-confirm-accept').click();

@@ -81,7 +81,7 @@ describe('installed apps and updates', () => {
     expect(
       await updates
         .getByTestId('app-line-fileharbor')
-        .getByRole('button', { name: '更新 FileHarbor', exact: true })
+        .getByRole('button', { name: /^更新 [\d.]+ (B|KB|MB) FileHarbor$/ })
         .count(),
     ).toBe(1);
     await shoot(phone.screen, 'updates');

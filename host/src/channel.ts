@@ -18,8 +18,16 @@ export interface InstallerMethods {
   openInstallPermissionSettings: Method<NoArgs, boolean>;
   /** The free storage the app can still fill, its own files counted. */
   freeBytes: Method<NoArgs, number>;
+  /** Of a file of the app's, or of an installed package's APK. */
   sha256: Method<{ readonly path: string }, string>;
   inspect: Method<{ readonly path: string }, InspectionReply>;
+  /** An installed package's APK files, as Android's `sourceDir` and split fields name them. */
+  installedApks: Method<PackageArgs, InstalledApksReply | null>;
+  /** Writes the file the patch makes of "base" into "target", or nothing. */
+  applyPatch: Method<
+    { readonly base: string; readonly patch: string; readonly target: string },
+    PatchedReply
+  >;
   /**
    * Starts one session for the base APK and its splits; replies its session id. A session that
    * asks for no user action installs without the confirmation screen where Android allows it,
@@ -66,6 +74,17 @@ export interface DeviceInfoReply {
   readonly manufacturer: string;
   readonly rom: { readonly id: string; readonly name: string; readonly version: string };
   readonly filesDir: string;
+}
+
+export interface InstalledApksReply {
+  readonly sourceDir: string;
+  readonly splitNames: readonly string[];
+  readonly splitSourceDirs: readonly string[];
+}
+
+export interface PatchedReply {
+  readonly sha256: string;
+  readonly sizeBytes: number;
 }
 
 export interface InspectionReply {

@@ -7,9 +7,11 @@ export type {
   InspectionReply,
   InstallArgs,
   InstallEventMap,
+  InstalledApksReply,
   InstallerMethod,
   InstallerMethods,
   NetworkKind,
+  PatchedReply,
   ReplyOf,
 } from './channel.ts';
 export {

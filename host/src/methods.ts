@@ -1,5 +1,5 @@
 // The installer channel's methods, each with Android's behaviour. Replies are plain values.
-import { apkLibrary } from './apk-library.ts';
+import { apkLibrary, patchLibrary } from './apk-library.ts';
 import {
   type Args,
   HostError,
@@ -11,6 +11,7 @@ import {
 import type { DeviceProfile } from './device.ts';
 import type { SessionRequest } from './install/session.ts';
 import type { MeteredFiles } from './metered-files.ts';
+import { isKeptApkPath, type PackageArchive } from './package-archive.ts';
 import { appName, clientPackageName, type InstalledPackage, reportedSigners } from './packages.ts';
 import type { ScreenStack } from './screens.ts';
 import type { PhoneSettings } from './state.ts';
@@ -19,6 +20,7 @@ import { isWebLink } from './web-link.ts';
 export interface MethodContext {
   readonly filesDir: string;
   readonly files: MeteredFiles;
+  readonly archive: PackageArchive;
   readonly screens: ScreenStack;
   device(): DeviceProfile;
   settings(): PhoneSettings;
@@ -42,6 +44,9 @@ export type ChannelMethods = {
 
 export function channelMethods(ctx: MethodContext): ChannelMethods {
   const pkg = (args: Args) => ctx.find(stringArg(args, 'packageName'));
+  /** A file the app may read: its own, or an installed package's APK. */
+  const readable = (path: string) =>
+    isKeptApkPath(path) ? ctx.archive.source(path) : ctx.files.source(path);
   return {
     deviceInfo: () => {
       const { sdkInt, abis, manufacturer, rom } = ctx.device();
@@ -59,7 +64,44 @@ export function channelMethods(ctx: MethodContext): ChannelMethods {
       return true;
     },
     freeBytes: () => ctx.files.freeBytes(),
-    sha256: (args) => ctx.files.sha256(stringArg(args, 'path')),
+    sha256: (args) => {
+      const path = stringArg(args, 'path');
+      return isKeptApkPath(path) ? ctx.archive.sha256(path) : ctx.files.sha256(path);
+    },
+    /** An installed package's APK files, as Android's `sourceDir` and split fields name them. */
+    installedApks: (args) => {
+      const apks = pkg(args)?.apks;
+      const base = apks?.find((a) => a.split === null);
+      if (!apks || !base) return null;
+      const splits = apks.flatMap((a) => (a.split === null ? [] : [{ ...a, split: a.split }]));
+      return {
+        sourceDir: base.path,
+        splitNames: splits.map((a) => a.split),
+        splitSourceDirs: splits.map((a) => a.path),
+      };
+    },
+    /** Writes the file the patch makes of "base" into "target"; nothing stays there unless it is exactly that file. */
+    applyPatch: async (args) => {
+      const target = stringArg(args, 'target');
+      const { applyPatch, PatchError } = await patchLibrary();
+      const [base, patch] = await Promise.all([
+        readable(stringArg(args, 'base')),
+        ctx.files.source(stringArg(args, 'patch')),
+      ]);
+      try {
+        const out = await ctx.files.open(target, 'truncate');
+        try {
+          const made = await applyPatch(base, patch, out).finally(() => out.close());
+          return { sha256: made.sha256, sizeBytes: made.size };
+        } catch (error) {
+          await ctx.files.delete(target);
+          if (error instanceof PatchError) throw new HostError('PATCH_FAILED', error.message);
+          throw error;
+        }
+      } finally {
+        await Promise.all([base.close(), patch.close()]);
+      }
+    },
     inspect: async (args) => {
       const { inspectApk } = await apkLibrary();
       const source = await ctx.files.source(stringArg(args, 'path'));

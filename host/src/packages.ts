@@ -1,6 +1,7 @@
 // The package manager's records: what is installed, by whom it is signed, whether it is enabled.
 import type { ApkInfo, LineageCertificate } from '@ostrel/apk';
 import type { GoogleServicesState } from './device.ts';
+import type { KeptApk } from './package-archive.ts';
 
 export interface InstalledPackage {
   readonly packageName: string;
@@ -27,6 +28,8 @@ export interface InstalledPackage {
   readonly updateOwner?: string | null;
   /** The permissions its manifest asks for; absent when not known. */
   readonly permissions?: readonly string[];
+  /** The APK files the system keeps of it, base first; absent for packages that came with the phone. */
+  readonly apks?: readonly KeptApk[];
 }
 
 export const clientPackageName = 'app.ostrel';

@@ -14,6 +14,7 @@ import { FileNotFound, type PhoneFiles } from './files.ts';
 import { runSession, type SessionHost, type SessionRequest } from './install/session.ts';
 import { type MeteredFiles, meteredFiles } from './metered-files.ts';
 import { channelMethods } from './methods.ts';
+import type { PackageArchive } from './package-archive.ts';
 import { gmsPackage, gmsPackageName, googleServicesOf, type InstalledPackage } from './packages.ts';
 import {
   type ScreenAction,
@@ -33,6 +34,8 @@ import {
 export interface PhoneEnv {
   readonly filesDir: string;
   readonly files: PhoneFiles;
+  /** Where installed packages' APK files are kept. */
+  readonly archive: PackageArchive;
   readonly store: PhoneStore;
   /** Opens a web link outside the phone (a browser tab); false when that was refused. */
   openUrl(url: string): Promise<boolean>;
@@ -102,6 +105,7 @@ export class Phone implements PhoneControl {
     this.methods = channelMethods({
       filesDir: env.filesDir,
       files: this.files,
+      archive: env.archive,
       screens: this.screens,
       device: () => this.state.profile,
       settings: () => this.state.settings,
@@ -155,7 +159,7 @@ export class Phone implements PhoneControl {
           if (action === 'accept' || action === 'back') this.screens.close(id);
         });
       },
-      commit: (pkg) => this.commit(pkg),
+      commit: (pkg, apks) => this.commit(pkg, apks),
     };
   }
 
@@ -264,6 +268,7 @@ export class Phone implements PhoneControl {
     this.screens.closeAll();
     this.pending.clear();
     await this.files.wipe();
+    await this.env.archive.wipe();
     this.openedUrls.length = 0;
     this.shares.length = 0;
     this.state = next;
@@ -315,9 +320,15 @@ export class Phone implements PhoneControl {
       packages: this.state.packages.filter((p) => p !== gone),
     };
     this.changed();
+    void this.env.archive.remove(packageName).catch(() => {});
   }
 
-  private commit(pkg: InstalledPackage): void {
+  private async commit(
+    installing: InstalledPackage,
+    files: readonly { split: string | null; from: string }[],
+  ): Promise<void> {
+    const apks = await this.env.archive.keep(installing.packageName, files);
+    const pkg = { ...installing, apks };
     const old = this.find(pkg.packageName);
     const used = pkg.sizeBytes - (old?.sizeBytes ?? 0);
     const freeBytes = Math.max(0, this.state.settings.freeBytes - used);

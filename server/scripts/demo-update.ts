@@ -15,6 +15,16 @@ await command(async () => {
     console.log(
       `published ${slug} ${release.versionName}: on a phone with ${slug} installed, 我的 → 可更新 shows it`,
     );
+    const mb = (bytes: number) =>
+      bytes < 1_000_000 ? `${Math.ceil(bytes / 1000)} kB` : `${(bytes / 1_000_000).toFixed(1)} MB`;
+    for (const artifact of release.artifacts) {
+      const name = artifact.splitName ?? artifact.kind;
+      console.log(
+        artifact.patch
+          ? `  ${name}: a patch of ${mb(artifact.patch.sizeBytes)} instead of ${mb(artifact.sizeBytes)} for a phone with the version before`
+          : `  ${name}: ${mb(artifact.sizeBytes)}, no patch (nothing to gain against the version before)`,
+      );
+    }
   } finally {
     await context.db.destroy();
   }

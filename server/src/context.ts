@@ -1,5 +1,6 @@
 import type { HashPool } from './accounts/hash-pool.ts';
 import type { Db } from './db/schema.ts';
+import type { ServedLog } from './downloads/served-log.ts';
 import type { PreparedAnswers } from './http/prepared-answers.ts';
 import type { Limits } from './limits/limits.ts';
 import type { Log } from './log.ts';
@@ -26,6 +27,8 @@ export interface ServerContext {
   readonly answers: PreparedAnswers;
   /** Requests, faults and what an operator should see; silent when quiet. */
   readonly log: Log;
+  /** The bytes each download request sent. */
+  readonly served: ServedLog;
   /** Set once the server is stopping: it then reports itself not ready. */
   readonly lifecycle: { stopping: boolean };
 }

@@ -12,6 +12,7 @@ export type { ServerContext } from './context.ts';
 export { moveCatalog } from './db/move.ts';
 export { openDatabase } from './db/open.ts';
 export type { Database, Db } from './db/schema.ts';
+export type { ServedDownload } from './downloads/served-log.ts';
 export { limitFigures } from './limits/limits.ts';
 export type { Outbox } from './mail/outbox.ts';
 export { clientSigningKeyPath } from './paths.ts';

@@ -29,6 +29,9 @@ export const dataPaths = (dataDir: string) => ({
   /** An artifact file, named after its SHA-256. */
   artifact: (sha256: string) =>
     join(dataDir, 'files', `${checked(sha256, isDigest(sha256), 'digest')}.apk`),
+  /** A patch file, named after its SHA-256. */
+  patch: (sha256: string) =>
+    join(dataDir, 'patches', `${checked(sha256, isDigest(sha256), 'digest')}.patch`),
   clientBuild: (versionCode: number) =>
     join(
       dataDir,

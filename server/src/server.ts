@@ -25,6 +25,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import { whenReachable } from './db/reach.ts';
 import type { Db } from './db/schema.ts';
+import { ServedLog } from './downloads/served-log.ts';
 import { forgetOldBatches } from './events/batches.ts';
 import { clientPolicy } from './http/client-policy.ts';
 import { httpServer } from './http/listener.ts';
@@ -59,7 +60,10 @@ export interface RunningServer {
   importRelease(input: ImportInput): Promise<ImportedRelease>;
   withdrawRelease(releaseId: string): Promise<void>;
   /** Makes a stored file differ from its descriptor until `restore` is called. */
-  spoilArtifact(artifactId: string): Promise<{ restore(): Promise<void> }>;
+  spoilArtifact(
+    artifactId: string,
+    which?: 'file' | 'patch',
+  ): Promise<{ restore(): Promise<void> }>;
   publishClientBuild(path: string, options?: PublishOptions): Promise<PublishedClientBuild>;
   /** Stops at once, cutting requests in flight. */
   close(): Promise<void>;
@@ -167,6 +171,7 @@ export async function openContext(input: SettingsInput): Promise<{
     hashing: new HashPool(settings.hashThreads, settings.hashQueue),
     answers: new PreparedAnswers(db),
     log,
+    served: new ServedLog(log),
     lifecycle: { stopping: false },
   };
   return { context, outbox };
@@ -226,7 +231,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     registerApp: (entry) => dropsAnswers(registerApp(context, entry)),
     importRelease: (importInput) => dropsAnswers(signedAfter(importRelease(context, importInput))),
     withdrawRelease: (releaseId) => dropsAnswers(withdrawRelease(context, releaseId)),
-    spoilArtifact: (artifactId) => spoilArtifact(context, artifactId),
+    spoilArtifact: (artifactId, which) => spoilArtifact(context, artifactId, which),
     publishClientBuild: (path, publishOptions) =>
       signedAfter(publishClientBuild(context, path, publishOptions)),
     async close() {

@@ -62,6 +62,7 @@ it('lists the migrations in order', () => {
     '0010-counted-votes',
     '0011-vote-function',
     '0012-catalog-statements',
+    '0013-artifact-patches',
   ]);
 });
 
@@ -244,7 +245,7 @@ it('migrates all the way down and up again', async () => {
   await migrateTo(db, NO_MIGRATIONS);
   expect(await tables()).toEqual([]);
   await migrateToLatest(db);
-  expect(await tables()).toHaveLength(20);
+  expect(await tables()).toHaveLength(21);
 });
 
 describe('0008-release-permissions', () => {
@@ -398,5 +399,57 @@ describe('0012-catalog-statements', () => {
     expect(await tables()).not.toContain('statements');
     expect(await tables()).not.toContain('catalog_keys');
     expect(await db.selectFrom('apps').select('slug').execute()).toEqual([{ slug: 'keep-me' }]);
+  });
+});
+
+describe('0013-artifact-patches', () => {
+  it('keeps a patch per artifact and drops it with its artifact', async () => {
+    await migrateTo(db, '0012-catalog-statements');
+    await insertApp();
+    await db
+      .insertInto('releases')
+      .values({
+        id: 'r2',
+        app_slug: 'keep-me',
+        version_code: 2,
+        version_name: '2',
+        min_sdk: 21,
+        changelog: null,
+        published_at: 1,
+        withdrawn_at: null,
+        permissions: null,
+      })
+      .execute();
+    const artifact = (id: string, position: number) => ({
+      id,
+      release_id: 'r2',
+      position,
+      kind: 'single' as const,
+      split_name: null,
+      abi: null,
+      sha256: 'ab'.repeat(32),
+      size_bytes: 1000,
+      signer_sha256: 'cd'.repeat(32),
+    });
+    await db
+      .insertInto('artifacts')
+      .values([artifact('a1', 0), artifact('a2', 1)])
+      .execute();
+    await migrateTo(db, '0013-artifact-patches');
+    const patch = { base_sha256: 'ef'.repeat(32), sha256: '01'.repeat(32), size_bytes: 120 };
+    await db
+      .insertInto('artifact_patches')
+      .values({ artifact_id: 'a1', ...patch })
+      .execute();
+    await expect(
+      db
+        .insertInto('artifact_patches')
+        .values({ artifact_id: 'a1', ...patch })
+        .execute(),
+    ).rejects.toThrow(duplicateKey);
+    await db.deleteFrom('artifacts').where('id', '=', 'a1').execute();
+    expect(await db.selectFrom('artifact_patches').selectAll().execute()).toEqual([]);
+    await migrateTo(db, '0012-catalog-statements');
+    expect(await tables()).not.toContain('artifact_patches');
   });
 });

@@ -1,6 +1,7 @@
 // Node side of the APK library: file access and the writer that builds and signs APKs.
 
 export type {
+  ApkEntry,
   ApkSpec,
   KeyAlgorithm,
   SigningKey,

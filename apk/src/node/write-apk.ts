@@ -63,6 +63,11 @@ export async function writeApk(
       name: `lib/${abi}/libstub.so`,
       data: stubLibrary(abi),
     })),
+    ...(apkSpec.entries ?? []).map(({ name, data, stored }) => ({
+      name,
+      data,
+      ...(stored ? { stored } : {}),
+    })),
   ];
 
   const partial = `${outPath}.partial`;

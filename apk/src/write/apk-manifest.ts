@@ -7,6 +7,11 @@ const splitPattern = /^[A-Za-z][A-Za-z0-9_.]*$/;
 const abiPattern = /^[a-z0-9_-]+$/;
 const permissionPattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 const maxVersionCodeMinor = 0xffffffff;
+const entryPattern = /^[\x21-\x7e]+$/;
+
+/** A plain relative path: printable ASCII, no empty, "." or ".." segments. */
+const isEntryName = (name: string) =>
+  entryPattern.test(name) && name.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 
 export function checkSpec(apkSpec: ApkSpec): void {
   if (!packagePattern.test(apkSpec.packageName)) {
@@ -34,7 +39,24 @@ export function checkSpec(apkSpec: ApkSpec): void {
       throw new TypeError(`"${permission}" is not a permission name`);
     }
   }
+  // The writer's own entries, which an extra one may not repeat.
+  const names = new Set([
+    'AndroidManifest.xml',
+    'resources.arsc',
+    'assets/padding.bin',
+    ...(apkSpec.nativeLibs ?? []).map((abi) => `lib/${abi}/libstub.so`),
+  ]);
+  for (const { name } of apkSpec.entries ?? []) {
+    if (!isEntryName(name) || name.startsWith('META-INF/') || names.has(name)) {
+      throw new TypeError(`"${name}" cannot be an extra entry`);
+    }
+    names.add(name);
+  }
 }
+
+/** Whether the APK carries code the system must load. */
+export const hasCode = (apkSpec: ApkSpec): boolean =>
+  (apkSpec.entries ?? []).some((entry) => /^classes\d*\.dex$/.test(entry.name));
 
 export function manifestFor(apkSpec: ApkSpec): ManifestElement {
   const attributes: Record<string, string | number> = {
@@ -47,8 +69,8 @@ export function manifestFor(apkSpec: ApkSpec): ManifestElement {
   if (apkSpec.split !== undefined) attributes.split = apkSpec.split;
   const sdk: Record<string, number> = { 'android:minSdkVersion': apkSpec.minSdk };
   if (apkSpec.targetSdk !== undefined) sdk['android:targetSdkVersion'] = apkSpec.targetSdk;
-  // No classes.dex is written, so the package must declare it has no code.
-  const application: Record<string, string | boolean> = { 'android:hasCode': false };
+  // Without a classes.dex the package must declare it has no code.
+  const application: Record<string, string | boolean> = { 'android:hasCode': hasCode(apkSpec) };
   if (apkSpec.label !== undefined) application['android:label'] = apkSpec.label;
   return {
     name: 'manifest',

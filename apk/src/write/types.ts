@@ -25,6 +25,16 @@ export interface ApkSpec {
   label?: string;
   /** What the manifest's `uses-permission` elements ask for, in order. */
   permissions?: string[];
+  /** More entries, after the manifest, resources and native stubs: code, assets, libraries. */
+  entries?: readonly ApkEntry[];
+}
+
+export interface ApkEntry {
+  /** Path in the archive, such as `classes.dex` or `assets/intro.mp4`. */
+  name: string;
+  data: Uint8Array;
+  /** Stored as it is (and 4-byte aligned) instead of deflated. */
+  stored?: boolean;
 }
 
 export interface WriteOptions {

@@ -28,7 +28,9 @@ const orUndefined = (error: unknown): undefined => {
   throw error;
 };
 
-export function opfsPhoneFiles(filesDir: string): PhoneFiles {
+export function opfsPhoneFiles(
+  filesDir: string,
+): PhoneFiles & { file(path: string): Promise<File> } {
   const root = () => navigator.storage.getDirectory();
 
   async function namesIn(dir: FileSystemDirectoryHandle): Promise<string[]> {
@@ -181,6 +183,7 @@ export function opfsPhoneFiles(filesDir: string): PhoneFiles {
       const { parent, name } = await place(path);
       return sink(await fileHandle(path, true), mode === 'truncate', { dir: parent, name });
     },
+    file: async (path) => (await fileHandle(path)).getFile(),
     async source(path) {
       const [file, { blobSource }] = await Promise.all([
         (await fileHandle(path)).getFile(),

@@ -64,6 +64,7 @@ async function start(options: StartOptions): Promise<Phone> {
   const env = {
     filesDir: browserFilesDir,
     files,
+    archive: store.packageArchive((path) => files.file(path)),
     store,
     openUrl: (url: string) => peer.request('openUrl', url),
   };

@@ -39,7 +39,11 @@ export interface SessionHost {
   userAsked(sessionId: number): Promise<void>;
   /** Tells the user that the system refused to install (pure mode). */
   showBlocked(packageName: string, label: string): void;
-  commit(pkg: InstalledPackage): void;
+  /** Installs the package from these files (the system keeps copies of them). */
+  commit(
+    pkg: InstalledPackage,
+    apks: readonly { split: string | null; from: string }[],
+  ): Promise<void>;
 }
 
 class Refused extends Error {
@@ -162,20 +166,23 @@ export async function runSession(
     if (incompatible) throw new Refused('incompatible', incompatible);
     const clash = updateProblem(host.device(), installed, base);
     if (clash) throw new Refused(clash.status, clash.message);
-    host.commit({
-      packageName,
-      label: apkLabel(base),
-      versionCode: base.versionCode,
-      versionName: base.versionName,
-      signers: base.signers,
-      ...(base.lineage ? { lineage: base.lineage } : {}),
-      enabled: installed?.enabled ?? true,
-      system: installed?.system ?? false,
-      launchable: installed?.launchable ?? true,
-      sizeBytes: total,
-      ...installSource(host.device().sdkInt, request, installed),
-      permissions: base.permissions.map((p) => p.name),
-    });
+    await host.commit(
+      {
+        packageName,
+        label: apkLabel(base),
+        versionCode: base.versionCode,
+        versionName: base.versionName,
+        signers: base.signers,
+        ...(base.lineage ? { lineage: base.lineage } : {}),
+        enabled: installed?.enabled ?? true,
+        system: installed?.system ?? false,
+        launchable: installed?.launchable ?? true,
+        sizeBytes: total,
+        ...installSource(host.device().sdkInt, request, installed),
+        permissions: base.permissions.map((p) => p.name),
+      },
+      apks.map((a) => ({ split: a.info.split, from: a.path })),
+    );
     emit('success');
   } catch (error) {
     if (error instanceof Refused) emit(error.status, error.message);

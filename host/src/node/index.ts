@@ -1,6 +1,7 @@
 // The phone in Node: the same engine over the real disk, for tests and tools.
 import { mkdirSync } from 'node:fs';
 import { certificateSha256, loadSigningKey } from '@ostrel/apk/node';
+import { memoryPackageArchive } from '../memory-package-archive.ts';
 import { Phone } from '../phone.ts';
 import {
   defaultFreshPhone,
@@ -27,9 +28,10 @@ export function createNodePhone(options: NodePhoneOptions): Phone {
   const { filesDir, store = memoryStore(), openUrl = async () => true, ...rest } = options;
   mkdirSync(filesDir, { recursive: true });
   const fresh = { ...defaultFreshPhone, ...rest };
+  const files = nodePhoneFiles(filesDir);
   return new Phone(
     freshState(fresh),
-    { filesDir, files: nodePhoneFiles(filesDir), store, openUrl },
+    { filesDir, files, archive: memoryPackageArchive(files), store, openUrl },
     fresh,
   );
 }

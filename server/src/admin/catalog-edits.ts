@@ -84,19 +84,27 @@ export async function withdrawRelease(ctx: ServerContext, releaseId: string): Pr
   if (result.numUpdatedRows === 0n) throw new ImportError(`there is no release "${releaseId}"`);
 }
 
-/** Flips one byte in the middle of an artifact's stored file, so its bytes no longer match
- * its descriptor; `restore` puts the byte back. */
+/** Flips one byte in the middle of an artifact's stored file (or of its patch), so its bytes
+ * no longer match its descriptor; `restore` puts the byte back. */
 export async function spoilArtifact(
   ctx: ServerContext,
   artifactId: string,
+  which: 'file' | 'patch' = 'file',
 ): Promise<{ restore(): Promise<void> }> {
   const row = await ctx.db
     .selectFrom('artifacts')
-    .select('sha256')
-    .where('id', '=', artifactId)
+    .leftJoin('artifact_patches', 'artifact_patches.artifact_id', 'artifacts.id')
+    .select(['artifacts.sha256', 'artifact_patches.sha256 as patch_sha256'])
+    .where('artifacts.id', '=', artifactId)
     .executeTakeFirst();
   if (!row) throw new ImportError(`there is no artifact "${artifactId}"`);
-  const path = ctx.paths.artifact(row.sha256);
+  if (which === 'patch' && row.patch_sha256 === null) {
+    throw new ImportError(`artifact "${artifactId}" has no patch`);
+  }
+  const path =
+    which === 'patch' && row.patch_sha256 !== null
+      ? ctx.paths.patch(row.patch_sha256)
+      : ctx.paths.artifact(row.sha256);
   const file = await open(path, 'r+');
   let original: number;
   let offset: number;

@@ -11,6 +11,7 @@ import type { ArtifactsTable, Db } from '../db/schema.ts';
 import { putStatement, releaseSubject, unsigned } from '../signing/statements.ts';
 import { ImportError } from './errors.ts';
 import { inspectFile } from './inspect.ts';
+import { type MadePatch, patchesFromPrevious } from './make-patches.ts';
 import { fileDigest, place, withStaged } from './store.ts';
 
 export interface ImportInput {
@@ -30,6 +31,8 @@ export interface ImportedArtifact {
   readonly abi: string | null;
   readonly sha256: string;
   readonly sizeBytes: number;
+  /** The patch from the same artifact of the release before, when one pays. */
+  readonly patch: MadePatch | null;
 }
 
 export interface ImportedRelease {
@@ -194,11 +197,11 @@ async function admit(
 
   await refuseUnlessNewer(ctx.db, app.slug, versionCode);
 
-  const artifacts: ImportedArtifact[] = [];
+  const placed: Omit<ImportedArtifact, 'patch'>[] = [];
   for (const { file, kind, abi } of arranged) {
     const { sha256, size } = await fileDigest(file.staged);
     await place(file.staged, ctx.paths.artifact(sha256));
-    artifacts.push({
+    placed.push({
       id: randomBytes(8).toString('hex'),
       kind,
       splitName: file.info.split,
@@ -207,6 +210,9 @@ async function admit(
       sizeBytes: size,
     });
   }
+
+  const patches = await patchesFromPrevious(ctx, app.slug, versionCode, placed);
+  const artifacts: ImportedArtifact[] = placed.map((a, i) => ({ ...a, patch: patches[i] ?? null }));
 
   const release = {
     id: `${app.slug}-${versionCode}`,
@@ -276,6 +282,19 @@ async function admit(
       )
       .execute();
     await putStatement(trx, releaseSubject(release.id), statement, publishedAt);
+    const offered = artifacts.flatMap(({ id, patch }) =>
+      patch
+        ? [
+            {
+              artifact_id: id,
+              base_sha256: patch.baseSha256,
+              sha256: patch.sha256,
+              size_bytes: patch.sizeBytes,
+            },
+          ]
+        : [],
+    );
+    if (offered.length > 0) await trx.insertInto('artifact_patches').values(offered).execute();
   });
   return release;
 }

@@ -47,7 +47,13 @@ export function summaryJson(app: AppRow, mediaUrl: (path: string) => string): Ap
   };
 }
 
-function artifactJson(a: Selectable<ArtifactsTable>): ArtifactJson {
+/** An artifact with the old file and size of its patch, when it has one. */
+export type ArtifactRow = Selectable<ArtifactsTable> & {
+  readonly patch_base_sha256: string | null;
+  readonly patch_size_bytes: number | null;
+};
+
+function artifactJson(a: ArtifactRow): ArtifactJson {
   return {
     id: a.id,
     kind: a.kind,
@@ -56,12 +62,15 @@ function artifactJson(a: Selectable<ArtifactsTable>): ArtifactJson {
     sha256: a.sha256,
     sizeBytes: a.size_bytes,
     signerSha256: a.signer_sha256,
+    ...(a.patch_base_sha256 !== null && a.patch_size_bytes !== null
+      ? { patch: { baseSha256: a.patch_base_sha256, sizeBytes: a.patch_size_bytes } }
+      : {}),
   };
 }
 
 export function releaseJson(
   r: Selectable<ReleasesTable>,
-  artifacts: Selectable<ArtifactsTable>[],
+  artifacts: readonly ArtifactRow[],
 ): ReleaseJson {
   return {
     id: r.id,

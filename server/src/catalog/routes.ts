@@ -83,7 +83,12 @@ export function catalogRoutes(ctx: ServerContext): Hono {
       ? await Promise.all([
           ctx.db
             .selectFrom('artifacts')
-            .selectAll()
+            .leftJoin('artifact_patches', 'artifact_patches.artifact_id', 'artifacts.id')
+            .selectAll('artifacts')
+            .select([
+              'artifact_patches.base_sha256 as patch_base_sha256',
+              'artifact_patches.size_bytes as patch_size_bytes',
+            ])
             .where('release_id', '=', latest.id)
             .orderBy('position')
             .execute(),

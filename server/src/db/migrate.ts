@@ -12,6 +12,7 @@ import * as eventBatches from './migrations/0009-event-batches.ts';
 import * as countedVotes from './migrations/0010-counted-votes.ts';
 import * as voteFunction from './migrations/0011-vote-function.ts';
 import * as catalogStatements from './migrations/0012-catalog-statements.ts';
+import * as artifactPatches from './migrations/0013-artifact-patches.ts';
 import type { Db } from './schema.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0010-counted-votes': countedVotes,
   '0011-vote-function': voteFunction,
   '0012-catalog-statements': catalogStatements,
+  '0013-artifact-patches': artifactPatches,
 };
 
 function migrator(db: Db): Migrator {

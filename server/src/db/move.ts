@@ -14,6 +14,7 @@ const tables: readonly Table[] = [
   'screenshots',
   'releases',
   'artifacts',
+  'artifact_patches',
   'users',
   'sessions',
   'codes',

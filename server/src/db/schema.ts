@@ -66,6 +66,15 @@ export interface ArtifactsTable {
   signer_sha256: string;
 }
 
+/** A patch from the same artifact of the previous release, kept only where it pays. */
+export interface ArtifactPatchesTable {
+  artifact_id: string;
+  /** The old file it applies to. */
+  base_sha256: string;
+  sha256: string;
+  size_bytes: number;
+}
+
 export interface UsersTable {
   id: string;
   email: string;
@@ -185,6 +194,7 @@ export interface Database {
   screenshots: ScreenshotsTable;
   releases: ReleasesTable;
   artifacts: ArtifactsTable;
+  artifact_patches: ArtifactPatchesTable;
   users: UsersTable;
   sessions: SessionsTable;
   codes: CodesTable;

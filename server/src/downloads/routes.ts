@@ -2,7 +2,7 @@
 // (download host). Which account fetched which file is not recorded; a descriptor asked for
 // with the install identifier carries that install's proof for voting on the app.
 import type { DownloadInfoJson, ReleaseStatement } from '@ostrel/contract';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
@@ -21,14 +21,18 @@ async function artifactOr404(ctx: ServerContext, id: string) {
     ? await ctx.db
         .selectFrom('artifacts')
         .innerJoin('releases', 'releases.id', 'artifacts.release_id')
+        .leftJoin('artifact_patches', 'artifact_patches.artifact_id', 'artifacts.id')
         .select([
           'artifacts.id',
           'releases.app_slug',
           'release_id',
-          'sha256',
-          'size_bytes',
+          'artifacts.sha256',
+          'artifacts.size_bytes',
           'signer_sha256',
           'withdrawn_at',
+          'artifact_patches.base_sha256 as patch_base_sha256',
+          'artifact_patches.sha256 as patch_sha256',
+          'artifact_patches.size_bytes as patch_size_bytes',
         ])
         .where('artifacts.id', '=', id)
         .executeTakeFirst()
@@ -58,18 +62,31 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
       ctx.db,
       releaseSubject(artifact.release_id),
     );
+    const links = (folder: string) => [
+      `${ctx.urls.download}/${folder}/${artifact.id}?${query}`,
+      `${ctx.urls.download}/mirror/${folder}/${artifact.id}?${query}`,
+    ];
     c.header('cache-control', 'no-store');
     return c.json({
       artifactId: artifact.id,
       sha256: artifact.sha256,
       sizeBytes: artifact.size_bytes,
       signerSha256: artifact.signer_sha256,
-      urls: [
-        `${ctx.urls.download}/files/${artifact.id}?${query}`,
-        `${ctx.urls.download}/mirror/files/${artifact.id}?${query}`,
-      ],
+      urls: links('files'),
       ...(voteProof === undefined ? {} : { voteProof }),
       ...(statement ? { releaseStatement: statement } : {}),
+      ...(artifact.patch_base_sha256 !== null &&
+      artifact.patch_sha256 !== null &&
+      artifact.patch_size_bytes !== null
+        ? {
+            patch: {
+              baseSha256: artifact.patch_base_sha256,
+              sha256: artifact.patch_sha256,
+              sizeBytes: artifact.patch_size_bytes,
+              urls: links('patches'),
+            },
+          }
+        : {}),
     } satisfies DownloadInfoJson);
   });
   return app;
@@ -77,8 +94,8 @@ export function descriptorRoutes(ctx: ServerContext): Hono {
 
 export function fileRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
-  app.on(['GET', 'HEAD'], ['/files/:id', '/mirror/files/:id'], async (c) => {
-    const id = c.req.param('id');
+  const linked = async (c: Context) => {
+    const id = c.req.param('id') ?? '';
     checkLink(
       ctx.secret,
       id,
@@ -86,15 +103,33 @@ export function fileRoutes(ctx: ServerContext): Hono {
       c.req.query('signature'),
       Math.floor(ctx.now() / 1000),
     );
-    const artifact = await artifactOr404(ctx, id);
+    return artifactOr404(ctx, id);
+  };
+  app.on(['GET', 'HEAD'], ['/files/:id', '/mirror/files/:id'], async (c) => {
+    const artifact = await linked(c);
     const file = {
       path: ctx.paths.artifact(artifact.sha256),
       etag: artifact.sha256,
       contentType: 'application/vnd.android.package-archive',
       fileName: `${artifact.sha256}.apk`,
+      onSent: (from: number, bytes: number) =>
+        ctx.served.record({ kind: 'file', artifactId: artifact.id, from, bytes }),
     };
     const { accelRedirect } = ctx.settings;
     return accelRedirect ? handOver(file, accelRedirect) : serveFile(c, file);
+  });
+  // The same link lets the phone fetch the artifact's patch instead of the file. Patches are
+  // small and live apart from the files, so this process sends them itself.
+  app.on(['GET', 'HEAD'], ['/patches/:id', '/mirror/patches/:id'], async (c) => {
+    const { id, patch_sha256: sha256 } = await linked(c);
+    if (sha256 === null) throw new ApiError('NOT_FOUND', '没有找到这个更新包');
+    return serveFile(c, {
+      path: ctx.paths.patch(sha256),
+      etag: sha256,
+      contentType: 'application/octet-stream',
+      fileName: `${sha256}.patch`,
+      onSent: (from, bytes) => ctx.served.record({ kind: 'patch', artifactId: id, from, bytes }),
+    });
   });
   return app;
 }

@@ -14,6 +14,8 @@ export interface FileFacts {
   readonly etag: string;
   readonly contentType: string;
   readonly fileName: string;
+  /** Told the first byte and how many bytes went out, once the body has ended. */
+  readonly onSent?: (from: number, bytes: number) => void;
 }
 
 async function sizeOf(path: string): Promise<number> {
@@ -64,5 +66,13 @@ export async function serveFile(c: Context, file: FileFacts): Promise<Response> 
   const status = range.kind === 'part' ? 206 : 200;
   if (c.req.method === 'HEAD' || size === 0) return new Response(null, { status, headers });
   const stream = createReadStream(file.path, { start, end, highWaterMark: 256 * 1024 });
+  if (file.onSent) {
+    const onSent = file.onSent;
+    let sent = 0;
+    stream.on('data', (chunk) => {
+      sent += chunk.length;
+    });
+    stream.once('close', () => onSent(start, sent));
+  }
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }

@@ -2,8 +2,9 @@
 
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { type ApkSpec, type SigningKey, writeApk } from '@ostrel/apk/node';
+import { type ApkEntry, type ApkSpec, type SigningKey, writeApk } from '@ostrel/apk/node';
 import { type DemoApp, type Layout, versionCodeOf } from './demo-apps.ts';
+import { codeLike, noise } from './demo-content.ts';
 import { demoPermissions } from './demo-permissions.ts';
 
 const abiSplit = (abi: string) => ({
@@ -26,6 +27,8 @@ const splitsOf: Record<Layout, readonly { split: string; nativeLibs?: string[] }
 };
 
 const largeBytes = 160 * 1024 * 1024;
+/** The share of a base APK its code takes once deflated; the rest is one packed asset. */
+const codeShare = 0.12;
 
 /** A size that looks like a real app's, the same for the same slug on every run. */
 function sizeFor(slug: string, part: string, min: number, span: number): number {
@@ -47,28 +50,59 @@ export async function buildApks(
     minSdk: app.minSdk ?? 24,
     targetSdk: 34,
   };
-  const pad = (part: string, min: number, span: number) =>
-    padded ? { padToBytes: sizeFor(app.slug, part, min, span) } : {};
+  // The code is new in every version; the asset and the libraries are the app's own, unchanged.
+  const baseEntries = (size: number): ApkEntry[] => [
+    {
+      name: 'classes.dex',
+      data: codeLike(`${app.slug}/${versionName}`, Math.round(size * codeShare * 2)),
+    },
+    {
+      name: `assets/${app.slug}.pak`,
+      data: noise(app.slug, Math.round(size * (1 - codeShare))),
+      stored: true,
+    },
+  ];
+  const library = (abi: string, size: number): ApkEntry[] => [
+    {
+      name: `lib/${abi}/lib${app.slug.replace(/-/g, '_')}.so`,
+      data: codeLike(`${app.slug}/${abi}`, size * 2),
+    },
+  ];
+  const sized = (part: string, min: number, span: number) => sizeFor(app.slug, part, min, span);
   const files: string[] = [];
   const write = async (apkSpec: ApkSpec, name: string) => {
     const path = join(dir, `${name}.apk`);
     await writeApk(apkSpec, path, keys);
     files.push(path);
   };
-  const baseSize = app.large ? { padToBytes: largeBytes } : pad('base', 1_000_000, 4_000_000);
+  const nativeAbis = app.layout === 'single-native' ? ['arm64-v8a', 'armeabi-v7a'] : [];
+  const baseContent = app.large
+    ? { padToBytes: largeBytes }
+    : padded
+      ? {
+          entries: [
+            ...baseEntries(sized('base', 1_000_000, 4_000_000)),
+            ...nativeAbis.flatMap((abi) => library(abi, sized(abi, 500_000, 1_000_000))),
+          ],
+        }
+      : {};
   await write(
     {
       ...common,
       label: app.name,
       permissions: demoPermissions(app),
-      ...baseSize,
-      ...(app.layout === 'single-native' ? { nativeLibs: ['arm64-v8a', 'armeabi-v7a'] } : {}),
+      ...baseContent,
+      ...(nativeAbis.length > 0 ? { nativeLibs: nativeAbis } : {}),
     },
     'base',
   );
   for (const split of splitsOf[app.layout]) {
-    const size = split.nativeLibs ? pad(split.split, 500_000, 1_000_000) : {};
-    await write({ ...common, ...split, ...size }, split.split);
+    const [abi] = split.nativeLibs ?? [];
+    const content =
+      padded && abi !== undefined
+        ? { entries: library(abi, sized(split.split, 500_000, 1_000_000)) }
+        : {};
+    await write({ ...common, ...split, ...content }, split.split);
   }
   return files;
 }

@@ -1,6 +1,7 @@
 export { ApkInspection } from './apk-inspection.ts';
 export { DeviceInfo } from './device-info.ts';
 export { InstallEvent } from './install-event.ts';
+export { InstalledApks } from './installed-apks.ts';
 export {
   deviceInfoProvider,
   nativeInstallerProvider,
@@ -10,4 +11,5 @@ export {
   type InstallEventStream,
   MethodChannelInstaller,
   type NativeInstaller,
+  type PatchedFile,
 } from './native-installer.ts';

@@ -5,8 +5,9 @@ import type { ArgsOf, InstallerMethod, NetworkKind } from '@ostrel/host';
 import type { EventChannel, MethodChannel } from '@/core/platform';
 import { ApkInspection } from './apk-inspection.ts';
 import { DeviceInfo } from './device-info.ts';
-import { asStrings } from './host-map.ts';
+import { asInteger, asMap, asString, asStrings } from './host-map.ts';
 import { InstallEvent } from './install-event.ts';
+import { InstalledApks } from './installed-apks.ts';
 
 /** A broadcast stream: every listener gets every event. */
 export interface InstallEventStream {
@@ -26,6 +27,10 @@ export interface NativeInstaller {
   freeBytes(): Promise<number>;
   sha256(path: string): Promise<string>;
   inspect(path: string): Promise<ApkInspection>;
+  /** Where the installed package's APK files are; null when it is not installed or has none to read. */
+  installedApks(packageName: string): Promise<InstalledApks | null>;
+  /** Writes the file the patch makes of `base` into `target`: its digest and size. */
+  applyPatch(base: string, patch: string, target: string): Promise<PatchedFile>;
   /**
    * Starts one install session for the base APK and its splits; resolves to the session id.
    * `unattended` asks for no user action (and to own the app's updates): where the phone
@@ -47,6 +52,11 @@ export interface NativeInstaller {
   openAppDetails(packageName: string): Promise<boolean>;
   share(text: string): Promise<boolean>;
   readonly events: InstallEventStream;
+}
+
+export interface PatchedFile {
+  readonly sha256: string;
+  readonly sizeBytes: number;
 }
 
 /** Reads one reply before it is trusted: the phone is another program. */
@@ -90,6 +100,14 @@ const readers = {
   freeBytes: anInteger,
   sha256: aString,
   inspect: (reply, method) => ApkInspection.fromMap(aMap(reply, method)),
+  installedApks: (reply) => (absent(reply) ? null : InstalledApks.fromMap(reply)),
+  applyPatch: (reply): PatchedFile => {
+    const map = asMap(reply, 'applyPatch');
+    return {
+      sha256: asString(map.sha256, 'applyPatch.sha256'),
+      sizeBytes: asInteger(map.sizeBytes, 'applyPatch.sizeBytes'),
+    };
+  },
   install: anInteger,
   confirmInstall: aBoolean,
   network: aNetwork,
@@ -176,6 +194,14 @@ export class MethodChannelInstaller implements NativeInstaller {
 
   inspect(path: string): Promise<ApkInspection> {
     return this.#call('inspect', { path });
+  }
+
+  installedApks(packageName: string): Promise<InstalledApks | null> {
+    return this.#call('installedApks', { packageName });
+  }
+
+  applyPatch(base: string, patch: string, target: string): Promise<PatchedFile> {
+    return this.#call('applyPatch', { base, patch, target });
   }
 
   install(

@@ -17,7 +17,7 @@ export {
   catalogRepositoryProvider,
 } from './catalog-repository.ts';
 export { Category } from './category.ts';
-export { DownloadInfo } from './download-info.ts';
+export { DownloadInfo, type PatchInfo } from './download-info.ts';
 export { RateResult } from './rate-result.ts';
 export { Rating } from './rating.ts';
 export { Release } from './release.ts';

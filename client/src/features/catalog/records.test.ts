@@ -223,6 +223,26 @@ describe('catalog records', () => {
     );
   });
 
+  it('reads a patch where the catalog offers one, and none where it does not', () => {
+    const patch = {
+      baseSha256: digest('d'),
+      sha256: digest('e'),
+      sizeBytes: 1_200_000,
+      urls: ['https://dl.example.org/p'],
+    };
+    expect(DownloadInfo.fromJson({ ...downloadJson, patch }).patch).toEqual(patch);
+    expect(DownloadInfo.fromJson(downloadJson).patch).toBeNull();
+    const artifact = Artifact.fromJson({
+      ...splitArtifact,
+      patch: { baseSha256: digest('d'), sizeBytes: 40_000 },
+    });
+    expect([artifact.splitName, artifact.patch]).toEqual([
+      'config.arm64_v8a',
+      { baseSha256: digest('d'), sizeBytes: 40_000 },
+    ]);
+    expect(Artifact.fromJson(baseArtifact).patch).toBeNull();
+  });
+
   it('reads the smaller records', () => {
     expect(DownloadInfo.fromJson(downloadJson)).toEqual(
       expect.objectContaining({
@@ -460,6 +480,18 @@ describe('catalog records', () => {
       DownloadInfo.fromJson,
       withValue(downloadJson, 'urls', 'https://x'),
       '"urls"',
+    ],
+    [
+      'download with a patch lacking its digest',
+      DownloadInfo.fromJson,
+      withValue(downloadJson, 'patch', { baseSha256: digest('d'), sizeBytes: 1, urls: [] }),
+      '"sha256"',
+    ],
+    [
+      'artifact with a patch of text size',
+      Artifact.fromJson,
+      withValue(baseArtifact, 'patch', { baseSha256: digest('d'), sizeBytes: '1' }),
+      '"sizeBytes"',
     ],
     ['category without name', Category.fromJson, { slug: 'ai' }, '"name"'],
     ['rate result without stars', RateResult.fromJson, { rating: null }, '"stars"'],

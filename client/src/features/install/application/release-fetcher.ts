@@ -1,11 +1,12 @@
 // Fetches a release's files into its version's directory and checks them against the catalog
 // key's statement: each descriptor must name the signed file before it is downloaded, and
 // nothing reaches the system installer unless each file hashes to the signed digest and the
-// base file is the signed package, version and signers.
+// base file is the signed package, version and signers. A file the phone can rebuild from the
+// installed version comes through its patch, and is checked the same way.
 import type { ReleaseStatement } from '@ostrel/contract';
 import { appConfigProvider } from '@/core/config';
 import { nativeInstallerProvider } from '@/core/installer';
-import { platformProvider } from '@/core/platform';
+import { type Files, platformProvider } from '@/core/platform';
 import { type AppStore, readFuture } from '@/core/state';
 import { installIdProvider } from '@/features/analytics';
 import {
@@ -24,8 +25,13 @@ import { InstallPhase } from '../domain/install-phase.ts';
 import { descriptorAgrees, inspectionAgrees, signedArtifact } from '../domain/statement-refusal.ts';
 import { DownloadSlots } from './download-slots.ts';
 import type { KeptDownloads } from './kept-downloads.ts';
+import { downloadBytes, type PatchBases, patchBases } from './patch-bases.ts';
+import { downloadThroughPatch, patchPathOf } from './patched-download.ts';
 import { checkedDigest } from './path-parts.ts';
 import type { TaskBoard } from './task-board.ts';
+
+const isComplete = async (files: Files, path: string, size: number) =>
+  (await files.exists(path)) && (await files.length(path)) === size;
 
 /** A fetched file and the digest its descriptor gave. */
 interface FetchedFile {
@@ -57,7 +63,10 @@ export class ReleaseFetcher {
   ): Promise<readonly string[] | InstallFailure> {
     const { summary } = detail;
     const { packageName } = summary;
-    const total = artifacts.reduce((sum, artifact) => sum + artifact.sizeBytes, 0);
+    const installer = this.#store.read(nativeInstallerProvider);
+    const bases = await patchBases(installer, packageName, artifacts);
+    // What the phone downloads: patches where it holds their old files.
+    const total = downloadBytes(artifacts, bases);
     this.#tasks.update(packageName, (t) =>
       t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
     );
@@ -72,7 +81,7 @@ export class ReleaseFetcher {
       dir,
       paths: [],
     };
-    const files = await this.#download(entry, artifacts, signal, (artifact, info) => {
+    const files = await this.#download(entry, artifacts, bases, signal, (artifact, info) => {
       const file = signedArtifact(statement, release.artifacts, artifact);
       return file !== undefined && descriptorAgrees(statement, file, info);
     });
@@ -88,16 +97,22 @@ export class ReleaseFetcher {
   async #download(
     entry: RunningDownload,
     artifacts: readonly Artifact[],
+    bases: PatchBases,
     signal: AbortSignal,
     signed: (artifact: Artifact, info: DownloadInfo) => boolean,
   ): Promise<readonly FetchedFile[] | InstallFailure> {
-    const { packageName, totalBytes: total } = entry;
+    const { packageName } = entry;
+    let total = entry.totalBytes;
     await this.#kept.keep(entry);
     const catalog = this.#store.read(catalogRepositoryProvider);
     const downloader = this.#store.read(apkDownloaderProvider);
     // Without the install identifier the download still runs; only its vote would not count.
     const installId = await readFuture(this.#store, installIdProvider).catch(() => undefined);
+    const installer = this.#store.read(nativeInstallerProvider);
+    const fileSystem = this.#store.read(platformProvider).files;
     const files: FetchedFile[] = [];
+    /** What is being fetched: each file, or the patch that stands for it. */
+    const fetching: string[] = [];
     this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
     const unattended = this.#tasks.get(packageName)?.unattended === true;
     const releaseSlot = await this.#slots.acquire(signal, unattended);
@@ -118,7 +133,17 @@ export class ReleaseFetcher {
         // Before a byte of it: what the server says of the file must be what was signed.
         if (!signed(artifact, info)) return installFailures.statementMismatch;
         files.push({ path, sha256: info.sha256 });
-        await this.#kept.keep({ ...entry, paths: files.map((f) => f.path) });
+        const base = bases.get(artifact.id);
+        // The descriptor must offer the very patch the plan counted on.
+        const patch =
+          base !== undefined &&
+          info.patch !== null &&
+          info.patch.baseSha256 === artifact.patch?.baseSha256 &&
+          info.patch.sizeBytes === artifact.patch.sizeBytes
+            ? info.patch
+            : null;
+        fetching.push(patch ? patchPathOf(path, patch) : path);
+        await this.#kept.keep({ ...entry, totalBytes: total, paths: [...fetching] });
         const onProgress = (bytes: number) => {
           // Sizes that add up to nothing give no percentage to show.
           if (total === 0) return;
@@ -127,6 +152,30 @@ export class ReleaseFetcher {
           lastPercent = percent;
           this.#tasks.update(packageName, (t) => t.copyWith({ receivedBytes: done + bytes }));
         };
+        if (patch && base !== undefined) {
+          // Rebuilt by a run before this one: counted as the patch it came from.
+          if (await isComplete(fileSystem, path, info.sizeBytes)) {
+            done += patch.sizeBytes;
+            continue;
+          }
+          const rebuilt = await downloadThroughPatch(
+            { downloader, installer, files: fileSystem },
+            { patch, base, target: path, sha256: info.sha256 },
+            onProgress,
+            signal,
+          );
+          if (rebuilt) {
+            done += patch.sizeBytes;
+            continue;
+          }
+          // No word of it: the whole file comes instead, and the total grows by the difference.
+          total += info.sizeBytes - patch.sizeBytes;
+          fetching[fetching.length - 1] = path;
+          await this.#kept.keep({ ...entry, totalBytes: total, paths: [...fetching] });
+          this.#tasks.update(packageName, (t) =>
+            t.copyWith({ totalBytes: total, receivedBytes: done }),
+          );
+        }
         await downloader.download(info.urls, path, info.sizeBytes, onProgress, signal);
         done += info.sizeBytes;
       }

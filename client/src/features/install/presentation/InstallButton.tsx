@@ -2,6 +2,7 @@ import { useLinks } from '@/core/links';
 import { dataOf, useStore, useWatch } from '@/core/state';
 import { GetButton, useChoiceDialog, useIsShown } from '@/core/ui';
 import type { AppDetail } from '@/features/catalog';
+import { downloadBytesProvider } from '../application/download-bytes-provider.ts';
 import { installControllerProvider } from '../application/install-controller.ts';
 import { installedVersionProvider } from '../application/installed-version-provider.ts';
 import { installAction } from './actions.ts';
@@ -23,6 +24,7 @@ export function InstallButton({ detail, inList = false }: { detail: AppDetail; i
   const installedVersion = dataOf(useWatch(installedVersionProvider(packageName))) ?? null;
   const onStart = useStartInstall(detail, { isShown, ask });
   const refused = usePageRefusal(detail) !== null;
+  const updateBytes = dataOf(useWatch(downloadBytesProvider(detail))) ?? null;
   const { label, action } = installAction({
     onContinue: () => void store.read(installControllerProvider.notifier).installAgain(packageName),
     onResume: () => void store.read(installControllerProvider.notifier).resume(packageName),
@@ -32,6 +34,7 @@ export function InstallButton({ detail, inList = false }: { detail: AppDetail; i
     onStart,
     task,
     refused,
+    updateBytes,
   });
   return (
     <>

@@ -38,6 +38,8 @@ describe('installAction', () => {
     ['no task, not installed', null, null, '安装', 'onStart'],
     ['installed task, version not read yet', task('installed'), null, '安装', 'onStart'],
     ['older version installed', null, 119, '更新', 'onStart'],
+    ['older version installed, the download known', null, 119, '更新 2.1 MB', 'onStart'],
+    ['no task, not installed, the download known', null, null, '安装', 'onStart'],
     ['same version installed', null, 120, '打开', 'onOpen'],
     ['newer version installed', task('installed'), 121, '打开', 'onOpen'],
     // The phone can never take the release: nothing to start, nothing to retry.
@@ -53,6 +55,8 @@ describe('installAction', () => {
       release: name === 'no release' ? null : release,
       task: t,
       refused: name.startsWith('refused'),
+      // The size says what an update downloads; a first install shows none.
+      updateBytes: name.endsWith('the download known') ? 2.1 * 1024 * 1024 : null,
     });
     expect(result.label).toBe(label);
     if (handler === null) {

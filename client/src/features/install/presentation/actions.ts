@@ -1,7 +1,7 @@
 // The two label rules of the install pipeline's buttons: the full button on an app's page and the
 // compact button of list rows. Both are pure, so every label follows from the task alone.
 
-import { percentLabel } from '@/core/util';
+import { formatBytes, percentLabel } from '@/core/util';
 import type { DownloadState } from '../domain/download-state.ts';
 import type { InstallPhase } from '../domain/install-phase.ts';
 
@@ -37,6 +37,8 @@ export function installAction(input: {
   readonly task: TaskState | null;
   /** The phone can never take this release (its system, its processor): no start is offered. */
   readonly refused: boolean;
+  /** What the update downloads, once known: a patch's size where the phone can apply one. */
+  readonly updateBytes?: number | null;
 }): ButtonAction {
   const { task, release } = input;
   const phase = task?.phase;
@@ -54,7 +56,10 @@ export function installAction(input: {
   }
   if (phase === 'failed') return { label: '重试', action: input.onStart };
   if (input.installedVersion === null) return { label: '安装', action: input.onStart };
-  if (input.installedVersion < release.versionCode) return { label: '更新', action: input.onStart };
+  if (input.installedVersion < release.versionCode) {
+    const bytes = input.updateBytes ?? null;
+    return { label: bytes === null ? '更新' : `更新 ${formatBytes(bytes)}`, action: input.onStart };
+  }
   return { label: '打开', action: input.onOpen };
 }
 
