@@ -1,7 +1,7 @@
 // Owns "/statements.json": per package installed through Ostrel, the version code and time of
 // the catalog statement it was installed on, so an older statement for it is refused later.
 import { JsonReader } from '@/core/api';
-import { appFiles } from '@/core/app-files';
+import { appFiles, type TextFiles, WholeFile } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -19,21 +19,16 @@ function entryOf(value: unknown): AcceptedStatement | null {
 }
 
 export class AcceptedStatementsStore {
-  #writing: Promise<void> = Promise.resolve();
+  readonly #file: WholeFile;
 
-  constructor(
-    private readonly filesDir: () => Promise<string>,
-    private readonly files: {
-      readText(path: string): Promise<string | null>;
-      writeText(path: string, text: string): Promise<void>;
-      mkdirs(path: string): Promise<void>;
-    },
-  ) {}
+  constructor(filesDir: () => Promise<string>, files: TextFiles) {
+    this.#file = new WholeFile(filesDir, files, appFiles.acceptedStatements);
+  }
 
   /** What is kept; a missing or damaged file reads as nothing kept, a damaged entry as none. */
   async load(): Promise<Accepted> {
     try {
-      const text = await this.files.readText(appFiles.acceptedStatements(await this.filesDir()));
+      const text = await this.#file.read();
       if (text === null) return new Map();
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return new Map();
@@ -46,20 +41,13 @@ export class AcceptedStatementsStore {
 
   /** Keeps `statement` for the package; writes run one after another. */
   keep(packageName: string, statement: AcceptedStatement): Promise<void> {
-    const written = this.#writing.then(async () => {
+    return this.#file.write(async () => {
       const accepted = new Map(await this.load()).set(packageName, {
         versionCode: statement.versionCode,
         time: statement.time,
       });
-      const dir = await this.filesDir();
-      await this.files.mkdirs(dir);
-      await this.files.writeText(
-        appFiles.acceptedStatements(dir),
-        JSON.stringify(Object.fromEntries(accepted)),
-      );
+      return JSON.stringify(Object.fromEntries(accepted));
     });
-    this.#writing = written.catch(() => {});
-    return written;
   }
 }
 

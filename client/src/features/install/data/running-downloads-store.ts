@@ -2,7 +2,7 @@
 // partial files again. Each change rewrites the whole file beside the old one and moves it over.
 
 import { JsonReader } from '@/core/api';
-import { appFiles } from '@/core/app-files';
+import { appFiles, type TextFiles, WholeFile } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -41,21 +41,16 @@ function fromJson(value: unknown): RunningDownload | null {
 }
 
 export class RunningDownloadsStore {
-  #writing: Promise<void> = Promise.resolve();
+  readonly #file: WholeFile;
 
-  constructor(
-    private readonly filesDir: () => Promise<string>,
-    private readonly files: {
-      readText(path: string): Promise<string | null>;
-      writeText(path: string, text: string): Promise<void>;
-      mkdirs(path: string): Promise<void>;
-    },
-  ) {}
+  constructor(filesDir: () => Promise<string>, files: TextFiles) {
+    this.#file = new WholeFile(filesDir, files, appFiles.downloadTasks);
+  }
 
   /** The stored downloads; a missing or damaged file, or a damaged entry, reads as none. */
   async load(): Promise<readonly RunningDownload[]> {
     try {
-      const text = await this.files.readText(appFiles.downloadTasks(await this.filesDir()));
+      const text = await this.#file.read();
       if (text === null) return [];
       return JsonReader.parseList(text, 'download tasks')
         .map(fromJson)
@@ -68,13 +63,7 @@ export class RunningDownloadsStore {
   /** Writes run one after another, so the file ends with the latest list. */
   save(downloads: readonly RunningDownload[]): Promise<void> {
     const text = JSON.stringify(downloads);
-    const written = this.#writing.then(async () => {
-      const dir = await this.filesDir();
-      await this.files.mkdirs(dir);
-      await this.files.writeText(appFiles.downloadTasks(dir), text);
-    });
-    this.#writing = written.catch(() => {});
-    return written;
+    return this.#file.write(() => text);
   }
 }
 

@@ -1,7 +1,7 @@
 // Owns "/vote_proofs.json": for each app downloaded on this phone, the proof of download that
 // its descriptor gave, sent with the phone's vote so that the vote counts in the app's rating.
 import { JsonReader } from '@/core/api';
-import { appFiles } from '@/core/app-files';
+import { appFiles, type TextFiles, WholeFile } from '@/core/app-files';
 import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { provider } from '@/core/state';
@@ -21,21 +21,16 @@ function fromJson(value: unknown): VoteProof | null {
 }
 
 export class VoteProofsStore {
-  #writing: Promise<void> = Promise.resolve();
+  readonly #file: WholeFile;
 
-  constructor(
-    private readonly filesDir: () => Promise<string>,
-    private readonly files: {
-      readText(path: string): Promise<string | null>;
-      writeText(path: string, text: string): Promise<void>;
-      mkdirs(path: string): Promise<void>;
-    },
-  ) {}
+  constructor(filesDir: () => Promise<string>, files: TextFiles) {
+    this.#file = new WholeFile(filesDir, files, appFiles.voteProofs);
+  }
 
   /** A missing or damaged file, or a damaged entry, reads as no proofs. */
   async #load(): Promise<readonly VoteProof[]> {
     try {
-      const text = await this.files.readText(appFiles.voteProofs(await this.filesDir()));
+      const text = await this.#file.read();
       if (text === null) return [];
       return JsonReader.parseList(text, 'vote proofs')
         .map(fromJson)
@@ -51,17 +46,12 @@ export class VoteProofsStore {
 
   /** Writes run one after another, each over the file as the one before left it. */
   keep(slug: string, proof: string): Promise<void> {
-    const written = this.#writing.then(async () => {
-      const proofs = [
+    return this.#file.write(async () =>
+      JSON.stringify([
         ...(await this.#load()).filter((entry) => entry.slug !== slug),
         { slug, proof },
-      ];
-      const dir = await this.filesDir();
-      await this.files.mkdirs(dir);
-      await this.files.writeText(appFiles.voteProofs(dir), JSON.stringify(proofs));
-    });
-    this.#writing = written.catch(() => {});
-    return written;
+      ]),
+    );
   }
 }
 
