@@ -1,5 +1,6 @@
-// A catalog key for client tests: what the catalog's key holder signs with, and the public key
-// a build pins.
+// A catalog key for tests of made-up catalogs, the client's and the browser tests': what the
+// catalog's key holder signs with, and the public key a build pins (`?catalogKeys=` in a test
+// build).
 import { webcrypto } from 'node:crypto';
 import {
   keyIdOf,

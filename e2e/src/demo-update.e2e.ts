@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   newAccount,
   openOnPhone,
+  pullDown,
   setInstallPermission,
   shoot,
   shownPage,
@@ -43,12 +44,7 @@ describe('the demo update command', () => {
     // The page's code loads when first shown: the pull needs its list there.
     await updates.getByRole('heading', { name: '可更新' }).waitFor();
     // What the README tells: a pull on the list checks again.
-    const box = await updates.boundingBox();
-    if (!box) throw new Error('no updates page on screen');
-    await phone.page.mouse.move(box.x + box.width / 2, box.y + 140);
-    await phone.page.mouse.down();
-    await phone.page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 12 });
-    await phone.page.mouse.up();
+    await pullDown(phone.page);
     const line = updates.getByTestId(`app-line-${defaultUpdateSlug}`);
     await line.getByText(`新版本 ${release.versionName}`).waitFor();
     await shoot(phone.screen, 'demo-update-list');

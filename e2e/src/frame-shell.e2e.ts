@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { testCatalogKey } from '../../client/test/catalog-key.ts';
 import { openApp, screenshot, servedApp, tab } from './frame-app.ts';
 import { untilStill } from './screenshots.ts';
-import { testCatalogKey } from './test-catalog-key.ts';
 
 const app = servedApp();
 

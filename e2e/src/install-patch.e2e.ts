@@ -16,6 +16,7 @@ import {
   type OnPhone,
   openOnPhone,
   percentOf,
+  pullDown,
   setInstallPermission,
   shoot,
   shownPage,
@@ -87,12 +88,7 @@ async function updatesPage(phone: OnPhone) {
   await phone.page.evaluate(() => window.__ostrel.go('/me/updates'));
   const updates = shownPage(phone.screen);
   await updates.getByRole('heading', { name: '可更新' }).waitFor();
-  const box = await updates.boundingBox();
-  if (!box) throw new Error('no updates page on screen');
-  await phone.page.mouse.move(box.x + box.width / 2, box.y + 140);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 12 });
-  await phone.page.mouse.up();
+  await pullDown(phone.page);
   return updates;
 }
 

@@ -153,6 +153,17 @@ export function shownPage(screen: Locator): Locator {
   return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
 }
 
+/** A finger pulling the shown page down, as a user asks a list to check again. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await shownPage(page.getByTestId('phone')).boundingBox();
+  if (!box) throw new Error('no page on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 140);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 400, { steps: 12 });
+  await page.mouse.up();
+}
+
 type Hook = {
   ostrelTest: {
     platform: {

@@ -2,7 +2,7 @@
 // and on a return to the foreground, once the network does; what had loaded is not fetched again.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shoot, shownPage } from './install-phone.ts';
+import { pullDown, shoot, shownPage } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
@@ -44,16 +44,6 @@ async function expectFullShop(page: Page): Promise<void> {
   await discover.getByTestId('notice-banner').waitFor();
   await discover.getByTestId('promo-slide-pocket-kingdoms').first().waitFor({ state: 'attached' });
   await discover.getByText(/Ostrel有新版本/).waitFor();
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const box = await shownPage(page.getByTestId('phone')).boundingBox();
-  if (!box) throw new Error('no page on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 120);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 380, { steps: 12 });
-  await page.mouse.up();
 }
 
 describe('a start without network', () => {
