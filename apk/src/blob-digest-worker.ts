@@ -1,12 +1,12 @@
 // A Web Worker of the chunk digest pool: reads its chunks of the APK from the file (a Blob,
 // shared with the page, not copied) and hashes each with the browser's native SHA-256, several
 // times faster than hashing in wasm.
-import type { ChunkJob, ChunkReply } from './digest-pool.ts';
+import type { ChunkJob, JobReply, Posted } from './digest-pool.ts';
 import { chunkDigestsOf } from './sign/chunk-digests.ts';
 
-addEventListener('message', async (event: MessageEvent<ChunkJob<Blob>>) => {
+addEventListener('message', async (event: MessageEvent<Posted<ChunkJob<Blob>>>) => {
   const { id, file, offset, length, chunkSize, algorithms } = event.data;
-  let reply: ChunkReply;
+  let reply: JobReply;
   try {
     const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
     if (bytes.length !== length)

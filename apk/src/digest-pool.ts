@@ -1,11 +1,12 @@
-// The chunk digests of the v2/v3 content digest, computed by a pool of workers that each read
-// their own chunks of the file: the bytes are read once, never pass through the calling thread,
-// and as many chunks are hashed at once as there are workers.
-import { ApkError, type ContentDigestAlgorithm } from './types.ts';
+// Digests computed by a pool of workers that each read their own bytes of the file: the bytes
+// are read where they are hashed, never pass through the calling thread, and as many jobs run
+// at once as there are workers. The v2/v3 chunk digests are cut into jobs here.
+import { allSettled } from './concurrent.ts';
+import { ApkError, type ContentDigestAlgorithm, type RangeHash } from './types.ts';
 
-/** What a worker is asked: the chunk digests of `length` bytes of `file` from `offset`. */
+/** The chunk digests of `length` bytes of `file` from `offset`. */
 export interface ChunkJob<F> {
-  readonly id: number;
+  readonly kind: 'chunks';
   readonly file: F;
   readonly offset: number;
   readonly length: number;
@@ -13,18 +14,36 @@ export interface ChunkJob<F> {
   readonly algorithms: readonly ContentDigestAlgorithm[];
 }
 
-/** Per algorithm, the job's chunk digests one after another; or why they could not be made. */
-export type ChunkReply =
+/** One digest of `length` bytes of `file` from `offset`, read in order on one thread. */
+export interface RangeJob<F> {
+  readonly kind: 'range';
+  readonly file: F;
+  readonly offset: number;
+  readonly length: number;
+  readonly hash: RangeHash;
+}
+
+/** A job as a worker gets it, with the id its reply names. */
+export type Posted<J> = J & { readonly id: number };
+
+/**
+ * A chunk job's reply holds, per algorithm, its chunk digests one after another; a range
+ * job's its one digest (a CRC-32 big-endian). Or why they could not be made.
+ */
+export type JobReply =
   | { readonly id: number; readonly digests: readonly ArrayBuffer[] }
   | { readonly id: number; readonly error: string };
 
 /** A worker as the pool sees it, the same for Node's worker threads and Web Workers. */
-export interface PoolWorker<F> {
-  post(job: ChunkJob<F>): void;
+export interface PoolWorker<J> {
+  post(job: Posted<J>): void;
   /** Called with every reply, and with an error when the worker itself failed. */
-  listen(onReply: (reply: ChunkReply) => void, onFailure: (error: unknown) => void): void;
+  listen(onReply: (reply: JobReply) => void, onFailure: (error: unknown) => void): void;
   terminate(): void;
 }
+
+/** Runs one job on the pool, resolving with its reply's buffers. */
+export type RunJob<J> = (job: J) => Promise<readonly ArrayBuffer[]>;
 
 /** Per algorithm, the digest of each chunk of `length` bytes of `file` from `offset`. */
 export type ChunkDigests<F> = (
@@ -41,13 +60,20 @@ export type ChunkDigests<F> = (
  */
 const maxChunksPerJob = 16;
 
-export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): ChunkDigests<F> {
+/**
+ * Up to `size` workers, spawned as jobs come. Waiting jobs start longest first: a long job
+ * that cannot be split (one entry's digest) must not wait behind short ones.
+ */
+export function workerPool<J extends { readonly length: number }>(
+  size: number,
+  spawn: () => PoolWorker<J>,
+): RunJob<J> {
   interface Slot {
-    worker: PoolWorker<F>;
+    worker: PoolWorker<J>;
     busy: boolean;
   }
   const slots: Slot[] = [];
-  const waiting: { job: ChunkJob<F>; settle: Settle }[] = [];
+  const waiting: { job: Posted<J>; settle: Settle }[] = [];
   const running = new Map<number, { slot: Slot; settle: Settle }>();
   let nextId = 1;
 
@@ -87,6 +113,26 @@ export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): Ch
     return slot;
   };
 
+  return (job) =>
+    new Promise((resolve, reject) => {
+      const posted: Posted<J> = { ...job, id: nextId++ };
+      const at = waiting.findIndex((other) => other.job.length < job.length);
+      waiting.splice(at < 0 ? waiting.length : at, 0, {
+        job: posted,
+        settle: (reply) => {
+          if ('error' in reply)
+            reject(new ApkError('io', `hashing the APK failed: ${reply.error}`));
+          else resolve(reply.digests);
+        },
+      });
+      const idle = slots.find((slot) => !slot.busy);
+      if (idle) start(idle);
+      else if (slots.length < size) start(add());
+    });
+}
+
+/** The chunk digests of a range, cut into jobs that keep each of the pool's `size` workers busy. */
+export function chunkDigestsOn<F>(run: RunJob<ChunkJob<F>>, size: number): ChunkDigests<F> {
   return async (file, offset, length, chunkSize, algorithms) => {
     const chunks = Math.ceil(length / chunkSize);
     const rounds = Math.ceil(chunks / (size * maxChunksPerJob));
@@ -94,30 +140,18 @@ export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): Ch
     const jobLength = chunkSize * perJob;
     const jobs: Promise<readonly ArrayBuffer[]>[] = [];
     for (let done = 0; done < length; done += jobLength) {
-      const job: ChunkJob<F> = {
-        id: nextId++,
-        file,
-        offset: offset + done,
-        length: Math.min(jobLength, length - done),
-        chunkSize,
-        algorithms,
-      };
       jobs.push(
-        new Promise((resolve, reject) => {
-          waiting.push({
-            job,
-            settle: (reply) => {
-              if ('error' in reply)
-                reject(new ApkError('io', `hashing the APK failed: ${reply.error}`));
-              else resolve(reply.digests);
-            },
-          });
+        run({
+          kind: 'chunks',
+          file,
+          offset: offset + done,
+          length: Math.min(jobLength, length - done),
+          chunkSize,
+          algorithms,
         }),
       );
     }
-    while (slots.length < size && slots.length < waiting.length) add();
-    for (const slot of slots) if (!slot.busy) start(slot);
-    const replies = await Promise.all(jobs);
+    const replies = await allSettled(jobs);
     return algorithms.map((algorithm, index) => {
       const width = algorithm === 'SHA-512' ? 64 : 32;
       return replies.flatMap((digests) => {
@@ -130,4 +164,4 @@ export function chunkDigestPool<F>(size: number, spawn: () => PoolWorker<F>): Ch
   };
 }
 
-type Settle = (reply: ChunkReply) => void;
+type Settle = (reply: JobReply) => void;

@@ -1,5 +1,6 @@
 // Inspection of one APK: what the package manager would read from it, and by whom it is
 // signed, after every signature it carries has been verified.
+import { allSettled } from './concurrent.ts';
 import { parseBinaryXml } from './manifest/binary-xml.ts';
 import { readManifestInfo } from './manifest/manifest-info.ts';
 import { type ResolvedLabel, resolveLabel } from './resources/label.ts';
@@ -24,13 +25,19 @@ export async function inspectApk(
     parseBinaryXml(await readEntry(archive, manifestEntry, maxManifest)),
   );
   const range = sdkRange(manifest.minSdk, options.sdk);
-  const [names, signatures] = await Promise.all([
+  const signed = verifySignatures(archive, manifest, range);
+  const named =
     labelReference === null
-      ? { label: manifest.label, labels: {} }
-      : referencedLabel(archive, labelReference),
-    verifySignatures(archive, manifest, range),
-  ]);
-  return { ...manifest, ...names, abis: nativeAbis(archive.entries), ...signatures };
+      ? Promise.resolve({ label: manifest.label, labels: {} })
+      : referencedLabel(archive, labelReference);
+  // Settled together, so no read of the file outlives the inspection.
+  await allSettled<unknown>([signed, named]);
+  return {
+    ...manifest,
+    ...(await named),
+    abis: nativeAbis(archive.entries),
+    ...(await signed),
+  };
 }
 
 /** A name that cannot be read is no reason to refuse the APK: the system shows the package name. */

@@ -3,6 +3,9 @@
 
 export type ContentDigestAlgorithm = 'SHA-256' | 'SHA-512';
 
+/** What a source can hash a run of its bytes with where they are: a zip entry's digests. */
+export type RangeHash = 'SHA-1' | 'SHA-256' | 'SHA-384' | 'SHA-512' | 'CRC-32';
+
 /** Random access to a file's bytes; the library never asks for the whole file at once. */
 export interface ByteSource {
   readonly size: number;
@@ -18,6 +21,11 @@ export interface ByteSource {
     chunkSize: number,
     algorithms: readonly ContentDigestAlgorithm[],
   ): Promise<Uint8Array[][]>;
+  /**
+   * The digest of the `length` bytes from `offset` (a CRC-32 as 4 bytes, big-endian), made on a
+   * thread of its own. Offered by the same sources, for the entries too big to hash here.
+   */
+  rangeDigest?(offset: number, length: number, hash: RangeHash): Promise<Uint8Array>;
 }
 
 export interface ApkSchemes {

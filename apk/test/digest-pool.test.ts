@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   type ChunkJob,
-  type ChunkReply,
-  chunkDigestPool,
+  chunkDigestsOn,
+  type JobReply,
   type PoolWorker,
+  type Posted,
+  workerPool,
 } from '../src/digest-pool.ts';
 import { ApkError } from '../src/types.ts';
 
@@ -12,11 +14,11 @@ const chunk = 1024;
 /** A worker whose "digest" of a chunk is the chunk's offset; `fails` makes it crash on a job. */
 function fakeWorker(
   log: { spawned: number; jobs: number[] },
-  fails: (job: ChunkJob<string>) => boolean,
+  fails: (job: Posted<ChunkJob<string>>) => boolean,
 ) {
-  return (): PoolWorker<string> => {
+  return (): PoolWorker<ChunkJob<string>> => {
     log.spawned++;
-    let reply: (reply: ChunkReply) => void = () => {};
+    let reply: (reply: JobReply) => void = () => {};
     let failure: (error: unknown) => void = () => {};
     return {
       post(job) {
@@ -45,9 +47,12 @@ const offsets = (digests: Uint8Array[]) =>
 describe('the chunk digest pool', () => {
   it('spreads the chunks over its workers and puts the digests back in order', async () => {
     const log = { spawned: 0, jobs: [] as number[] };
-    const pool = chunkDigestPool(
+    const pool = chunkDigestsOn(
+      workerPool(
+        3,
+        fakeWorker(log, () => false),
+      ),
       3,
-      fakeWorker(log, () => false),
     );
     const length = 40 * chunk + 17;
     const [digests = []] = await pool('file', 5 * chunk, length, chunk, ['SHA-256']);
@@ -61,9 +66,12 @@ describe('the chunk digest pool', () => {
   it('fails the jobs of a crashed worker and replaces it', async () => {
     const log = { spawned: 0, jobs: [] as number[] };
     let crashes = 1;
-    const pool = chunkDigestPool(
+    const pool = chunkDigestsOn(
+      workerPool(
+        2,
+        fakeWorker(log, () => crashes-- > 0),
+      ),
       2,
-      fakeWorker(log, () => crashes-- > 0),
     );
     const failed = pool('file', 0, 8 * chunk, chunk, ['SHA-256']);
     await expect(failed).rejects.toBeInstanceOf(ApkError);

@@ -2,8 +2,10 @@
 // printed about each.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { type ApkInfo, type InspectOptions, inspectApk } from '../src/index.ts';
 import { bytesSource } from '../src/source.ts';
+import { readZip } from '../src/zip/central-directory.ts';
 
 export const fixturesDir = join(import.meta.dirname, 'fixtures');
 
@@ -102,4 +104,27 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Changes one byte of a stored entry; with `fixCrc` its CRC is updated as a forger would. */
+export async function tamperEntry(
+  bytes: Uint8Array,
+  name: string,
+  fixCrc: boolean,
+): Promise<Uint8Array> {
+  const archive = await readZip(bytesSource(bytes));
+  const entry = archive.byName.get(name);
+  if (entry?.method !== 0) throw new Error(`no stored ${name}`);
+  const copy = new Uint8Array(bytes);
+  const view = new DataView(copy.buffer);
+  const local = entry.localHeaderOffset;
+  const data = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+  copy[data + 3] = (copy[data + 3] ?? 0) ^ 0x01;
+  if (fixCrc) {
+    const crc = crc32(copy.subarray(data, data + entry.size));
+    view.setUint32(local + 14, crc, true);
+    const central = Buffer.from(copy).indexOf(Buffer.from(name), archive.cdOffset) - 46;
+    view.setUint32(central + 16, crc, true);
+  }
+  return copy;
 }

@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ApkError } from '../src/index.ts';
@@ -11,7 +10,7 @@ import { verifySignatures } from '../src/sign/verify-signatures.ts';
 import { bytesSource } from '../src/source.ts';
 import { readZip } from '../src/zip/central-directory.ts';
 import { readEntry } from '../src/zip/entry-data.ts';
-import { fixture, inspectBytes } from './support.ts';
+import { fixture, inspectBytes, tamperEntry } from './support.ts';
 
 async function failure(bytes: Uint8Array): Promise<ApkError> {
   const error = await inspectBytes(bytes).then(
@@ -25,25 +24,6 @@ async function failure(bytes: Uint8Array): Promise<ApkError> {
 function flipAt(bytes: Uint8Array, at: number): Uint8Array {
   const copy = new Uint8Array(bytes);
   copy[at] = (copy[at] ?? 0) ^ 0x01;
-  return copy;
-}
-
-/** Changes one byte of a stored entry; with `fixCrc` its CRC is updated as a forger would. */
-async function tamperEntry(bytes: Uint8Array, name: string, fixCrc: boolean): Promise<Uint8Array> {
-  const archive = await readZip(bytesSource(bytes));
-  const entry = archive.byName.get(name);
-  if (entry?.method !== 0) throw new Error(`no stored ${name}`);
-  const copy = new Uint8Array(bytes);
-  const view = new DataView(copy.buffer);
-  const local = entry.localHeaderOffset;
-  const data = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-  copy[data + 3] = (copy[data + 3] ?? 0) ^ 0x01;
-  if (fixCrc) {
-    const crc = crc32(copy.subarray(data, data + entry.size));
-    view.setUint32(local + 14, crc, true);
-    const central = Buffer.from(copy).indexOf(Buffer.from(name), archive.cdOffset) - 46;
-    view.setUint32(central + 16, crc, true);
-  }
   return copy;
 }
 

@@ -4,21 +4,30 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApkError, type ByteSource, inspectApk } from '../src/index.ts';
 import { generateSigningKey, nodeFileSource, writeApk } from '../src/node/index.ts';
+import { verifyJarSignature } from '../src/sign/jar-signature.ts';
+import { sdkRange } from '../src/sign/sdk-range.ts';
 import { bytesSource } from '../src/source.ts';
-import { fixture, inspectBytes, toolReport } from './support.ts';
+import { readZip } from '../src/zip/central-directory.ts';
+import { fixture, inspectBytes, tamperEntry, toolReport } from './support.ts';
 
 // Nine and a bit chunks of 1 MiB, so the workers' jobs of four chunks end unevenly.
 const size = 9 * 1024 * 1024 + 12_345;
+/** The stored entry that makes up nearly all of it, big enough to be hashed by the workers. */
+const bigEntry = 'assets/padding.bin';
 let dir: string;
 let path: string;
+/** The same with SHA-1 JAR digests, as phones before API 18 need. */
+let sha1Path: string;
 let bytes: Uint8Array;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'apk-verification-'));
   path = join(dir, 'large.apk');
+  sha1Path = join(dir, 'large-sha1.apk');
   const key = await generateSigningKey({ algorithm: 'RSA', commonName: 'Verification' });
   const spec = { packageName: 'com.example.large', versionCode: 1, versionName: '1', minSdk: 21 };
   await writeApk({ ...spec, padToBytes: size }, path, [key], { v1: true });
+  await writeApk({ ...spec, minSdk: 16, padToBytes: 3 * 1024 * 1024 }, sha1Path, [key]);
   bytes = new Uint8Array(readFileSync(path));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,6 +43,34 @@ function counted(inner: ByteSource): ByteSource & { readonly bytesRead: number }
     async read(offset, length) {
       bytesRead += length;
       return inner.read(offset, length);
+    },
+  };
+}
+
+/** A source that counts its worker jobs and the calls to it still running. */
+function tracked(inner: ByteSource): ByteSource & {
+  readonly running: number;
+  readonly rangeJobs: number;
+} {
+  let running = 0;
+  let rangeJobs = 0;
+  const track = <T>(work: () => Promise<T>): Promise<T> => {
+    running++;
+    return work().finally(() => running--);
+  };
+  return {
+    size: inner.size,
+    get running() {
+      return running;
+    },
+    get rangeJobs() {
+      return rangeJobs;
+    },
+    read: (offset, length) => track(() => inner.read(offset, length)),
+    chunkDigests: (...job) => track(async () => (await inner.chunkDigests?.(...job)) ?? []),
+    rangeDigest: (...job) => {
+      rangeJobs++;
+      return track(async () => (await inner.rangeDigest?.(...job)) ?? new Uint8Array(0));
     },
   };
 }
@@ -71,13 +108,57 @@ describe('verification as the phone does it', () => {
   });
 });
 
-describe('chunk digests from worker threads', () => {
-  it('agree with the ones made on this thread', async () => {
-    const here = await inspectApk(bytesSource(bytes), { sdk: 34 });
-    await expect(withFile(path, (source) => inspectApk(source, { sdk: 34 }))).resolves.toEqual(
-      here,
-    );
+describe('digests from worker threads', () => {
+  it.each<[string, () => string, number | undefined]>([
+    ['for an API 34 phone', () => path, 34],
+    ['for every phone from API 21, the JAR digests too', () => path, undefined],
+    ['for every phone from API 16, with SHA-1 JAR digests', () => sha1Path, undefined],
+  ])('agree with the ones made on this thread %s', async (_, file, sdk) => {
+    const options = sdk === undefined ? {} : { sdk };
+    const here = await inspectApk(bytesSource(new Uint8Array(readFileSync(file()))), options);
+    const there = await withFile(file(), async (source) => {
+      const counted = tracked(source);
+      const info = await inspectApk(counted, options);
+      expect(counted.rangeJobs > 0).toBe(sdk === undefined);
+      return info;
+    });
+    expect(there).toEqual(here);
+    expect(there.schemes.v1).toBe(sdk === undefined);
   });
+
+  it.each([
+    ['its CRC left as it was', false, { reason: 'malformed', message: /CRC/ }],
+    ['its CRC fixed', true, { reason: 'badSignature', message: /JAR manifest digest/ }],
+  ])('find one changed byte of the big entry, %s, in the JAR pass', async (_, fixCrc, fault) => {
+    const changed = join(dir, `entry-${fixCrc}.apk`);
+    writeFileSync(changed, await tamperEntry(bytes, bigEntry, fixCrc));
+    await withFile(changed, async (source) => {
+      const jar = verifyJarSignature(await readZip(source), sdkRange(21));
+      await expect(jar).rejects.toMatchObject({
+        reason: fault.reason,
+        message: expect.stringMatching(fault.message),
+      });
+    });
+  });
+
+  it.each([
+    ['its CRC left as it was', false],
+    ['its CRC fixed', true],
+  ])(
+    'report the v2 fault when both passes fail over a changed big entry, %s, once neither runs',
+    async (_, fixCrc) => {
+      const changed = join(dir, `both-${fixCrc}.apk`);
+      writeFileSync(changed, await tamperEntry(bytes, bigEntry, fixCrc));
+      await withFile(changed, async (source) => {
+        const counted = tracked(source);
+        await expect(inspectApk(counted)).rejects.toMatchObject({
+          reason: 'badSignature',
+          message: expect.stringMatching(/contents do not match/),
+        });
+        expect(counted.running).toBe(0);
+      });
+    },
+  );
 
   it.each([
     ['a chunk of the first job', 2 * 1024 * 1024 + 3],
@@ -96,8 +177,13 @@ describe('chunk digests from worker threads', () => {
   it('fail as an I/O error when the file is gone', async () => {
     const source = await nodeFileSource(path);
     await source.close();
-    const digests = source.chunkDigests?.(0, 4096, 1024 * 1024, ['SHA-256']);
-    await expect(digests).rejects.toBeInstanceOf(ApkError);
-    await expect(digests).rejects.toMatchObject({ reason: 'io' });
+    for (const digests of [
+      source.chunkDigests?.(0, 4096, 1024 * 1024, ['SHA-256']),
+      source.rangeDigest?.(0, 4096, 'SHA-256'),
+      source.rangeDigest?.(0, 4096, 'CRC-32'),
+    ]) {
+      await expect(digests).rejects.toBeInstanceOf(ApkError);
+      await expect(digests).rejects.toMatchObject({ reason: 'io' });
+    }
   });
 });

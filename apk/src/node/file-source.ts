@@ -1,11 +1,11 @@
 import { open } from 'node:fs/promises';
 import { checkRange } from '../source.ts';
 import { ApkError, type ByteSource } from '../types.ts';
-import { fileChunkDigests } from './file-digest-pool.ts';
+import { fileChunkDigests, fileRangeDigest } from './file-digest-pool.ts';
 
 /**
- * A byte source over a file on disk; call `close` when done with it. Its chunk digests are
- * made by worker threads reading the file themselves.
+ * A byte source over a file on disk; call `close` when done with it. Its chunk digests and
+ * range digests are made by worker threads reading the file themselves.
  */
 export async function nodeFileSource(
   path: string,
@@ -28,6 +28,10 @@ export async function nodeFileSource(
     chunkDigests(offset, length, chunkSize, algorithms) {
       checkRange(size, offset, length);
       return fileChunkDigests()(handle.fd, offset, length, chunkSize, algorithms);
+    },
+    async rangeDigest(offset, length, hash) {
+      checkRange(size, offset, length);
+      return fileRangeDigest(handle.fd, offset, length, hash);
     },
     close: () => handle.close(),
   };

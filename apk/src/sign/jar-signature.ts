@@ -1,12 +1,11 @@
 // The v1 (JAR) signature: every signer's .SF file must verify with its PKCS #7 block and
 // match MANIFEST.MF, and every entry that needs one must match its digest in the manifest.
-import { lendDigest } from '#entry-hashers';
 import { equalBytes } from '../bytes.ts';
 import { forEachConcurrently } from '../concurrent.ts';
-import type { EntryHash, StreamingDigest } from '../entry-hashers.ts';
+import type { EntryHash } from '../entry-hashers.ts';
 import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from '../zip/central-directory.ts';
-import { readEntry, streamEntry } from '../zip/entry-data.ts';
+import { entryDigests, readEntry } from '../zip/entry-data.ts';
 import type { CertificateFields } from './certificate.ts';
 import { type JarManifest, type JarSection, parseJarManifest } from './jar-manifest.ts';
 import { verifyPkcs7 } from './pkcs7.ts';
@@ -34,10 +33,11 @@ const digestNames: readonly { prefix: string; hash: EntryHash }[] = [
 
 const inFlight = 8;
 
-/** Null when the APK has no JAR signature at all. */
+/** Null when the APK has no JAR signature at all. Once `signal` is aborted no entry is started. */
 export async function verifyJarSignature(
   archive: ZipArchive,
   range: SdkRange,
+  signal?: AbortSignal,
 ): Promise<JarSignature | null> {
   const signatureFiles = archive.entries
     .filter((entry) => /^META-INF\/[^/]+\.SF$/i.test(entry.name))
@@ -68,7 +68,7 @@ export async function verifyJarSignature(
   }
 
   const signed = archive.entries.filter((entry) => needsDigest(entry.name));
-  await forEachConcurrently(signed, inFlight, async (entry) => {
+  const checkEntry = async (entry: ZipEntry): Promise<void> => {
     const section = manifest.entries.get(entry.name);
     const expected = section && usedDigests(section, '-digest', range);
     if (!expected) throw new ApkError('badSignature', `"${entry.name}" is not in the JAR manifest`);
@@ -83,7 +83,8 @@ export async function verifyJarSignature(
     if (expected.some((d, i) => !equalBytes(actual[i] ?? new Uint8Array(), d.digest))) {
       throw new ApkError('badSignature', `"${entry.name}" does not match its JAR manifest digest`);
     }
-  });
+  };
+  await forEachConcurrently(signed, inFlight, checkEntry, signal);
   return { certificates, alsoSignedWith };
 }
 
@@ -167,23 +168,6 @@ function needsDigest(name: string): boolean {
     lower.endsWith('.ec') ||
     lower.startsWith('sig-')
   );
-}
-
-/** The entry's digests with each hash, in one pass over its bytes. */
-function entryDigests(
-  archive: ZipArchive,
-  entry: ZipEntry,
-  hashes: readonly EntryHash[],
-): Promise<Uint8Array[]> {
-  const withHashers = async (held: readonly StreamingDigest[]): Promise<Uint8Array[]> => {
-    const next = hashes[held.length];
-    if (next) return lendDigest(next, (digest) => withHashers([...held, digest]));
-    await streamEntry(archive, entry, (chunk) => {
-      for (const digest of held) digest.update(chunk);
-    });
-    return held.map((digest) => digest.digest());
-  };
-  return withHashers([]);
 }
 
 function fromBase64(text: string): Uint8Array | null {

@@ -3,6 +3,7 @@
 // signature.
 
 import { equalBytes } from '../bytes.ts';
+import { allSettled } from '../concurrent.ts';
 import { bytesSource } from '../source.ts';
 import { ApkError, type ApkSchemes } from '../types.ts';
 import type { ZipArchive } from '../zip/central-directory.ts';
@@ -46,15 +47,23 @@ export async function verifySignatures(
   const hasV2 = v2.length > 0;
   const hasV3 = v3.length + v31.length > 0;
   const jarReadBelowSdk = hasV2 ? sdk.v2 : hasV3 ? sdk.v3 : Number.POSITIVE_INFINITY;
-  // The JAR entries are hashed while the whole file is, both passes reading at once; a fault
-  // of the scheme blocks is still the one reported when both fail.
-  const jarPass = range.from < jarReadBelowSdk ? verifyJarSignature(archive, range) : null;
-  jarPass?.catch(() => {});
-  if (block) await checkContentDigests(archive, block, [...v2, ...v3, ...v31]);
-  checkStripping(range, v2, v3, v31);
-  checkRotationMinSdk(range, v3, v31);
+  const needsJar = range.from < jarReadBelowSdk;
+  // The JAR entries are hashed while the whole file is, both passes reading at once. A fault is
+  // reported once both passes are over, so no read or hashing job outlives the inspection; one
+  // of the scheme blocks is the one reported when both fail, and stops the JAR pass early.
+  const stopJar = new AbortController();
+  const jarPass = needsJar
+    ? verifyJarSignature(archive, range, stopJar.signal)
+    : Promise.resolve(null);
+  const schemePass = (async () => {
+    if (block) await checkContentDigests(archive, block, [...v2, ...v3, ...v31]);
+    checkStripping(range, v2, v3, v31);
+    checkRotationMinSdk(range, v3, v31);
+  })();
+  schemePass.catch(() => stopJar.abort());
+  await allSettled<unknown>([schemePass, jarPass]);
   const jar = await jarPass;
-  if (range.from < jarReadBelowSdk && !jar) {
+  if (needsJar && !jar) {
     if (!hasV2 && !hasV3) throw new ApkError('unsigned', 'the APK is not signed');
     throw new ApkError(
       'badSignature',

@@ -2,14 +2,18 @@
 // Inflated output is held to the size the central directory declares, so a zip bomb stops
 // at the first byte too many.
 import { Inflate } from 'fflate';
-import { lendCrc } from '#entry-hashers';
+import { lendCrc, lendDigest } from '#entry-hashers';
 import { ByteReader, concatBytes, equalBytes } from '../bytes.ts';
+import { allSettled } from '../concurrent.ts';
+import type { EntryHash, StreamingDigest } from '../entry-hashers.ts';
 import { ApkError } from '../types.ts';
 import type { ZipArchive, ZipEntry } from './central-directory.ts';
 
 const localSignature = 0x04034b50;
 const chunkSize = 1024 * 1024;
 const inflatePiece = 8 * 1024;
+/** Smaller entries are hashed here: a worker's message would cost more than their bytes. */
+const minRangeJob = 1024 * 1024;
 
 /**
  * Offset of the entry's data: after its local header, whose extra field may differ from the
@@ -71,9 +75,63 @@ export async function streamEntry(
     });
     return sum.value();
   });
+  checkCrc(entry, crc);
+}
+
+/**
+ * The entry's digest with each hash, its CRC checked. A big stored entry of a source that hashes
+ * where its bytes are is hashed there, each digest and the CRC on a thread of its own: one
+ * thread hashing it all would be the slowest part of an inspection.
+ */
+export async function entryDigests(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  hashes: readonly EntryHash[],
+): Promise<Uint8Array[]> {
+  const { source } = archive;
+  if (!source.rangeDigest || entry.method !== 0 || entry.size < minRangeJob) {
+    return streamedDigests(archive, entry, hashes);
+  }
+  const start = await readableDataOffset(archive, entry);
+  const digestOf = source.rangeDigest.bind(source);
+  const [crc = new Uint8Array(0), ...digests] = await allSettled(
+    (['CRC-32', ...hashes] as const).map((hash) => digestOf(start, entry.size, hash)),
+  );
+  checkCrc(entry, crc.length === 4 ? new DataView(crc.buffer, crc.byteOffset).getUint32(0) : -1);
+  return digests;
+}
+
+/** The digests in one pass over the entry's bytes on this thread. */
+function streamedDigests(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  hashes: readonly EntryHash[],
+): Promise<Uint8Array[]> {
+  const withHashers = async (held: readonly StreamingDigest[]): Promise<Uint8Array[]> => {
+    const next = hashes[held.length];
+    if (next) return lendDigest(next, (digest) => withHashers([...held, digest]));
+    await streamEntry(archive, entry, (chunk) => {
+      for (const digest of held) digest.update(chunk);
+    });
+    return held.map((digest) => digest.digest());
+  };
+  return withHashers([]);
+}
+
+function checkCrc(entry: ZipEntry, crc: number): void {
   if (crc !== entry.crc >>> 0) {
     throw new ApkError('malformed', `"${entry.name}" does not match its CRC`);
   }
+}
+
+/** Where the entry's bytes start, once its records say they can be read. */
+async function readableDataOffset(archive: ZipArchive, entry: ZipEntry): Promise<number> {
+  if (entry.flags & 1) throw new ApkError('unsupported', `"${entry.name}" is encrypted`);
+  const start = await entryDataOffset(archive, entry);
+  if (entry.method === 0 && entry.compressedSize !== entry.size) {
+    throw new ApkError('malformed', `the stored entry "${entry.name}" has two different sizes`);
+  }
+  return start;
 }
 
 async function streamRaw(
@@ -81,13 +139,9 @@ async function streamRaw(
   entry: ZipEntry,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
-  if (entry.flags & 1) throw new ApkError('unsupported', `"${entry.name}" is encrypted`);
+  const start = await readableDataOffset(archive, entry);
   // The platform reads every method other than STORED as deflate.
-  const start = await entryDataOffset(archive, entry);
   if (entry.method === 0) {
-    if (entry.compressedSize !== entry.size) {
-      throw new ApkError('malformed', `the stored entry "${entry.name}" has two different sizes`);
-    }
     const read = (done: number) =>
       done < entry.size
         ? archive.source.read(start + done, Math.min(chunkSize, entry.size - done))
