@@ -49,13 +49,14 @@ interface Start {
 }
 
 // Looks for an element on every frame from the start; the time is taken at the frame after it
-// appeared, which is the one that painted it. Text, not a function: the tool running this file
-// would name its functions with a helper the page does not have. Frames asked for before the
-// document exists are never called.
+// appeared, which is the one that painted it, and told on the console. Text, not a function:
+// the tool running this file would name its functions with a helper the page does not have.
+// Frames asked for before the document exists are never called.
+const paintedSign = 'list painted at ';
 const watchFor = (selector: string) => `addEventListener('DOMContentLoaded', () => {
   const look = () => {
     if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(look);
-    requestAnimationFrame(() => { window.listPainted = performance.now(); });
+    requestAnimationFrame(() => console.debug(${JSON.stringify(paintedSign)} + performance.now()));
   };
   requestAnimationFrame(look);
 });`;
@@ -69,9 +70,16 @@ async function startIn(context: BrowserContext, origin: string, list: string): P
     if (path.endsWith('.js')) scripts.push(path);
   });
   await page.addInitScript({ content: watchFor(list) });
+  // Heard on the console rather than asked of the page: asking would run the tool's own script
+  // on the page's thread in the middle of the start it times.
+  const painted = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(paintedSign)) resolve(Number(text.slice(paintedSign.length)));
+    });
+  });
   await page.goto(origin);
-  const painted = await page.waitForFunction(() => Reflect.get(window, 'listPainted'));
-  return { ms: Number(await painted.jsonValue()), scripts: [...scripts] };
+  return { ms: await painted, scripts: [...scripts] };
 }
 
 /** Once what a start left behind has settled: its service worker in place, nothing in flight. */

@@ -20,6 +20,9 @@ import {
 } from '@/core/platform/browser';
 import { createStore, type Override, override, StateRoot } from '@/core/state';
 
+/** How long the first screen waits for its list before it is drawn without it. */
+const firstScreenWaitMs = 50;
+
 /** Shows the app on the phone that boot.ts started: only what needs the phone waits for it. */
 export function showApp(
   root: HTMLElement,
@@ -49,19 +52,27 @@ export function showApp(
   // screen first, then the app: its overlays, then its stack.
   const back = behindPhoneScreens(appBackTarget(store.read(routerProvider.notifier)), phone);
   if (platform.history) followInBrowser(back, platform.history);
-  createRoot(root).render(
-    // The demo's status bar follows the app's top page too.
-    <StateRoot store={store}>
-      <DemoPage
-        app={<OstrelApp />}
-        systemLayer={systemLayer}
-        cover={cover}
-        devicePanel={devicePanel}
-        onSystemBack={() => back.back()}
-        onBackground={(away) => lifecycle.set('home', away)}
-      />
-    </StateRoot>,
-  );
+  const draw = () => {
+    createRoot(root).render(
+      // The demo's status bar follows the app's top page too.
+      <StateRoot store={store}>
+        <DemoPage
+          app={<OstrelApp />}
+          systemLayer={systemLayer}
+          cover={cover}
+          devicePanel={devicePanel}
+          onSystemBack={() => back.back()}
+          onBackground={(away) => lifecycle.set('home', away)}
+        />
+      </StateRoot>,
+    );
+  };
+  // Drawn once with the first list rather than empty and then again: its answer, asked by the
+  // page's entry, is usually in by now. A slow one holds the first screen only briefly.
+  void Promise.race([
+    firstScreen,
+    new Promise((resolve) => setTimeout(resolve, firstScreenWaitMs)),
+  ]).then(draw);
   void settled.then(preloadScreens);
   const appCode = keepAppCode(settled);
   // Back in the foreground, a newer build is looked for; it is used from the next start.

@@ -35,8 +35,21 @@ export function asyncProvider<T>(
   load: (ref: Ref) => Promise<T>,
   options: ProviderOptions = {},
 ): AsyncProvider<T> {
-  const future = provider(name, (ref) => load(ref), options);
   const settled = new WeakMap<Promise<T>, Settled<T>>();
+  // Noted as each load settles, watched or not: a screen first drawn after its data came (asked
+  // for before the first render) shows it at once rather than loading for one more render.
+  const future = provider(
+    name,
+    (ref) => {
+      const promise = load(ref);
+      promise.then(
+        (value) => settled.set(promise, { ok: true, value }),
+        (error: unknown) => settled.set(promise, { ok: false, error }),
+      );
+      return promise;
+    },
+    options,
+  );
   const tick = atom(0);
   // Counts invalidate/refresh calls, to tell them from a reload caused by a dependency.
   const manual = atom(0);

@@ -113,6 +113,24 @@ describe('async providers', () => {
     expect(seen.at(-1)).toEqual({ status: 'data', value: 'two', refreshing: false });
   });
 
+  it.each([
+    ['data', () => Promise.resolve('one'), { status: 'data', value: 'one', refreshing: false }],
+    [
+      'error',
+      () => Promise.reject(new Error('no')),
+      { status: 'error', error: new Error('no'), refreshing: false },
+    ],
+  ])(
+    'shows a load that settled (%s) before anything watched it at the first read',
+    async (_, load, shown) => {
+      const p = asyncProvider('early', load);
+      const store = createStore();
+      // Asked for before a screen is drawn, as the first screen's list is.
+      await readFuture(store, p).catch(() => {});
+      expect(store.read(p)).toEqual(shown);
+    },
+  );
+
   it('keeps an error visible while reloading after invalidate, then shows the new data', async () => {
     let fail = true;
     const p = asyncProvider('flaky', async () => {

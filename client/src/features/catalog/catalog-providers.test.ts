@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '#test/platform.ts';
+import { nativeInstallerProvider } from '@/core/installer';
 import { platformProvider } from '@/core/platform';
 import { createStore, invalidate, override, readFuture } from '@/core/state';
 import { AppDetail } from './app-detail.ts';
@@ -51,11 +52,14 @@ class FakeCatalog implements CatalogRepository {
   myRating = () => Promise.reject(new Error('not used'));
 }
 
-let phone: TestPlatform | undefined;
-afterEach(() => phone?.dispose());
+const phones: TestPlatform[] = [];
+afterEach(() => {
+  for (const phone of phones.splice(0)) phone.dispose();
+});
 
 function setUp(slugs: readonly string[], presetId = 'android') {
-  phone = createTestPlatform({ presetId });
+  const phone = createTestPlatform({ presetId });
+  phones.push(phone);
   const catalog = new FakeCatalog(slugs);
   const store = createStore([
     override(platformProvider, phone.platform),
@@ -107,6 +111,31 @@ describe('the device filter', () => {
   it('keeps microG where the server put it on a supported Huawei phone', async () => {
     const { store } = setUp(slugs, 'huawei-harmonyos');
     expect(slugsOf(await readFuture(store, allAppsProvider))).toEqual(slugs);
+  });
+
+  it('gives a list it cannot change without waiting for the phone, and waits for one it can', async () => {
+    const { store } = setUp(['telegram', 'gbox']);
+    // The phone's own answers held back, as at start before its worker runs.
+    const asked = vi.spyOn(store.read(nativeInstallerProvider), 'deviceInfo');
+    asked.mockReturnValue(new Promise(() => {}));
+    expect(slugsOf(await readFuture(store, featuredAppsProvider))).toEqual(['telegram', 'gbox']);
+    expect(asked).not.toHaveBeenCalled();
+    const withMicrog = setUp(slugs);
+    const installer = withMicrog.store.read(nativeInstallerProvider);
+    const real = installer.deviceInfo.bind(installer);
+    let answer = () => {};
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const held = vi.spyOn(installer, 'deviceInfo').mockImplementation(() => gate.then(real));
+    let given = false;
+    const list = readFuture(withMicrog.store, featuredAppsProvider).finally(() => {
+      given = true;
+    });
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    expect(given).toBe(false);
+    answer();
+    expect(slugsOf(await list)).toEqual(['telegram', 'gbox']);
   });
 });
 

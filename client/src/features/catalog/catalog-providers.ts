@@ -2,7 +2,7 @@
 // invalidates it, and filtered for this phone before anyone sees it.
 import { deviceInfoProvider } from '@/core/installer';
 import { asyncFamily, asyncProvider, type Ref, readFuture } from '@/core/state';
-import { visibleOn } from '@/features/gms';
+import { dependsOnDevice, visibleOn } from '@/features/gms';
 import type { AppDetail } from './app-detail.ts';
 import type { AppSummary } from './app-summary.ts';
 import { catalogRepositoryProvider } from './catalog-repository.ts';
@@ -13,7 +13,9 @@ import { featuredQuery } from './featured-request.ts';
 export const maxCatalogPages = 20;
 
 // The device facts are asked once per run and never invalidated, so waiting for them is enough.
+// A list they cannot change does not wait for the phone: at start it has not answered yet.
 async function forDevice(ref: Ref, list: readonly AppSummary[]): Promise<readonly AppSummary[]> {
+  if (!dependsOnDevice(list)) return list;
   return visibleOn(await readFuture(ref.store, deviceInfoProvider), list);
 }
 

@@ -1,5 +1,5 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLinks } from '@/core/links';
 import { useNavigator } from '@/core/navigation';
 import { useStore, useWatch } from '@/core/state';
@@ -40,6 +40,35 @@ function useSeen(): (slide: PromoSlide | undefined) => void {
     },
     [store],
   );
+}
+
+/**
+ * The swiping engine on `viewport`, started after the first paint: it measures every page, a
+ * layout pass of its own, and its code is not needed for the first screen, which shows the
+ * start page as it is.
+ */
+function usePagerEngine(
+  viewport: RefObject<HTMLDivElement | null>,
+  startIndex: number,
+): EmblaCarouselType | null {
+  const painted = useAfterPaint(true);
+  const [api, setApi] = useState<EmblaCarouselType | null>(null);
+  useEffect(() => {
+    const node = viewport.current;
+    if (!painted || !node) return;
+    let engine: EmblaCarouselType | null = null;
+    let stopped = false;
+    void import('embla-carousel').then(({ default: start }) => {
+      if (stopped) return;
+      engine = start(node, { loop: true, align: 'center', startIndex, duration: 24 });
+      setApi(engine);
+    });
+    return () => {
+      stopped = true;
+      engine?.destroy();
+    };
+  }, [painted, viewport, startIndex]);
+  return api;
 }
 
 export function PromoCarousel() {
@@ -85,15 +114,9 @@ function Pager({
     key: `${Math.floor(p / slides.length)}:${slideAt(p, slides.length)}`,
     slide: slides[slideAt(p, slides.length)],
   }));
-  const [viewport, api] = useEmblaCarousel({
-    loop: true,
-    align: 'center',
-    startIndex: slideAt(firstPage, pages.length),
-    duration: 24,
-  });
   const [page, setPage] = useState(slideAt(firstPage, pages.length));
-  // The pager measures every page on start, a layout pass of its own: left until after a paint.
-  const measured = useAfterPaint(true);
+  const viewport = useRef<HTMLDivElement>(null);
+  const api = usePagerEngine(viewport, slideAt(firstPage, pages.length));
   const root = useRef<HTMLDivElement>(null);
   const next = useMemo(() => (api ? () => api.scrollNext() : null), [api]);
   useAutoAdvance(next, root);
@@ -113,7 +136,7 @@ function Pager({
 
   return (
     <div ref={root} className={styles.carousel} data-testid="promo-carousel">
-      <div ref={measured ? viewport : undefined} className={styles.viewport}>
+      <div ref={viewport} className={styles.viewport}>
         <div className={styles.container}>
           {pages.map(({ key, slide }) =>
             slide ? (

@@ -34,6 +34,11 @@ export function supportsMicroG(device: Pick<DeviceInfo, 'romId' | 'romVersion'>)
 
 export const microgSlug = 'microg-huawei';
 
+/** Whether `visibleOn` could drop anything from `apps` on some phone. */
+export function dependsOnDevice(apps: readonly { readonly slug: string }[]): boolean {
+  return apps.some((app) => app.slug === microgSlug);
+}
+
 /** The catalog list as this phone should see it: microG only where it runs. */
 export function visibleOn<T extends { readonly slug: string }>(
   device: Pick<DeviceInfo, 'romId' | 'romVersion'>,

@@ -8,6 +8,7 @@ export {
   gmsAdviceFor,
 } from './gms-advice.ts';
 export {
+  dependsOnDevice,
   type GoogleServices,
   gmsPackage,
   googleServicesProvider,
