@@ -98,6 +98,8 @@ describe('applyPatch', () => {
   let phone: Phone;
   let dir: string;
   let next: Uint8Array;
+  /** As long as the installed file, with every byte of it different. */
+  let other: Uint8Array;
   let patch: Uint8Array;
   beforeAll(async () => {
     ({ phone, dir } = setup());
@@ -115,6 +117,7 @@ describe('applyPatch', () => {
     );
     const old = new Uint8Array(await readFile(v1));
     next = new Uint8Array(await readFile(v2));
+    other = old.map((byte) => byte ^ 0xff);
     const parts: Uint8Array[] = [];
     await makePatch(
       {
@@ -150,7 +153,9 @@ describe('applyPatch', () => {
     ['a patch for another file', (p: Uint8Array) => p, join('FILES', 'other.apk')],
   ])('refuses %s and leaves no file', async (_, spoil, from) => {
     await writeFile(join(dir, 'bad.patch'), spoil(patch));
-    await writeFile(join(dir, 'other.apk'), next);
+    // Not the new file itself: the parts a patch copies are the same in the old and new files,
+    // so applied to the new one it can make the new one again, which is no fault.
+    await writeFile(join(dir, 'other.apk'), other);
     const target = join(dir, 'bad.apk');
     const reply = await phone.call('applyPatch', {
       base: from.replace('FILES', dir),
