@@ -177,13 +177,17 @@ describe('digests from worker threads', () => {
   it('fail as an I/O error when the file is gone', async () => {
     const source = await nodeFileSource(path);
     await source.close();
-    for (const digests of [
+    // Each followed from the moment it is asked: they fail in any order.
+    const attempts = [
       source.chunkDigests?.(0, 4096, 1024 * 1024, ['SHA-256']),
       source.rangeDigest?.(0, 4096, 'SHA-256'),
       source.rangeDigest?.(0, 4096, 'CRC-32'),
-    ]) {
-      await expect(digests).rejects.toBeInstanceOf(ApkError);
-      await expect(digests).rejects.toMatchObject({ reason: 'io' });
-    }
+    ];
+    await Promise.all(
+      attempts.map(async (digests) => {
+        await expect(digests).rejects.toBeInstanceOf(ApkError);
+        await expect(digests).rejects.toMatchObject({ reason: 'io' });
+      }),
+    );
   });
 });

@@ -48,10 +48,15 @@ describe('download control', () => {
   it('runs two downloads at once and starts the waiting ones in order as slots free', async () => {
     rig = await startInstallRig();
     const details = await stalledApps(1, 2, 3, 4);
-    for (const detail of details) void rig.controller.start(detail);
+    // One tap after the other has taken its place: each start prepares for a moment (the
+    // phone's answers, the kept entry) before it queues, so taps at once may queue in any order.
+    for (const [index, detail] of details.entries()) {
+      void rig.controller.start(detail);
+      const n = index + 1;
+      await until(() => ['downloading/running', 'downloading/waiting'].includes(state(n)));
+    }
     await receiving(1);
     await receiving(2);
-    await until(() => state(4) === 'downloading/waiting');
     expect([1, 2, 3, 4].map(state)).toEqual([
       'downloading/running',
       'downloading/running',
