@@ -51,6 +51,9 @@ const tee = (local: number): Code => [0x22, ...uleb(local)];
 const i32 = (n: number): Code => [0x41, ...sleb(n)];
 const load = (offset: number): Code => [0x28, 2, ...uleb(offset)];
 const store = (offset: number): Code => [0x36, 2, ...uleb(offset)];
+const [block, loop, end, eqz] = [[0x02, 0x40], [0x03, 0x40], [0x0b], [0x45]];
+const br = (depth: number): Code => [0x0c, depth];
+const brIf = (depth: number): Code => [0x0d, depth];
 const add = [0x6a];
 const sub = [0x6b];
 const and = [0x71];
@@ -85,12 +88,16 @@ const vSigma = (local: number, r1: number, r2: number, shift: number): Code => [
   ...vXor,
 ];
 
-// Locals of `compress(at, blocks)`: its two parameters, the working variables, their values
+// `compress(at, blocks)` hashes `blocks` 64-byte blocks from `at` into the state, four at a time.
+// Its locals: its two parameters, the working variables, their values
 // before the block, the lane's schedule address, blocks left in the group, `b ^ c` of the round
 // (two, taking turns), then the schedule's sixteen words and eight temporaries, four lanes each.
 const [at, blocks, vars, saved, lane, left, parity] = [0, 1, 2, 10, 18, 19, 20];
 const words = 22;
 const temp = 38;
+
+/** The locals holding a to h in a round. */
+type Vars = [number, number, number, number, number, number, number, number];
 
 function compressBody(): Code {
   const code: Code = [];
@@ -98,7 +105,7 @@ function compressBody(): Code {
     for (const part of parts) code.push(...part);
   };
   const groupOf4 = [...get(blocks), ...i32(4), ...get(blocks), ...i32(4), ...ltU, ...select];
-  emit([0x02, 0x40, 0x03, 0x40], get(blocks), [0x45, 0x0d, 1]);
+  emit(block, loop, get(blocks), eqz, brIf(1));
   // Words 0–15 of four blocks, big-endian, one block a lane: two 4×4 transposes per quarter,
   // the first of which also swaps each word's bytes.
   const swapLow = [3, 2, 1, 0, 19, 18, 17, 16, 7, 6, 5, 4, 23, 22, 21, 20];
@@ -106,8 +113,8 @@ function compressBody(): Code {
   const low64 = [0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23];
   const high64 = low64.map((lane) => lane + 8);
   for (let quarter = 0; quarter < 4; quarter++) {
-    for (let block = 0; block < 4; block++) {
-      emit(get(at), vLoad(block * 64 + quarter * 16), set(temp + block));
+    for (let lane = 0; lane < 4; lane++) {
+      emit(get(at), vLoad(lane * 64 + quarter * 16), set(temp + lane));
     }
     for (const [from, to] of [
       [0, 4],
@@ -116,11 +123,11 @@ function compressBody(): Code {
       emit(get(temp + from), get(temp + from + 1), shuffle(swapLow), set(temp + to));
       emit(get(temp + from), get(temp + from + 1), shuffle(swapHigh), set(temp + to + 1));
     }
-    const w = words + quarter * 4;
-    emit(get(temp + 4), get(temp + 6), shuffle(low64), set(w));
-    emit(get(temp + 4), get(temp + 6), shuffle(high64), set(w + 1));
-    emit(get(temp + 5), get(temp + 7), shuffle(low64), set(w + 2));
-    emit(get(temp + 5), get(temp + 7), shuffle(high64), set(w + 3));
+    const first = words + quarter * 4;
+    emit(get(temp + 4), get(temp + 6), shuffle(low64), set(first));
+    emit(get(temp + 4), get(temp + 6), shuffle(high64), set(first + 1));
+    emit(get(temp + 5), get(temp + 7), shuffle(low64), set(first + 2));
+    emit(get(temp + 5), get(temp + 7), shuffle(high64), set(first + 3));
   }
   for (let t = 0; t < 64; t++) {
     const w = (back: number) => words + ((t - back + 16) % 16);
@@ -132,22 +139,13 @@ function compressBody(): Code {
   }
   // The rounds, one block (lane) after another.
   for (let i = 0; i < 8; i++) emit(i32(0), load(stateAt + i * 4), set(vars + i));
-  emit(i32(scheduleAt), set(lane), groupOf4, set(left), [0x03, 0x40]);
+  emit(i32(scheduleAt), set(lane), groupOf4, set(left), loop);
   for (let i = 0; i < 8; i++) emit(get(vars + i), set(saved + i));
-  let names = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => vars + i);
+  let names: Vars = [vars, vars + 1, vars + 2, vars + 3, vars + 4, vars + 5, vars + 6, vars + 7];
   let [bc, ab] = [parity, parity + 1];
   emit(get(vars + 1), get(vars + 2), xor, set(bc));
   for (let t = 0; t < 64; t++) {
-    const [a, b, c, d, e, f, g, h] = names as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
+    const [a, b, c, d, e, f, g, h] = names;
     // h + Σ1(e) + Ch(e, f, g) + k + w, the terms of e first; d += it.
     emit(rotr(e, 6), rotr(e, 11), xor, rotr(e, 25), xor);
     emit(get(g), get(e), get(f), get(g), xor, and, xor, add);
@@ -159,10 +157,10 @@ function compressBody(): Code {
     names = [h, a, b, c, d, e, f, g];
   }
   for (let i = 0; i < 8; i++) emit(get(vars + i), get(saved + i), add, set(vars + i));
-  emit(get(lane), i32(4), add, set(lane), get(left), i32(1), sub, tee(left), [0x0d, 0, 0x0b]);
+  emit(get(lane), i32(4), add, set(lane), get(left), i32(1), sub, tee(left), brIf(0), end);
   for (let i = 0; i < 8; i++) emit(i32(0), get(vars + i), store(stateAt + i * 4));
   emit(get(at), i32(256), add, set(at), get(blocks), groupOf4, sub, set(blocks));
-  emit([0x0c, 0, 0x0b, 0x0b]);
+  emit(br(0), end, end);
   return code;
 }
 
@@ -173,7 +171,7 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
     ...[...text].map((c) => c.charCodeAt(0)),
   ];
   const locals = [2, ...uleb(words - vars), 0x7f, ...uleb(16 + 8), 0x7b];
-  const body = [...locals, ...compressBody(), 0x0b];
+  const body = [...locals, ...compressBody(), ...end];
   return new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0],
     ...section(1, [1, 0x60, 2, 0x7f, 0x7f, 0]),
