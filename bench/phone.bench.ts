@@ -245,7 +245,7 @@ export const sha256Case: BenchCase = {
           note: `phone ${fastest(hashed)}`,
         },
         {
-          what: 'hash-wasm on 4 MiB blocks in memory, on the page: what streaming can reach',
+          what: `hash-wasm on 4 MiB blocks in memory, on the page: the APK library's streaming SHA-256`,
           reference: `sha256sum, ${fastest(reference)}`,
           ratios: against(hashWasm),
           note: fastest(hashWasm),

@@ -12,10 +12,11 @@ export default defineConfig({
   plugins: [
     react(),
     // The service worker that keeps the app's code on the phone (src/service-worker/sw.ts): every
-    // file of the build but the source maps, listed with their revisions inside it.
+    // file of the build but the source maps, listed with their revisions inside it. Its source is
+    // named from this file, so a build from another root (the bench page) finds it too.
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/service-worker',
+      srcDir: fileURLToPath(new URL('./src/service-worker', import.meta.url)),
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,

@@ -250,15 +250,23 @@ it('hashes a file as it is written, goes on from the kept state, and follows a r
       await files.delete(`${dir}/b.apk.digest`);
       await write(`${dir}/b.apk`, 'append', 5, 13);
       const withoutState = await sha256(`${dir}/b.apk`);
+      // The same, its kept state one the hasher refuses (saved by another version of it).
+      await write(`${dir}/c.apk`, 'truncate', 0, 5);
+      const kept = JSON.parse((await files.readText(`${dir}/c.apk.digest`)) ?? '{}');
+      const foreign = { ...kept, state: btoa('a state of another hasher') };
+      await files.writeText(`${dir}/c.apk.digest`, JSON.stringify(foreign));
+      await write(`${dir}/c.apk`, 'append', 5, 13);
+      const refusedState = await sha256(`${dir}/c.apk`);
       // Rewritten after the download with other bytes of the same length.
       await write(`${dir}/a.apk`, 'truncate', 1, 14);
       const changed = await sha256(`${dir}/a.apk`);
-      return { resumed, withoutState, changed };
+      return { resumed, withoutState, refusedState, changed };
     },
     { hashChunk },
   );
   expect(seen.resumed).toBe(sha256Of(0, 13));
   expect(seen.withoutState).toBe(sha256Of(0, 13));
+  expect(seen.refusedState).toBe(sha256Of(0, 13));
   expect(seen.changed).toBe(sha256Of(1, 14));
   await page.close();
 });

@@ -1,12 +1,13 @@
 // The phone's SHA-256 beside its worker: the phone's worker reads the next block of a file while
-// this one hashes the last. hash-wasm streams; the browser's own digest needs a whole file in
-// one buffer.
-import { createSHA256, type IHasher } from 'hash-wasm';
+// this one hashes the last. It streams (sha256.ts); the browser's own digest needs a whole file
+// in one buffer.
 import { type Port, RpcPeer, Transferred } from './rpc.ts';
+import { createSha256, type Sha256 } from './sha256.ts';
 
 export interface HasherApi {
   [op: string]: (...args: never[]) => unknown;
-  /** A new digest, or one continued from a saved state; the number names it. */
+  /** A new digest, or one continued from a saved state (refused if it is not one); the number
+   * names it. */
   start(state?: Uint8Array): Promise<number>;
   /** Hashes the moved block, in the order the blocks were sent, and moves it back. */
   update(id: number, block: Uint8Array<ArrayBuffer>): Transferred<Uint8Array<ArrayBuffer>>;
@@ -18,10 +19,10 @@ export interface HasherApi {
   drop(id: number): void;
 }
 
-const hashers = new Map<number, IHasher>();
+const hashers = new Map<number, Sha256>();
 let nextId = 1;
 
-function hasher(id: number): IHasher {
+function hasher(id: number): Sha256 {
   const found = hashers.get(id);
   if (!found) throw new Error(`no digest ${id}`);
   return found;
@@ -30,9 +31,7 @@ function hasher(id: number): IHasher {
 const api: HasherApi = {
   async start(state) {
     const id = nextId++;
-    const created = await createSHA256();
-    if (state) created.load(state);
-    hashers.set(id, created);
+    hashers.set(id, await createSha256(state));
     return id;
   },
   update(id, block) {
@@ -40,16 +39,13 @@ const api: HasherApi = {
     return new Transferred(block, [block.buffer]);
   },
   digest(id) {
-    const digest = hasher(id).digest('hex');
+    const digest = hasher(id).digest();
     hashers.delete(id);
     return digest;
   },
   checkpoint(id) {
     const going = hasher(id);
-    const state = going.save();
-    const sha256 = going.digest('hex');
-    going.load(state);
-    return { state, sha256 };
+    return { state: going.save(), sha256: going.digest() };
   },
   drop(id) {
     hashers.delete(id);

@@ -58,6 +58,19 @@ export interface DigestFeed {
   close(): Promise<void>;
 }
 
+/** A digest going on from the kept state; one the hasher refuses (saved by another version of
+ * it) is dropped and the file is hashed from its first byte. */
+async function startFrom(hasher: Hasher, kept: Kept | undefined) {
+  if (kept) {
+    try {
+      return { id: await hasher.request('start', fromBase64(kept.state)), from: kept.length };
+    } catch {
+      // Refused or torn: hashed again below.
+    }
+  }
+  return { id: await hasher.request('start'), from: 0 };
+}
+
 /**
  * Starts the digest of a file opened for writing: from its kept state when it covers no more
  * than the file holds (the bytes beyond it are read once), else from the file's first byte.
@@ -72,8 +85,8 @@ export async function startDigest(
   const size = access.getSize();
   const kept = truncated ? undefined : await readKept(dir, name);
   const resumed = kept !== undefined && kept.length <= size ? kept : undefined;
-  const id = await hasher.request('start', resumed ? fromBase64(resumed.state) : undefined);
-  await hashFileInto(access, id, resumed?.length ?? 0);
+  const { id, from } = await startFrom(hasher, resumed);
+  await hashFileInto(access, id, from);
   // Bytes handed to the hasher, the file's kept ones included.
   let sent = size;
   let block = new Uint8Array(blockBytes);

@@ -167,6 +167,8 @@ describe('download control', () => {
       await cancelled;
       await rig.phone.press('installConfirm', 'accept');
       await rig.reachPhase(pkg(1), 'installed');
+      // The history follows the install a step behind.
+      await until(() => rig.history().length === 1);
       expect(rig.history().map((r) => r.packageName)).toEqual([pkg(1)]);
       const names = (await rig.events()).map((e) => e.name);
       expect(names).toContain('install_ok');
