@@ -66,6 +66,27 @@ describe('the demo frame', () => {
     await page.close();
   });
 
+  it('keeps the phone in its place while the panel comes, from the first frame it shows', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 1366, height: 768 } });
+    // Where the phone stands on every frame until the panel is there. Text: a function would be
+    // named with a helper the page does not have.
+    await page.addInitScript({
+      content: `window.phoneAt = [];
+        const look = () => {
+          const phone = document.querySelector('[data-testid="phone"]');
+          if (phone) window.phoneAt.push(Math.round(phone.getBoundingClientRect().x));
+          if (!document.querySelector('[data-testid="device-panel"]')) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);`,
+    });
+    await page.goto(app.url);
+    await page.getByTestId('device-panel').waitFor();
+    const places: number[] = await page.evaluate('window.phoneAt');
+    expect(places.length).toBeGreaterThan(0);
+    expect(new Set(places).size).toBe(1);
+    await page.close();
+  });
+
   it('tells an unknown ?device= id in the panel, with the ids there are', async () => {
     const page = await openDesk(1366, 768, '?device=nokia-3310');
     const warning = page.getByTestId('panel-unknown-preset');

@@ -64,7 +64,8 @@ export function phoneViews(
       </Suspense>
     ),
     devicePanel: (
-      <Suspense fallback={null}>
+      // Its place is held while it loads, so the phone beside it does not move when it comes.
+      <Suspense fallback={<div aria-hidden="true" />}>
         <DevicePanel />
       </Suspense>
     ),
