@@ -146,8 +146,10 @@ describe('applyPatch', () => {
 
   it.each([
     [
+      // Every bit of its last 100 bytes: one changed byte can fall where it changes nothing
+      // made (a copy's start moved within a run of equal bytes), which is no fault.
       'a spoiled patch',
-      (p: Uint8Array) => p.map((b, i) => (i === p.length - 100 ? b ^ 1 : b)),
+      (p: Uint8Array) => p.map((b, i) => (i >= p.length - 100 ? b ^ 0xff : b)),
       base,
     ],
     ['a patch for another file', (p: Uint8Array) => p, join('FILES', 'other.apk')],

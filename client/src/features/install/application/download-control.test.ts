@@ -48,15 +48,15 @@ describe('download control', () => {
   it('runs two downloads at once and starts the waiting ones in order as slots free', async () => {
     rig = await startInstallRig();
     const details = await stalledApps(1, 2, 3, 4);
-    // One tap after the other has taken its place: each start prepares for a moment (the
-    // phone's answers, the kept entry) before it queues, so taps at once may queue in any order.
+    // One tap after the other has taken its place, a slot or the queue: each start prepares for
+    // a moment (the phone's answers, the kept entry) before it queues, so taps at once may queue
+    // in any order.
+    const queued = (n: number) => until(() => state(n) === 'downloading/waiting');
+    const placed = [receiving, receiving, queued, queued];
     for (const [index, detail] of details.entries()) {
       void rig.controller.start(detail);
-      const n = index + 1;
-      await until(() => ['downloading/running', 'downloading/waiting'].includes(state(n)));
+      await placed[index]?.(index + 1);
     }
-    await receiving(1);
-    await receiving(2);
     expect([1, 2, 3, 4].map(state)).toEqual([
       'downloading/running',
       'downloading/running',
