@@ -53,6 +53,9 @@ describe('download control', () => {
     // in any order.
     const queued = (n: number) => until(() => state(n) === 'downloading/waiting');
     const placed = [receiving, receiving, queued, queued];
+    // What the third shows from its tap until a slot frees: never running before it has one.
+    const third: string[] = [];
+    const stop = rig.store.listen(installControllerProvider, () => third.push(state(3)));
     for (const [index, detail] of details.entries()) {
       void rig.controller.start(detail);
       await placed[index]?.(index + 1);
@@ -63,6 +66,10 @@ describe('download control', () => {
       'downloading/waiting',
       'downloading/waiting',
     ]);
+    stop();
+    expect(third.filter((shown) => shown.startsWith('downloading/'))).not.toContain(
+      'downloading/running',
+    );
     await rig.controller.pause(pkg(2));
     await receiving(3);
     expect([2, 3, 4].map(state)).toEqual([

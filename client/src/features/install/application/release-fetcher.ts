@@ -67,8 +67,14 @@ export class ReleaseFetcher {
     const bases = await patchBases(installer, packageName, artifacts);
     // What the phone downloads: patches where it holds their old files.
     const total = downloadBytes(artifacts, bases);
+    // Waiting from the moment it is downloading: until it holds a slot it is not running, nor
+    // still paused when it was resumed.
     this.#tasks.update(packageName, (t) =>
-      t.copyWith({ phase: InstallPhase.downloading, totalBytes: total }),
+      t.copyWith({
+        phase: InstallPhase.downloading,
+        download: DownloadState.waiting,
+        totalBytes: total,
+      }),
     );
     const entry: RunningDownload = {
       packageName,
@@ -113,7 +119,6 @@ export class ReleaseFetcher {
     const files: FetchedFile[] = [];
     /** What is being fetched: each file, or the patch that stands for it. */
     const fetching: string[] = [];
-    this.#tasks.update(packageName, (t) => t.copyWith({ download: DownloadState.waiting }));
     const unattended = this.#tasks.get(packageName)?.unattended === true;
     const releaseSlot = await this.#slots.acquire(signal, unattended);
     try {
