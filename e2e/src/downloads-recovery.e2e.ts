@@ -180,7 +180,8 @@ it('updates all: installs two, reports the one whose file is spoiled, and sums i
 
   await throttle(page, 384 * 1024);
   await all.click();
-  await list.getByText('等待中').waitFor();
+  // All three wait at first; once two hold the slots, one is left waiting.
+  await expect.poll(() => list.getByText('等待中').count()).toBe(1);
   await expect.poll(() => percentOf(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   await shoot(screen, 'updates-all-running');
   await throttle(page, null);
