@@ -8,7 +8,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bytesSource } from '@ostrel/apk';
 import { generateSigningKey, writeApk } from '@ostrel/apk/node';
-import { applyPatch, makePatch } from '@ostrel/apk/patch';
+import { applyPatch, patchBetween } from '@ostrel/apk/patch';
 import { applyDelta, createDelta } from 'fossil-delta';
 import { updateThroughPatches } from './patched-update.ts';
 import { call, withSession, work } from './phone.bench.ts';
@@ -61,19 +61,7 @@ async function pair(): Promise<Pair> {
     return new Uint8Array(await readFile(path));
   };
   const [old, next] = [await version(1), await version(2)];
-  const parts: Uint8Array[] = [];
-  await makePatch(
-    {
-      base: bytesSource(old),
-      baseSha256: sha256(old),
-      target: bytesSource(next),
-      targetSha256: sha256(next),
-    },
-    async (chunk) => {
-      parts.push(chunk.slice());
-    },
-  );
-  const patch = new Uint8Array(Buffer.concat(parts));
+  const patch = await patchBetween(old, next);
   await writeFile(join(work, 'patch-v2.patch.bin'), patch);
   return { old, next, patch };
 }

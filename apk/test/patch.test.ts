@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectApk } from '../src/index.ts';
 import { type ApkSpec, generateSigningKey, type SigningKey, writeApk } from '../src/node/index.ts';
-import { applyPatch, makePatch, PatchError, readPatchHeader } from '../src/patch/index.ts';
+import { applyPatch, PatchError, patchBetween, readPatchHeader } from '../src/patch/index.ts';
 import { bytesSource } from '../src/source.ts';
 
 let dir: string;
@@ -65,22 +65,6 @@ async function resignedByApksigner(name: string, bytes: Uint8Array): Promise<Uin
     unsigned,
   ]);
   return new Uint8Array(readFileSync(out));
-}
-
-async function patchOf(base: Uint8Array, target: Uint8Array): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  await makePatch(
-    {
-      base: bytesSource(base),
-      baseSha256: sha256(base),
-      target: bytesSource(target),
-      targetSha256: sha256(target),
-    },
-    async (chunk) => {
-      parts.push(chunk.slice());
-    },
-  );
-  return new Uint8Array(Buffer.concat(parts));
 }
 
 async function applied(
@@ -179,7 +163,7 @@ describe('patches between real APK pairs', () => {
   ])('%s: makes the new file exactly, within its share of the size', async (name) => {
     const pair = pairs[name];
     if (!pair) throw new Error(`no pair "${name}"`);
-    const patch = await patchOf(pair.old, pair.next);
+    const patch = await patchBetween(pair.old, pair.next);
     const result = await applied(pair.old, patch);
     expect(result.sha256).toBe(sha256(pair.next));
     expect(Buffer.compare(result.bytes, pair.next)).toBe(0);
@@ -193,7 +177,7 @@ describe('patches between real APK pairs', () => {
 
   it('names the old and the new file in its header', async () => {
     const { old, next } = pairs['code changed; the asset and the library kept'] ?? ({} as Pair);
-    const header = await readPatchHeader(bytesSource(await patchOf(old, next)));
+    const header = await readPatchHeader(bytesSource(await patchBetween(old, next)));
     expect(header).toEqual({
       baseSize: old.length,
       baseSha256: sha256(old),
@@ -209,7 +193,7 @@ describe('a patch that cannot make the new file is refused', () => {
   let patch: Uint8Array;
   beforeAll(async () => {
     ({ old, next } = pairs['code changed; the asset and the library kept'] ?? ({} as Pair));
-    patch = await patchOf(old, next);
+    patch = await patchBetween(old, next);
   });
 
   const spoiled = (at: (patch: Uint8Array) => number) => {

@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { bytesSource } from '@ostrel/apk';
-import { makePatch } from '@ostrel/apk/patch';
+import { patchBetween } from '@ostrel/apk/patch';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { apk, type Keys, signingKeys } from '../test/apks.ts';
 import { tempPhone } from '../test/temp-phone.ts';
@@ -118,19 +117,7 @@ describe('applyPatch', () => {
     const old = new Uint8Array(await readFile(v1));
     next = new Uint8Array(await readFile(v2));
     other = old.map((byte) => byte ^ 0xff);
-    const parts: Uint8Array[] = [];
-    await makePatch(
-      {
-        base: bytesSource(old),
-        baseSha256: sha256(old),
-        target: bytesSource(next),
-        targetSha256: sha256(next),
-      },
-      async (chunk) => {
-        parts.push(chunk.slice());
-      },
-    );
-    patch = new Uint8Array(Buffer.concat(parts));
+    patch = await patchBetween(old, next);
     await installed(phone, [v1]);
   });
 

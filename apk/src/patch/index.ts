@@ -2,4 +2,4 @@
 // worker as in Node: no node: imports below here.
 export { applyPatch, type PatchSink, readPatchHeader } from './apply-patch.ts';
 export { PatchError, type PatchErrorReason, type PatchHeader } from './format.ts';
-export { makePatch, type PatchInput } from './make-patch.ts';
+export { makePatch, type PatchInput, patchBetween } from './make-patch.ts';

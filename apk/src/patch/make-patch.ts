@@ -3,7 +3,9 @@
 // over neighbouring bytes that match too (headers, runs of unchanged entries); everything else is
 // carried, deflated where that pays.
 import { deflateSync } from 'fflate';
-import { equalBytes } from '../bytes.ts';
+import { concatBytes, equalBytes } from '../bytes.ts';
+import { sha256Hex } from '../hash.ts';
+import { bytesSource } from '../source.ts';
 import type { ByteSource } from '../types.ts';
 import { readZip } from '../zip/central-directory.ts';
 import { copyOp, dataOp, encodeHeader, maxDataRun, type PatchHeader } from './format.ts';
@@ -187,4 +189,22 @@ export async function makePatch(
   }
   for await (const chunk of carried(input.target, at, input.target.size - at)) await write(chunk);
   return header;
+}
+
+/** The patch from `base` to `target`, both in memory, as one buffer. */
+export async function patchBetween(base: Uint8Array, target: Uint8Array): Promise<Uint8Array> {
+  const [from, to] = [bytesSource(base), bytesSource(target)];
+  const parts: Uint8Array[] = [];
+  await makePatch(
+    {
+      base: from,
+      baseSha256: await sha256Hex(from),
+      target: to,
+      targetSha256: await sha256Hex(to),
+    },
+    async (chunk) => {
+      parts.push(chunk.slice());
+    },
+  );
+  return concatBytes(parts);
 }
