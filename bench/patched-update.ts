@@ -6,12 +6,9 @@ import { join, resolve } from 'node:path';
 import { launchBrowser } from '@ostrel/e2e/browser';
 import { type Catalog, startCatalog } from '@ostrel/e2e/catalog';
 import {
-  newAccount,
   type OnPhone,
-  openOnPhone,
-  setInstallPermission,
   shownPage,
-  signIn,
+  signedInPhone,
   systemScreen,
   throttle,
 } from '@ostrel/e2e/install-phone';
@@ -39,13 +36,8 @@ async function buildClient(): Promise<string> {
   return dir;
 }
 
-async function signedInPhone(browser: Browser, catalog: Catalog, path: string): Promise<OnPhone> {
-  const account = await newAccount(catalog);
-  const phone = await openOnPhone(browser, catalog, '/');
-  await setInstallPermission(phone.page, true);
-  await phone.page.evaluate(() => window.__ostrel.push('/login'));
-  await signIn(phone.screen, account);
-  await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+async function signedInPhoneAt(browser: Browser, catalog: Catalog, path: string): Promise<OnPhone> {
+  const phone = await signedInPhone(browser, catalog);
   await phone.page.evaluate((p) => window.__ostrel.push(p), path);
   return phone;
 }
@@ -79,7 +71,7 @@ export async function updateThroughPatches(): Promise<BenchLine[]> {
     const whole: { seconds: number; bytes: number }[] = [];
     for (let i = 0; i < runs; i++) {
       // The phone that updates holds the release before, installed at full speed.
-      const updating = await signedInPhone(browser, catalog, `/apps/${slug}`);
+      const updating = await signedInPhoneAt(browser, catalog, `/apps/${slug}`);
       await shownPage(updating.screen).getByRole('button', { name: '安装', exact: true }).click();
       await systemScreen(updating.screen, 'system-install-confirm-accept').click({
         timeout: 60_000,
@@ -93,7 +85,7 @@ export async function updateThroughPatches(): Promise<BenchLine[]> {
       patched.push(await tapToScreen(catalog, updating, /^更新/));
       await updating.close();
       // The same release on a phone without the app: every file whole.
-      const fresh = await signedInPhone(browser, catalog, `/apps/${slug}`);
+      const fresh = await signedInPhoneAt(browser, catalog, `/apps/${slug}`);
       whole.push(await tapToScreen(catalog, fresh, /^安装$/));
       await fresh.close();
     }

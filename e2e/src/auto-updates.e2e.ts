@@ -7,12 +7,9 @@ import { describe, expect, it } from 'vitest';
 import {
   downloadRequests,
   installedVersionOnPhone,
-  newAccount,
-  openOnPhone,
-  setInstallPermission,
   shoot,
   shownPage,
-  signIn,
+  signedInPhone,
   systemScreen,
 } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
@@ -38,17 +35,6 @@ async function acceptInstall(screen: Locator): Promise<void> {
   await confirmScreens(screen).waitFor({ state: 'detached' });
 }
 
-/** A signed-in phone of that kind, allowed to install, on the discover page. */
-async function signedInPhone(device = 'android') {
-  const account = await newAccount(catalog);
-  const phone = await openOnPhone(browser, catalog, '/', device);
-  await setInstallPermission(phone.page, true);
-  await phone.page.evaluate(() => window.__ostrel.push('/login'));
-  await signIn(phone.screen, account);
-  await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
-  return phone;
-}
-
 /** Installs the demo app through Ostrel with one tap on the system screen. */
 async function installedByOstrel(page: Page, screen: Locator, app: DemoApp): Promise<number> {
   await page.evaluate((slug) => window.__ostrel.install(slug), app.slug);
@@ -67,7 +53,7 @@ async function openUpdates(screen: Locator): Promise<Locator> {
 describe('unattended updates', () => {
   it('installs an update published while the app is open within one check, with no system screen', async () => {
     const app = await demoApp('tunewave');
-    const { page, screen, close } = await signedInPhone();
+    const { page, screen, close } = await signedInPhone(browser, catalog);
     const before = await installedByOstrel(page, screen, app);
     const release = await publishDemoUpdate(catalog.context, app.slug);
 
@@ -89,7 +75,7 @@ describe('unattended updates', () => {
 
   it('waits on mobile data with 仅 Wi‑Fi and shows the update in 可更新; 始终 installs it', async () => {
     const app = await demoApp('chirpline');
-    const { page, screen, close } = await signedInPhone();
+    const { page, screen, close } = await signedInPhone(browser, catalog);
     const before = await installedByOstrel(page, screen, app);
     await page.getByTestId('panel-network').selectOption('cellular');
     const release = await publishDemoUpdate(catalog.context, app.slug);
@@ -123,7 +109,7 @@ describe('unattended updates', () => {
     '%s it waits as 需要你确认 and installs after one tap on its system screen',
     async (_, device, slug, otherStore) => {
       const app = await demoApp(slug);
-      const { page, screen, close } = await signedInPhone(device);
+      const { page, screen, close } = await signedInPhone(browser, catalog, device);
       if (otherStore) {
         await page.evaluate((found) => {
           const hook = window as unknown as {
@@ -167,7 +153,7 @@ describe('unattended updates', () => {
 
   it('asks for every installed app afresh at each check, an unchanged detail costing a bare 304', async () => {
     const app = await demoApp('podlark');
-    const { page, screen, close } = await signedInPhone();
+    const { page, screen, close } = await signedInPhone(browser, catalog);
     await installedByOstrel(page, screen, app);
     // What the network answered, before the browser's cache hands the page its copy.
     const cdp = await page.context().newCDPSession(page);
@@ -187,7 +173,7 @@ describe('unattended updates', () => {
 
   it('fails an update whose files are spoiled, retries it at the next check, and never installs it', async () => {
     const app = await demoApp('tunewave');
-    const { page, screen, close } = await signedInPhone();
+    const { page, screen, close } = await signedInPhone(browser, catalog);
     const before = await installedByOstrel(page, screen, app);
     const release = await publishDemoUpdate(catalog.context, app.slug);
     for (const artifact of release.artifacts) await catalog.spoilArtifact(artifact.id);

@@ -2,15 +2,7 @@
 // the demo command, and update it from "可更新".
 import { defaultUpdateSlug, publishDemoUpdate } from '@ostrel/server';
 import { describe, expect, it } from 'vitest';
-import {
-  newAccount,
-  openOnPhone,
-  pullDown,
-  setInstallPermission,
-  shoot,
-  shownPage,
-  signIn,
-} from './install-phone.ts';
+import { pullDown, shoot, shownPage, signedInPhone } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
@@ -20,12 +12,7 @@ const tab = (label: string, screen: ReturnType<typeof shownPage>) =>
 
 describe('the demo update command', () => {
   it('publishes a signed newer release that the phone updates to from "可更新"', async () => {
-    const account = await newAccount(catalog);
-    const phone = await openOnPhone(browser, catalog, '/');
-    await setInstallPermission(phone.page, true);
-    await phone.page.evaluate(() => window.__ostrel.push('/login'));
-    await signIn(phone.screen, account);
-    await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+    const phone = await signedInPhone(browser, catalog);
     const installed = phone.page.locator(
       '[data-testid="panel-packages"] [data-package="com.tunewave.music"]',
     );

@@ -12,15 +12,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   installFromFile,
-  newAccount,
   type OnPhone,
-  openOnPhone,
   percentOf,
   pullDown,
-  setInstallPermission,
   shoot,
   shownPage,
-  signIn,
+  signedInPhone,
   systemScreen,
   throttle,
 } from './install-phone.ts';
@@ -67,12 +64,7 @@ const installedDigests = (page: Page, packageName: string) =>
 
 /** A signed-in phone that may install, with the apps' current releases installed. */
 async function phoneWith(slugs: readonly Slug[]): Promise<OnPhone> {
-  const account = await newAccount(catalog);
-  const phone = await openOnPhone(browser, catalog, '/');
-  await setInstallPermission(phone.page, true);
-  await phone.page.evaluate(() => window.__ostrel.push('/login'));
-  await signIn(phone.screen, account);
-  await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+  const phone = await signedInPhone(browser, catalog);
   for (const slug of slugs) {
     await phone.page.evaluate((s) => window.__ostrel.install(s), slug);
     await systemScreen(phone.screen, 'system-install-confirm-accept').click({ timeout: 60_000 });

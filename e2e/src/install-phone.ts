@@ -148,6 +148,21 @@ export async function signIn(
   await screen.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** A phone on the discover tab, signed in to a new account, that may install. */
+export async function signedInPhone(
+  browser: Browser,
+  catalog: Catalog,
+  device = 'android',
+): Promise<OnPhone> {
+  const account = await newAccount(catalog);
+  const phone = await openOnPhone(browser, catalog, '/', device);
+  await setInstallPermission(phone.page, true);
+  await phone.page.evaluate(() => window.__ostrel.push('/login'));
+  await signIn(phone.screen, account);
+  await shownPage(phone.screen).getByRole('heading', { name: '发现' }).waitFor();
+  return phone;
+}
+
 /** The routed page the user sees (the top one). */
 export function shownPage(screen: Locator): Locator {
   return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
