@@ -103,3 +103,25 @@ export async function startInstallRig(options: InstallRigOptions = {}, overrides
 }
 
 export type InstallRig = Awaited<ReturnType<typeof startInstallRig>>;
+
+/** `app` at version 1 on the rig's phone, put there by `installer`; its version 2 published. */
+export async function installedThenUpdated(
+  rig: InstallRig,
+  app: { readonly slug: string; readonly packageName: string },
+  installer: string,
+): Promise<AppDetail> {
+  const detail = await rig.publish({ ...app, versionCode: 2 });
+  rig.phone.preinstall({
+    packageName: app.packageName,
+    label: app.slug,
+    versionCode: 1,
+    versionName: '1.1',
+    signers: detail.signerSha256,
+    enabled: true,
+    system: false,
+    launchable: true,
+    sizeBytes: 1000,
+    installer,
+  });
+  return detail;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
+import { type InstallRig, installedThenUpdated, startInstallRig } from '#test/install-rig.ts';
 import { appFiles } from '@/core/app-files';
 import { readFuture } from '@/core/state';
 import type { AppDetail } from '@/features/catalog';
@@ -18,19 +18,7 @@ const chat = { slug: 'chat', packageName: 'org.example.chat' } as const;
 /** A phone with chat 1 from Ostrel and chat 2 published; the updater of the rig's store. */
 async function withUpdate(options: Parameters<typeof startInstallRig>[0] = {}) {
   rig = await startInstallRig(options);
-  const detail = await rig.publish({ ...chat, versionCode: 2 });
-  rig.phone.preinstall({
-    packageName: chat.packageName,
-    label: chat.slug,
-    versionCode: 1,
-    versionName: '1.1',
-    signers: detail.signerSha256,
-    enabled: true,
-    system: false,
-    launchable: true,
-    sizeBytes: 1000,
-    installer: 'app.ostrel',
-  });
+  const detail = await installedThenUpdated(rig, chat, 'app.ostrel');
   return { rig, detail, updater: rig.store.read(autoUpdaterProvider.notifier) };
 }
 

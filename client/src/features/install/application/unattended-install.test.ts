@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type InstallRig, startInstallRig } from '#test/install-rig.ts';
-import type { AppDetail } from '@/features/catalog';
+import { type InstallRig, installedThenUpdated, startInstallRig } from '#test/install-rig.ts';
 
 let rig: InstallRig;
 afterEach(() => rig.close());
@@ -15,28 +14,10 @@ function screensShown(): string[] {
   return shown;
 }
 
-/** The app at version 1 on the phone, put there by `installer`; its version 2 published. */
-async function installedThenUpdated(app: typeof chat, installer: string): Promise<AppDetail> {
-  const detail = await rig.publish({ ...app, versionCode: 2 });
-  rig.phone.preinstall({
-    packageName: app.packageName,
-    label: app.slug,
-    versionCode: 1,
-    versionName: '1.1',
-    signers: detail.signerSha256,
-    enabled: true,
-    system: false,
-    launchable: true,
-    sizeBytes: 1000,
-    installer,
-  });
-  return detail;
-}
-
 describe('an unattended update', () => {
   it('installs an app Ostrel installed without any system screen', async () => {
     rig = await startInstallRig();
-    const detail = await installedThenUpdated(chat, 'app.ostrel');
+    const detail = await installedThenUpdated(rig, chat, 'app.ostrel');
     const shown = screensShown();
     await rig.controller.start(detail, { unattended: true });
     await rig.reachPhase(chat.packageName, 'installed');
@@ -46,7 +27,7 @@ describe('an unattended update', () => {
 
   it('waits as 需要你确认 for an app another store installed, and installs after one tap', async () => {
     rig = await startInstallRig();
-    const detail = await installedThenUpdated(chat, 'com.xiaomi.market');
+    const detail = await installedThenUpdated(rig, chat, 'com.xiaomi.market');
     const shown = screensShown();
     await rig.controller.start(detail, { unattended: true });
     await rig.reachPhase(chat.packageName, 'needsConfirmation');
@@ -70,7 +51,7 @@ describe('an unattended update', () => {
 
   it('asks every time on a phone before Android 12', async () => {
     rig = await startInstallRig({ presetId: 'android-6-armv7' });
-    const detail = await installedThenUpdated(chat, 'app.ostrel');
+    const detail = await installedThenUpdated(rig, chat, 'app.ostrel');
     await rig.controller.start(detail, { unattended: true });
     await rig.reachPhase(chat.packageName, 'needsConfirmation');
     expect(rig.phone.getSnapshot().screens).toEqual([]);
@@ -78,7 +59,7 @@ describe('an unattended update', () => {
 
   it('waits without opening the settings when the install permission is missing', async () => {
     rig = await startInstallRig({ installPermission: false });
-    const detail = await installedThenUpdated(chat, 'app.ostrel');
+    const detail = await installedThenUpdated(rig, chat, 'app.ostrel');
     await rig.controller.start(detail, { unattended: true });
     await rig.reachPhase(chat.packageName, 'needsPermission');
     expect(rig.phone.getSnapshot().screens).toEqual([]);
