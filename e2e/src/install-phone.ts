@@ -168,6 +168,19 @@ export function shownPage(screen: Locator): Locator {
   return screen.locator('section[data-location][data-shown="true"]').filter({ visible: true });
 }
 
+/** The app sent to the background and brought back, as leaving it and returning do. */
+export async function toBackgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { lifecycle } = (
+      window as unknown as {
+        ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
+      }
+    ).ostrelTest;
+    lifecycle.set('test', true);
+    lifecycle.set('test', false);
+  });
+}
+
 /** A finger pulling the shown page down, as a user asks a list to check again. */
 export async function pullDown(page: Page): Promise<void> {
   const box = await shownPage(page.getByTestId('phone')).boundingBox();

@@ -12,7 +12,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shoot, shownPage } from './install-phone.ts';
+import { shoot, shownPage, toBackgroundAndBack } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 import { clientDist, type Served } from './static.ts';
 
@@ -257,15 +257,7 @@ describe('a new build', () => {
 
       front.serve(next);
       // Back in the foreground, the app asks for a newer build, which is fetched beside it.
-      await running.evaluate(() => {
-        const { lifecycle } = (
-          window as unknown as {
-            ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
-          }
-        ).ostrelTest;
-        lifecycle.set('test', true);
-        lifecycle.set('test', false);
-      });
+      await toBackgroundAndBack(running);
       await expect
         .poll(() =>
           running.evaluate(

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+import { openOnPhone, shoot, shownPage, toBackgroundAndBack } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 import { untilStill } from './screenshots.ts';
 
@@ -12,9 +12,8 @@ const currentDot = (carousel: Locator) =>
     .locator('span')
     .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-current') === 'true'));
 
-interface Lifecycle {
+interface TestHandles {
   ostrelTest: {
-    lifecycle: { set(source: string, paused: boolean): void };
     platform: {
       installerChannel: { invoke(method: string): Promise<unknown> };
       files: { readText(path: string): Promise<string | null> };
@@ -34,18 +33,10 @@ function eventsSent(page: Page): UsageEvent[] {
   return sent;
 }
 
-/** Sends the app to the background and back, which sends what it has queued. */
-const sendQueued = (page: Page) =>
-  page.evaluate(() => {
-    const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
-    lifecycle.set('test', true);
-    lifecycle.set('test', false);
-  });
-
 /** The events the app keeps on the phone until the server has taken them. */
 const eventsKept = (page: Page) =>
   page.evaluate(async () => {
-    const { platform } = (window as unknown as Lifecycle).ostrelTest;
+    const { platform } = (window as unknown as TestHandles).ostrelTest;
     const info = (await platform.installerChannel.invoke('deviceInfo')) as { filesDir: string };
     const text = await platform.files.readText(`${info.filesDir}/events.json`);
     return JSON.parse(text ?? '[]') as UsageEvent[];
@@ -65,7 +56,7 @@ async function deliverUntil(page: Page, done: (event: UsageEvent) => boolean): P
   try {
     await expect
       .poll(async () => {
-        await sendQueued(page);
+        await toBackgroundAndBack(page);
         return delivered.some(done);
       })
       .toBe(true);

@@ -2,7 +2,7 @@
 // and on a return to the foreground, once the network does; what had loaded is not fetched again.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pullDown, shoot, shownPage } from './install-phone.ts';
+import { pullDown, shoot, shownPage, toBackgroundAndBack } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
@@ -79,15 +79,7 @@ describe('a start without network', () => {
   it('fills the page again when the app comes back to the foreground', async () => {
     const { page, net } = await startOffline();
     await net.online();
-    await page.evaluate(() => {
-      const { lifecycle } = (
-        window as unknown as {
-          ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
-        }
-      ).ostrelTest;
-      lifecycle.set('test', true);
-      lifecycle.set('test', false);
-    });
+    await toBackgroundAndBack(page);
     await expectFullShop(page);
     await page.context().close();
   });

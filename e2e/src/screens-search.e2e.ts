@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openOnPhone, shoot, shownPage } from './install-phone.ts';
+import { openOnPhone, shoot, shownPage, toBackgroundAndBack } from './install-phone.ts';
 import { browser, catalog, startPerFile } from './per-file.ts';
 
 startPerFile();
-
-interface Lifecycle {
-  ostrelTest: { lifecycle: { set(source: string, paused: boolean): void } };
-}
 
 /** Every search the page sends, by its text. */
 function searches(page: Page): string[] {
@@ -23,11 +19,7 @@ function searches(page: Page): string[] {
 /** Sends the app to the background and back, which sends its queued usage events. */
 async function flushedEvents(page: Page): Promise<{ name: string; dim: string }[]> {
   const batch = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/events');
-  await page.evaluate(() => {
-    const { lifecycle } = (window as unknown as Lifecycle).ostrelTest;
-    lifecycle.set('test', true);
-    lifecycle.set('test', false);
-  });
+  await toBackgroundAndBack(page);
   return ((await batch).postDataJSON() as { events: { name: string; dim: string }[] }).events;
 }
 
