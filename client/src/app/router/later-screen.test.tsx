@@ -10,6 +10,19 @@ afterEach(cleanup);
 
 const Content = () => <p>the screen</p>;
 
+/** A screen whose code does not come when first asked for, and comes after; `asked` counts. */
+function comingSecondTime() {
+  const asked = { tries: 0 };
+  const Screen = later(
+    () =>
+      ++asked.tries === 1
+        ? Promise.reject(new TypeError('fetch failed'))
+        : Promise.resolve({ Content }),
+    (m) => m.Content,
+  );
+  return { Screen, asked };
+}
+
 /** Draws the screen as a page does, and lets its code's promise settle. */
 async function view(Screen: ReturnType<typeof later>): Promise<void> {
   await act(async () => {
@@ -44,35 +57,21 @@ describe('a screen loaded later', () => {
   });
 
   it('shows the network message when its code does not come, and fetches it again on 重试', async () => {
-    let tries = 0;
-    const Screen = later(
-      () =>
-        ++tries === 1
-          ? Promise.reject(new TypeError('fetch failed'))
-          : Promise.resolve({ Content }),
-      (m) => m.Content,
-    );
+    const { Screen, asked } = comingSecondTime();
     await view(Screen);
     await screen.findByText('网络连接失败，请检查网络后重试');
-    expect(tries).toBe(1);
+    expect(asked.tries).toBe(1);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     await screen.findByText('the screen');
-    expect(tries).toBe(2);
+    expect(asked.tries).toBe(2);
   });
 
   it('asks again when opened after a fetch ahead that failed', async () => {
-    let tries = 0;
-    const Screen = later(
-      () =>
-        ++tries === 1
-          ? Promise.reject(new TypeError('fetch failed'))
-          : Promise.resolve({ Content }),
-      (m) => m.Content,
-    );
+    const { Screen, asked } = comingSecondTime();
     await Screen.preload();
     await view(Screen);
     await screen.findByText('the screen');
-    expect(tries).toBe(2);
+    expect(asked.tries).toBe(2);
   });
 
   it('shows the general message for a screen that throws', async () => {
